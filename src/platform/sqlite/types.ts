@@ -31,6 +31,14 @@ export interface SqlExecutor {
    * use a savepoint.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  /**
+   * Runs `fn` once the work done through this executor is durable: inside a
+   * transaction, after the outermost COMMIT (dropped on rollback); outside one, at
+   * once. Streams and syncs are started this way so nobody sees uncommitted rows.
+   */
+  afterCommit(fn: () => void): void;
+  /** True when this executor is a transaction handle. */
+  readonly inTransaction: boolean;
 }
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
