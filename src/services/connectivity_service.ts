@@ -1,0 +1,92 @@
+import { networkPlatform, type ConnectionKind, type NetworkPlatform } from '../platform/network';
+import { Broadcast } from '../sync/broadcast';
+
+export interface ConnectivityOptions {
+  /** The network facility; the platform's own by default. */
+  platform?: NetworkPlatform | (() => Promise<NetworkPlatform>);
+  /** Called when the phone comes back online (offline → online); starts a sync and re-opens the mirror by default. */
+  onBackOnline?: () => void;
+}
+
+/** Whether the phone has a network connection (any kind; says nothing about the backend). */
+export class ConnectivityService {
+  private static single: ConnectivityService | null = null;
+
+  /** The app's one connectivity monitor. */
+  static get instance(): ConnectivityService {
+    ConnectivityService.single ??= new ConnectivityService();
+    return ConnectivityService.single;
+  }
+
+  /** Last known state; true until the first query has answered, so nothing is held back at start-up. */
+  isOnline = true;
+
+  private readonly states = new Broadcast<boolean>();
+  private readonly platformSource: () => Promise<NetworkPlatform>;
+  private readonly onBackOnline: () => void;
+  private stopListening: (() => void) | null = null;
+  private initializing: Promise<void> | null = null;
+
+  constructor(options: ConnectivityOptions = {}) {
+    const platform = options.platform;
+    this.platformSource =
+      platform === undefined ? networkPlatform : typeof platform === 'function' ? platform : async () => platform;
+    this.onBackOnline = options.onBackOnline ?? defaultBackOnline;
+  }
+
+  /** The first query and the change listener; start-up awaits it once. */
+  initialize(): Promise<void> {
+    this.initializing ??= (async () => {
+      this.isOnline = await this.checkConnectivity();
+      this.states.emit(this.isOnline);
+      const platform = await this.platformSource();
+      this.stopListening = await platform.onChange((kind) => this.handleChange(kind));
+    })();
+    return this.initializing;
+  }
+
+  /** A fresh query of the platform; does not move `isOnline`. */
+  checkOnline(): Promise<boolean> {
+    return this.checkConnectivity();
+  }
+
+  /** Each new state (true = online). Returns the function that stops listening. */
+  onStateChange(listener: (online: boolean) => void): () => void {
+    return this.states.listen(listener);
+  }
+
+  /** Stops listening to the platform (tests and tools). */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.states.close();
+  }
+
+  private async checkConnectivity(): Promise<boolean> {
+    try {
+      const platform = await this.platformSource();
+      return (await platform.currentConnection()) !== 'none';
+    } catch (error) {
+      console.log(`Error checking connectivity: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private handleChange(kind: ConnectionKind): void {
+    const online = kind !== 'none';
+    if (online === this.isOnline) return;
+    const wasOffline = !this.isOnline;
+    this.isOnline = online;
+    this.states.emit(online);
+    console.log(`Connectivity changed: ${online ? 'ONLINE' : 'OFFLINE'}`);
+    if (online && wasOffline) {
+      console.log('Device back online - triggering sync and realtime re-subscribe');
+      this.onBackOnline();
+    }
+  }
+}
+
+function defaultBackOnline(): void {
+  // Imported lazily: the sync engine itself asks this monitor before every run.
+  void import('../sync/reconnect').then(({ resumeAfterReconnect }) => resumeAfterReconnect());
+}

@@ -1,0 +1,241 @@
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { AppException, errorText } from '../utils/app_exception';
+import { Broadcast } from './broadcast';
+import { OutboxPusher } from './outbox_push';
+import { TablePuller } from './table_pull';
+import { OutboxQueue, type QueuedOperation } from './outbox_queue';
+import { SyncResult } from './sync_result';
+import { defaultEnvironment, type SyncEnvironment } from './sync_environment';
+
+export { SyncResult } from './sync_result';
+export type { QueuedOperation } from './outbox_queue';
+
+/** Status report of the outbox and the run control. */
+export interface SyncStatus {
+  pending: number;
+  failed: number;
+  legacy_pending: number;
+  is_online: boolean;
+  is_syncing: boolean;
+}
+
+export interface SyncServiceOptions {
+  environment?: SyncEnvironment;
+  /** Period of the periodic run; 300 s in the app. */
+  periodMs?: number;
+  /** Delay of the background run started by list reads; 1 s in the app. */
+  backgroundDelayMs?: number;
+  /** Time-out of every backend call; 30 s in the app. */
+  requestTimeoutMs?: number;
+  /** Re-reads the shared product list after a pull brought rows. */
+  onProductsChanged?: (userId: string) => void;
+}
+
+const PERIOD_MS = 300_000;
+const BACKGROUND_DELAY_MS = 1_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The app's one sync engine: outbox push, pull of the shop's tables, and the run control. */
+export class SyncService {
+  private static single: SyncService | null = null;
+
+  /** The app's one sync engine. */
+  static get instance(): SyncService {
+    SyncService.single ??= new SyncService();
+    return SyncService.single;
+  }
+
+  private readonly env: SyncEnvironment;
+  private readonly queue: OutboxQueue;
+  private readonly pusher: OutboxPusher;
+  private readonly puller: TablePuller;
+  private readonly refresh = new Broadcast<void>();
+  private readonly periodMs: number;
+  private readonly backgroundDelayMs: number;
+  private syncing = false;
+  private rerunRequested = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+  private currentRun: Promise<SyncResult> | null = null;
+
+  constructor(options: SyncServiceOptions = {}) {
+    this.env = options.environment ?? defaultEnvironment();
+    this.periodMs = options.periodMs ?? PERIOD_MS;
+    this.backgroundDelayMs = options.backgroundDelayMs ?? BACKGROUND_DELAY_MS;
+    const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.queue = new OutboxQueue(this.env);
+    this.pusher = new OutboxPusher(this.env, this.queue, timeoutMs);
+    this.puller = new TablePuller(this.env, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
+  }
+
+  /** True while a run is under way. */
+  get isSyncing(): boolean {
+    return this.syncing;
+  }
+
+  /** The id of the signed-in user, or null. */
+  currentUserId(): Promise<string | null> {
+    return this.env.currentUserId();
+  }
+
+  /**
+   * Stores one outbox row. Pass the repository's transaction handle as `db` so the
+   * business write and its outbox row commit together; start any sync from that
+   * handle's `afterCommit`, so the push never looks for a row that is not committed.
+   */
+  async queueOperation(
+    operation: QueuedOperation,
+    tableName: string,
+    recordId: string,
+    data?: Record<string, unknown> | null,
+    db?: SqlExecutor,
+  ): Promise<number> {
+    // A payload naming its owner is queued for that owner; an empty name does not fall back.
+    const owner: unknown =
+      data && data.user_id !== undefined && data.user_id !== null ? data.user_id : await this.env.currentUserId();
+    if (typeof owner !== 'string' || owner === '') {
+      throw new AppException('No authenticated user for sync queue.');
+    }
+    return this.queue.add(operation, tableName, recordId, data ?? null, owner, db);
+  }
+
+  /** One guarded run: the push, then the pull. Never throws. */
+  syncAll(): Promise<SyncResult> {
+    if (this.syncing) {
+      console.log('Sync already in progress, skipping');
+      return Promise.resolve(SyncResult.error('Sync already in progress'));
+    }
+    return this.guarded(() => this.runOnce(false));
+  }
+
+  /** A run on behalf of a write or a screen; a refused call asks for one more run when the current one ends. */
+  syncNow(): Promise<SyncResult> {
+    if (this.syncing) this.rerunRequested = true;
+    return this.syncAll();
+  }
+
+  /** The manual backup: failed rows go back to pending, then a run that pulls every table whole. */
+  backupAllData(): Promise<SyncResult> {
+    if (this.syncing) return Promise.resolve(SyncResult.error('Sync already in progress'));
+    return this.guarded(async () => {
+      try {
+        if (!(await this.env.connectivity().checkOnline())) return SyncResult.error('Device is offline');
+        const userId = await this.env.currentUserId();
+        if (!userId) return SyncResult.error('No authenticated user. Please login again.');
+        const reset = await this.queue.resetFailed(userId);
+        if (reset > 0) console.log(`Reset ${reset} failed sync operations to pending`);
+      } catch (error) {
+        console.log(`Sync failed: ${errorText(error)}`);
+        return SyncResult.error(errorText(error));
+      }
+      return this.runOnce(true);
+    });
+  }
+
+  // Sets the flag before anything is awaited and clears it on every exit.
+  private async guarded(body: () => Promise<SyncResult>): Promise<SyncResult> {
+    this.syncing = true;
+    const run = body();
+    this.currentRun = run;
+    try {
+      return await run;
+    } finally {
+      this.syncing = false;
+      this.currentRun = null;
+      if (this.rerunRequested) {
+        this.rerunRequested = false;
+        void this.syncAll();
+      }
+    }
+  }
+
+  /** Outbox counts and the run flags. */
+  async getSyncStatus(): Promise<SyncStatus> {
+    const userId = await this.env.currentUserId();
+    const [pending, failed, legacy] = await Promise.all([
+      userId ? this.queue.pendingCount(userId) : 0,
+      userId ? this.queue.failedCount(userId) : 0,
+      this.queue.legacyCount(),
+    ]);
+    return {
+      pending,
+      failed,
+      legacy_pending: legacy,
+      is_online: this.env.connectivity().isOnline,
+      is_syncing: this.syncing,
+    };
+  }
+
+  /** Schedules one run a second from now when the phone was last known online and no run is under way. */
+  async syncProductsInBackground(): Promise<void> {
+    if (!this.env.connectivity().isOnline || this.syncing || this.backgroundTimer) return;
+    this.backgroundTimer = setTimeout(() => {
+      this.backgroundTimer = null;
+      void this.syncAll();
+    }, this.backgroundDelayMs);
+  }
+
+  startPeriodicSync(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = setInterval(() => void this.syncAll(), this.periodMs);
+    console.log('Periodic sync started (every 5 minutes)');
+  }
+
+  stopPeriodicSync(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    if (this.backgroundTimer) clearTimeout(this.backgroundTimer);
+    this.backgroundTimer = null;
+    console.log('Periodic sync stopped');
+  }
+
+  /** Stops the timer and closes the refresh stream for good (sign-out). */
+  dispose(): void {
+    this.stopPeriodicSync();
+    this.refresh.close();
+  }
+
+  /** Dashboard-refresh signals (no payload); returns the function that stops listening. */
+  onDashboardRefresh(listener: () => void): () => void {
+    return this.refresh.listen(listener);
+  }
+
+  /** The refresh signal, raised by the realtime mirror after each change it applies. */
+  notifyDashboardRefreshFromRealtime(): void {
+    this.refresh.emit();
+  }
+
+  /** Resolves when the run under way (if any) has ended; tests and shut-down use it. */
+  async idle(): Promise<void> {
+    while (this.currentRun) await this.currentRun.catch(() => undefined);
+  }
+
+  private async runOnce(full: boolean): Promise<SyncResult> {
+    try {
+      if (!(await this.env.connectivity().checkOnline())) {
+        console.log('Device offline, skipping sync');
+        return SyncResult.offline();
+      }
+      const userId = await this.env.currentUserId();
+      if (!userId) {
+        console.log('No authenticated user, skipping sync');
+        return SyncResult.error('No authenticated user. Please login again.');
+      }
+      console.log('Starting full sync...');
+      const push = await this.pusher.push(userId);
+      const pull = await this.puller.pull(userId, { full });
+      if (pull.changed > 0) this.refresh.emit();
+      const synced = push.accepted + pull.count;
+      console.log(`Sync completed: ${synced} synced, ${push.failed} failed`);
+      const problem = push.error ?? pull.error;
+      return new SyncResult(problem === null && push.failed === 0, problem, synced, push.failed);
+    } catch (error) {
+      console.log(`Sync failed: ${errorText(error)}`);
+      return SyncResult.error(errorText(error));
+    }
+  }
+}
+
+function defaultProductsChanged(userId: string): void {
+  void import('../database/dao/product_dao').then(({ ProductDao }) => ProductDao.instance.notifyProductsChanged(userId));
+}
