@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from 'react';
+import { appClock } from '../../utils/clock';
+import { errorText } from '../../utils/app_exception';
+import { addDays, startOfDay } from '../../utils/time';
+import { AddPartyDialog } from './add_party_dialog';
+import { applyKeypadKey } from './calculator';
+import { CalculatorKeypad, CashDisplay } from './calculator_keypad';
+import { ActionRow, DetailsInput, MobileInput, ProfitInput, SubmitFooter } from './quick_sale_form';
+import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenDigitMobile, quickSaleFailureToast } from './quick_sale_rules';
+import { createQuickSellServices } from './quick_sell_services';
+import { SaleDatePicker } from './sale_date_picker';
+import { bengaliDayAndMonth } from './sale_date_label';
+import { showTextToast } from './toast';
+import './quick_sell_view.css';
+
+export interface QuickSellViewProps {
+  onSaleCompleted: () => void;
+  resetTick: number;
+}
+
+interface QuickSellForm {
+  expression: string;
+  mobile: string;
+  profit: string;
+  details: string;
+  sendReceiptSms: boolean;
+  /** A day the shopkeeper picked (local midnight); null means "the moment of submission". */
+  pickedDay: Date | null;
+}
+
+const EMPTY_FORM: QuickSellForm = {
+  expression: '',
+  mobile: '',
+  profit: '',
+  details: '',
+  sendReceiptSms: true,
+  pickedDay: null,
+};
+
+/** The quick-sell tab: one amount on a calculator, recorded as a cash sale. */
+export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps) {
+  const [services] = useState(createQuickSellServices);
+  const [form, setForm] = useState<QuickSellForm>(EMPTY_FORM);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const [partyDialogOpen, setPartyDialogOpen] = useState(false);
+  const [seenResetTick, setSeenResetTick] = useState(resetTick);
+  // The busy flag as a ref too: two quick taps land before React re-renders.
+  const submitting = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (seenResetTick !== resetTick) {
+    setSeenResetTick(resetTick);
+    setForm(EMPTY_FORM);
+  }
+
+  const update = (patch: Partial<QuickSellForm>) => setForm((current) => ({ ...current, ...patch }));
+  const now = appClock().now();
+
+  function onKeypadTap(key: string) {
+    setForm((current) => ({ ...current, expression: applyKeypadKey(current.expression, key) }));
+  }
+
+  function onDatePicked(picked: Date | null) {
+    setDatePickerOpen(false);
+    if (!picked) return;
+    const shown = startOfDay(form.pickedDay ?? appClock().now());
+    if (picked.getTime() !== shown.getTime()) update({ pickedDay: startOfDay(picked) });
+  }
+
+  function onMobileChange(text: string) {
+    update({ mobile: text });
+    if (text.length === 11) void handleCustomerLookup(text);
+  }
+
+  async function handleCustomerLookup(text: string) {
+    const mobile = text.trim();
+    if (mobile.length < 11) return;
+    try {
+      const parties = await services.searchCustomers(mobile);
+      if (mounted.current && parties.length > 0) showTextToast(QuickSaleText.partyFound + (parties[0].name ?? ''));
+    } catch (error) {
+      console.log(`❌ [QuickSellView] Customer lookup error: ${errorText(error)}`);
+    }
+  }
+
+  function onAddParty() {
+    if (!isElevenDigitMobile(form.mobile)) {
+      showTextToast(QuickSaleText.badPartyMobile);
+      return;
+    }
+    setPartyDialogOpen(true);
+  }
+
+  async function onPartyNamed(name: string | null) {
+    setPartyDialogOpen(false);
+    if (!name) return;
+    try {
+      await services.createCustomer(name, form.mobile.trim());
+      if (mounted.current) showTextToast(QuickSaleText.partyAdded);
+    } catch (error) {
+      if (mounted.current) showTextToast(QuickSaleText.errorLead + errorText(error));
+    }
+  }
+
+  async function handleSubmit() {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    try {
+      const check = checkQuickSale({
+        signedIn: await services.isSignedIn(),
+        expression: form.expression,
+        pickedDay: form.pickedDay,
+        now: appClock().now(),
+        mobileText: form.mobile,
+        profitText: form.profit,
+      });
+      if (!check.ok) {
+        if (mounted.current) showTextToast(check.toast);
+        return;
+      }
+      await services.processQuickCashSale(
+        check.mobile,
+        buildDetailsText([], null, form.details),
+        form.sendReceiptSms,
+        check.saleDate,
+        check.amount,
+        check.profit,
+      );
+      onSaleCompleted();
+      if (mounted.current) {
+        showTextToast(QuickSaleText.saleDone);
+        setForm(EMPTY_FORM);
+      }
+    } catch (error) {
+      if (mounted.current) showTextToast(quickSaleFailureToast(error));
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setIsSubmitting(false);
+    }
+  }
+
+  return (
+    <div className="quick-sell">
+      <div className="quick-sell__scroll">
+        <ActionRow
+          dateLabel={bengaliDayAndMonth(form.pickedDay ?? now)}
+          onDate={() => setDatePickerOpen(true)}
+          onPhoto={() => showTextToast(QuickSaleText.photoSoon)}
+          onAdd={() => showTextToast(QuickSaleText.addSoon)}
+        />
+        <CashDisplay expression={form.expression} />
+        <CalculatorKeypad onKey={onKeypadTap} />
+        <MobileInput value={form.mobile} onChange={onMobileChange} onAddParty={onAddParty} />
+        <ProfitInput value={form.profit} onChange={(profit) => update({ profit })} />
+        <DetailsInput value={form.details} onChange={(details) => update({ details })} />
+      </div>
+      <SubmitFooter
+        isSubmitting={isSubmitting}
+        sendReceiptSms={form.sendReceiptSms}
+        onSubmit={() => void handleSubmit()}
+        onReceiptSms={(sendReceiptSms) => update({ sendReceiptSms })}
+      />
+      <SaleDatePicker
+        isOpen={datePickerOpen}
+        initial={form.pickedDay ?? now}
+        first={addDays(now, -365)}
+        last={now}
+        onClose={onDatePicked}
+      />
+      <AddPartyDialog isOpen={partyDialogOpen} onClose={(name) => void onPartyNamed(name)} />
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, cartOutline, helpCircleOutline, listOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { ProductListView } from './sales/product_list_view';
+import { QuickSellView } from './sales/quick_sell_view';
+import { showTextToast } from './sales/toast';
+import './sales_screen.css';
+
+export interface SalesScreenProps {
+  /** Called by the back arrow when nothing is stacked above this page. */
+  onBack: () => void;
+  /** Called once after every recorded sale, by either tab. */
+  onSaleCompleted: () => void;
+  /** A new value empties both tabs (the page was entered afresh). */
+  resetTick: number;
+}
+
+const TABS = [
+  { label: 'দ্রুত বিক্রি', icon: cartOutline },
+  { label: 'প্রোডাক্ট লিস্ট', icon: listOutline },
+] as const;
+
+/** The sell screen: quick sell on a calculator, or sell from the product list. */
+export function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenProps) {
+  const [selectedTab, setSelectedTab] = useState(0);
+
+  return (
+    <div className="sales-screen">
+      <header className="sales-screen__header">
+        <button type="button" className="sales-screen__icon-button" aria-label="back" onClick={onBack}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1 className="sales-screen__title">বিক্রি করুন</h1>
+        <button
+          type="button"
+          className="sales-screen__icon-button"
+          aria-label="help"
+          onClick={() => showTextToast('Help feature coming soon')}
+        >
+          <IonIcon icon={helpCircleOutline} />
+        </button>
+      </header>
+
+      <div className="sales-screen__tabs" role="tablist">
+        {TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selectedTab === index}
+            className={`sales-screen__tab${selectedTab === index ? ' sales-screen__tab--selected' : ''}`}
+            onClick={() => setSelectedTab(index)}
+          >
+            <IonIcon icon={tab.icon} />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </div>
+
+      {/* Both tabs stay mounted: hiding one keeps its typed amount or its cart. */}
+      <div className="sales-screen__body">
+        <div className="sales-screen__tab-page" hidden={selectedTab !== 0}>
+          <QuickSellView onSaleCompleted={onSaleCompleted} resetTick={resetTick} />
+        </div>
+        <div className="sales-screen__tab-page" hidden={selectedTab !== 1}>
+          <ProductListView onSaleCompleted={onSaleCompleted} resetTick={resetTick} />
+        </div>
+      </div>
+    </div>
+  );
+}
