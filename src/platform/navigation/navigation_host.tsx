@@ -1,0 +1,62 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
+import { exitApp, installHardwareBackButton } from '../app_lifecycle';
+import { appNavigator } from './app_navigator';
+import type { NavOptions, NavStackElement, ScreenFactory } from './navigator';
+
+/** Below Ionic's overlays (100) and menus (99), so an open dialog closes first. */
+const SCREEN_BACK_PRIORITY = 10;
+
+const fade: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
+  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const root = createAnimation().duration(300).easing('ease-in-out').addAnimation(entering);
+  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  return root;
+};
+
+function toIonOptions(options: NavOptions | undefined): unknown {
+  switch (options?.animation) {
+    case 'fade':
+      return { animationBuilder: fade };
+    case 'none':
+      return { animated: false };
+    default:
+      return undefined;
+  }
+}
+
+/** One back request from the hardware button: the navigator first, then leaving the app. */
+export async function handleBackRequest(): Promise<void> {
+  if (await appNavigator.back()) return;
+  await exitApp();
+}
+
+/** The app's screen stack; `root` is the first screen. Mount it once, inside IonApp. */
+export function NavigationHost({ root }: { root: ScreenFactory }): ReactElement {
+  const ref = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    const nav = element as unknown as NavStackElement;
+    appNavigator.attach(nav, toIonOptions);
+    const onChange = (): void => void appNavigator.sync();
+    element.addEventListener('ionNavDidChange', onChange);
+    void appNavigator.sync();
+    const onBack = (event: Event): void => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        SCREEN_BACK_PRIORITY,
+        () => void handleBackRequest(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    void installHardwareBackButton();
+    return () => {
+      element.removeEventListener('ionNavDidChange', onChange);
+      document.removeEventListener('ionBackButton', onBack);
+      appNavigator.detach(nav);
+    };
+  }, []);
+
+  return <IonNav ref={ref} root={root} animated swipeGesture />;
+}
