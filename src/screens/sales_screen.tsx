@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, cartOutline, helpCircleOutline, listOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { useScreen } from '../platform/navigation';
 import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
 import { showTextToast } from './sales/toast';
@@ -23,11 +24,17 @@ const TABS = [
 /** The sell screen: quick sell on a calculator, or sell from the product list. */
 export function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenProps) {
   const [selectedTab, setSelectedTab] = useState(0);
+  const screen = useScreen();
+
+  function handleBack() {
+    if (screen.canGoBack) void screen.pop();
+    else onBack();
+  }
 
   return (
     <div className="sales-screen">
       <header className="sales-screen__header">
-        <button type="button" className="sales-screen__icon-button" aria-label="back" onClick={onBack}>
+        <button type="button" className="sales-screen__icon-button" aria-label="back" onClick={handleBack}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="sales-screen__title">বিক্রি করুন</h1>
