@@ -1,0 +1,118 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+// Toasts, snackbars and dialogs over Ionic's overlay controllers, callable from
+// anywhere (no hook, no component tree needed). Ionic closes the top overlay on the
+// hardware back button before any screen sees it.
+
+let defined = false;
+function ensureDefined(): void {
+  if (defined) return;
+  defineToast();
+  defineAlert();
+  defined = true;
+}
+
+/** Android's short and long toast times. */
+export const TOAST_SHORT_MS = 2_000;
+export const TOAST_LONG_MS = 3_500;
+export const SNACKBAR_DEFAULT_MS = 4_000;
+
+export interface ToastOptions {
+  /** "short" (2 s, the default) or "long" (3.5 s). */
+  length?: 'short' | 'long';
+  /** A background colour, for the toasts that have one (a CSS colour). */
+  backgroundColor?: string;
+  textColor?: string;
+}
+
+/** A one-line toast at the bottom. Returns at once. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  ensureDefined();
+  void (async () => {
+    const toast = await toastController.create({
+      message,
+      duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+      position: 'bottom',
+      cssClass: 'app-toast',
+      swipeGesture: 'vertical',
+    });
+    if (options.backgroundColor) toast.style.setProperty('--background', options.backgroundColor);
+    if (options.textColor) toast.style.setProperty('--color', options.textColor);
+    await toast.present();
+  })().catch((error: unknown) => console.log('⚠️ [UI] Toast failed: ' + String(error)));
+}
+
+export interface SnackbarOptions {
+  durationMs?: number;
+  /** "red" for the error snackbars; plain otherwise. */
+  tone?: 'default' | 'red';
+}
+
+let currentSnackbar: HTMLIonToastElement | null = null;
+
+/**
+ * A snackbar at the bottom (4 s unless told). A new one replaces the one showing, as
+ * on Android. Resolves once it is shown.
+ */
+export async function showSnackbar(message: string, options: SnackbarOptions = {}): Promise<void> {
+  ensureDefined();
+  try {
+    const previous = currentSnackbar;
+    const snackbar = await toastController.create({
+      message,
+      duration: options.durationMs ?? SNACKBAR_DEFAULT_MS,
+      position: 'bottom',
+      cssClass: options.tone === 'red' ? ['app-snackbar', 'app-snackbar--red'] : 'app-snackbar',
+    });
+    currentSnackbar = snackbar;
+    void snackbar.onDidDismiss().then(() => {
+      if (currentSnackbar === snackbar) currentSnackbar = null;
+    });
+    if (previous) await previous.dismiss().catch(() => false);
+    await snackbar.present();
+  } catch (error) {
+    console.log('⚠️ [UI] Snackbar failed: ' + String(error));
+  }
+}
+
+export interface ChoiceDialogOptions {
+  message: string;
+  choices: { text: string; onTap: () => unknown }[];
+  cssClass?: string;
+}
+
+/** A handle on an open dialog. */
+export interface DialogHandle {
+  dismiss(): Promise<void>;
+}
+
+/**
+ * A modal dialog with a message and text choices. A tap on a choice runs its callback
+ * and leaves the dialog open (the callback closes it through the handle); a tap
+ * outside or the back button closes it without running any.
+ */
+export async function showChoiceDialog(options: ChoiceDialogOptions): Promise<DialogHandle> {
+  ensureDefined();
+  const alert = await alertController.create({
+    message: options.message,
+    cssClass: options.cssClass,
+    backdropDismiss: true,
+    buttons: options.choices.map((choice) => ({
+      text: choice.text,
+      handler: () => {
+        void Promise.resolve()
+          .then(choice.onTap)
+          .catch((error: unknown) => console.log('⚠️ [UI] Dialog choice failed: ' + String(error)));
+        return false;
+      },
+    })),
+  });
+  await alert.present();
+  return {
+    dismiss: async () => {
+      await alert.dismiss().catch(() => false);
+    },
+  };
+}
