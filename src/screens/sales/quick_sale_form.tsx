@@ -1,5 +1,22 @@
 import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { add, calendarOutline, cameraOutline, chevronDown, personAddOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+function LabeledField(props: { id: string; label: string; children: ReactNode }) {
+  return (
+    <section className="quick-sell__field">
+      <label className="quick-sell__label" htmlFor={props.id}>
+        {props.label}
+      </label>
+      {props.children}
+    </section>
+  );
+}
+
+interface TextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+}
 
 export function ActionRow(props: { dateLabel: string; onDate: () => void; onPhoto: () => void; onAdd: () => void }) {
   return (
@@ -19,12 +36,9 @@ export function ActionRow(props: { dateLabel: string; onDate: () => void; onPhot
   );
 }
 
-export function MobileInput(props: { value: string; onChange: (text: string) => void; onAddParty: () => void }) {
+export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) {
   return (
-    <section className="quick-sell__field">
-      <label className="quick-sell__label" htmlFor="quick-sell-mobile">
-        কাস্টমার মোবাইল
-      </label>
+    <LabeledField id="quick-sell-mobile" label="কাস্টমার মোবাইল">
       <div className="quick-sell__mobile-row">
         <div className="quick-sell__country" aria-hidden="true">
           <span className="quick-sell__flag" />
@@ -45,16 +59,13 @@ export function MobileInput(props: { value: string; onChange: (text: string) => 
           <IonIcon icon={personAddOutline} />
         </button>
       </div>
-    </section>
+    </LabeledField>
   );
 }
 
-export function ProfitInput(props: { value: string; onChange: (text: string) => void }) {
+export function ProfitInput(props: TextFieldProps) {
   return (
-    <section className="quick-sell__field">
-      <label className="quick-sell__label" htmlFor="quick-sell-profit">
-        লাভ
-      </label>
+    <LabeledField id="quick-sell-profit" label="লাভ">
       <input
         id="quick-sell-profit"
         className="quick-sell__input"
@@ -65,16 +76,13 @@ export function ProfitInput(props: { value: string; onChange: (text: string) => 
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
       />
-    </section>
+    </LabeledField>
   );
 }
 
-export function DetailsInput(props: { value: string; onChange: (text: string) => void }) {
+export function DetailsInput(props: TextFieldProps) {
   return (
-    <section className="quick-sell__field">
-      <label className="quick-sell__label" htmlFor="quick-sell-details">
-        পণ্য সম্পর্কে বিস্তারিত
-      </label>
+    <LabeledField id="quick-sell-details" label="পণ্য সম্পর্কে বিস্তারিত">
       <textarea
         id="quick-sell-details"
         className="quick-sell__input quick-sell__textarea"
@@ -83,7 +91,7 @@ export function DetailsInput(props: { value: string; onChange: (text: string) =>
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
       />
-    </section>
+    </LabeledField>
   );
 }
 
