@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useScreen } from '../platform/navigation';
 import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
-import { showTextToast } from './sales/toast';
+import { showTextToast } from '../functions/toast';
 import './sales_screen.css';
 
 export interface SalesScreenProps {

@@ -10,7 +10,7 @@ import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenDigitMobile, q
 import { createQuickSellServices } from './quick_sell_services';
 import { SaleDatePicker } from './sale_date_picker';
 import { bengaliDayAndMonth } from './sale_date_label';
-import { showTextToast } from './toast';
+import { showTextToast } from '../../functions/toast';
 import './quick_sell_view.css';
 
 export interface QuickSellViewProps {

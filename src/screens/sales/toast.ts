@@ -1,4 +1,0 @@
-// Until the shared toast helper lands, toasts of the sell screen go through here.
-export function showTextToast(message: string): void {
-  console.log(`💬 [SalesScreen] ${message}`);
-}
