@@ -73,9 +73,10 @@ export class RepositoryBase {
 
   /**
    * A background run at most once per 30 whole seconds per repository object, and
-   * only while the last known state is online. `quiet` drops the console lines.
+   * only while the last known state is online. `quiet` drops the console lines but
+   * the failure line, which `failurePrefix` replaces.
    */
-  protected triggerBackgroundSync(options: { force?: boolean; quiet?: boolean } = {}): void {
+  protected triggerBackgroundSync(options: { force?: boolean; quiet?: boolean; failurePrefix?: string } = {}): void {
     const say = (line: string) => {
       if (!options.quiet) console.log(line);
     };
@@ -93,7 +94,7 @@ export class RepositoryBase {
       say(`🔄 [${this.owner}] Triggering background sync`);
       this.sync.syncProductsInBackground();
     } catch (error) {
-      console.log(`❌ [${this.owner}] Failed to trigger sync: ${errorText(error)}`);
+      console.log(`${options.failurePrefix ?? `❌ [${this.owner}] Failed to trigger sync: `}${errorText(error)}`);
     }
   }
 }
