@@ -103,6 +103,15 @@ immutable
 set search_path = ''
 as $$ select encode(pg_catalog.sha256(pg_catalog.convert_to(p_id::text || ':' || p_code, 'UTF8')), 'hex') $$;
 
+-- The account tables keep zone-less local times, as the app writes them; the shops
+-- keep Bangladesh time.
+create or replace function private.shop_now()
+returns timestamp
+language sql
+stable
+set search_path = ''
+as $$ select (now() at time zone 'Asia/Dhaka')::timestamp $$;
+
 create or replace function private.address_over_limit(p_address text, p_kind text, p_window interval, p_limit integer)
 returns boolean
 language plpgsql
@@ -279,11 +288,11 @@ begin
   if v_has_pin and not v_granted then
     return jsonb_build_object('ok', false, 'reason', 'not_allowed');
   end if;
-  update public.user_security set pin_hash = p_pin_bcrypt, pin_updated_at = now() where user_id = p_user_id;
+  update public.user_security set pin_hash = p_pin_bcrypt, pin_updated_at = private.shop_now() where user_id = p_user_id;
   get diagnostics v_written = row_count;
   if v_written = 0 then
     insert into public.user_security (user_id, pin_hash, pin_created_at, pin_updated_at)
-    values (p_user_id, p_pin_bcrypt, now(), now());
+    values (p_user_id, p_pin_bcrypt, private.shop_now(), private.shop_now());
   end if;
   return jsonb_build_object('ok', true);
 end
@@ -299,7 +308,7 @@ create or replace function public.accounts_commit_onboarding(
   p_referral_code text,
   p_terms_accepted boolean,
   p_pin_bcrypt text,
-  p_pin_created_at timestamptz,
+  p_pin_created_at timestamp,
   p_business_type text,
   p_business_type_label text
 )
@@ -314,12 +323,12 @@ begin
   end if;
   delete from public.user_business_profiles where user_id = p_user_id;
   insert into public.user_business_profiles (user_id, shop_name, age_group, referral_code, terms_accepted, onboarding_completed_at)
-  values (p_user_id, p_shop_name, p_age_group, nullif(p_referral_code, ''), p_terms_accepted, now());
+  values (p_user_id, p_shop_name, p_age_group, nullif(p_referral_code, ''), p_terms_accepted, private.shop_now());
   delete from public.user_security where user_id = p_user_id;
   insert into public.user_security (user_id, pin_hash, pin_created_at)
   values (p_user_id, p_pin_bcrypt, p_pin_created_at);
   update public.profiles
-  set business_type = p_business_type, business_type_label = p_business_type_label, business_type_selected_at = now()
+  set business_type = p_business_type, business_type_label = p_business_type_label, business_type_selected_at = private.shop_now()
   where id = p_user_id;
   return jsonb_build_object('ok', true);
 end

@@ -20,7 +20,7 @@ describe('readOnboarding', () => {
       shopName: 'Rahim Store',
       referralCode: null,
       businessTypeLabel: 'অনলাইন ব্যবসা\n(ই-কমার্স)',
-      pinCreatedAt: '2026-01-02T03:04:05.006+06:00',
+      pinCreatedAt: '2026-01-02T03:04:05.006',
     });
   });
 

@@ -18,7 +18,7 @@ export interface OnboardingInput {
   referralCode: string | null;
   termsAccepted: boolean;
   pinHash: string;
-  /** An instant with its zone, for the database. */
+  /** Zone-less local time, as the account tables keep it. */
   pinCreatedAt: string;
   businessType: string;
   businessTypeLabel: string;
@@ -28,7 +28,7 @@ const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?$/;
 
 /**
  * Checks what the app sends at the end of onboarding. Times come as the app's
- * zone-less local text; the shops keep Bangladesh time, which has no daylight saving.
+ * zone-less local text and are stored as such.
  */
 export function readOnboarding(body: Record<string, unknown>): OnboardingInput | null {
   const shopName = typeof body['shop_name'] === 'string' ? body['shop_name'].trim() : '';
@@ -53,7 +53,7 @@ export function readOnboarding(body: Record<string, unknown>): OnboardingInput |
     referralCode: code ? code : null,
     termsAccepted: true,
     pinHash,
-    pinCreatedAt: `${createdAt}+06:00`,
+    pinCreatedAt: createdAt,
     businessType,
     businessTypeLabel: label,
   };
