@@ -1,0 +1,31 @@
+import type { Database, SqlExecutor } from '../platform/sqlite/types';
+import { createSchema, SCHEMA_VERSION } from './schema';
+import { upgradeSchema } from './upgrades';
+
+async function userVersion(db: SqlExecutor): Promise<number> {
+  const rows = await db.query<{ user_version: number }>('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/**
+ * Brings an open file to this build's schema: foreign keys on, then create or
+ * upgrade inside one exclusive transaction. A file from a later build (version
+ * above ours) is left as it is, version included, so that build still knows what
+ * it holds when it opens the file again.
+ */
+export async function prepareDatabase(db: Database): Promise<void> {
+  await db.execute('PRAGMA foreign_keys = ON');
+  if ((await userVersion(db)) === SCHEMA_VERSION) return;
+  await db.transaction(async (tx) => {
+    const version = await userVersion(tx);
+    if (version > SCHEMA_VERSION) return;
+    if (version <= 0) await createSchema(tx);
+    else await upgradeSchema(tx, version);
+    await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }, 'exclusive');
+}
+
+/** The schema version stored in the file. */
+export function readUserVersion(db: SqlExecutor): Promise<number> {
+  return userVersion(db);
+}

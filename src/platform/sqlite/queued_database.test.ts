@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { tempDir } from '../../test_support/test_database';
+import { openNodeDatabase } from './node_driver';
+import type { Database } from './types';
+
+let db: Database;
+let folder: ReturnType<typeof tempDir>;
+
+beforeEach(async () => {
+  folder = tempDir();
+  db = await openNodeDatabase(join(folder.dir, 'q.db'));
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+});
+
+afterEach(async () => {
+  await db.close();
+  folder.remove();
+});
+
+const values = async () => (await db.query<{ v: string }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+
+describe('the queue', () => {
+  it('runs calls in the order they were made, even without awaiting each', async () => {
+    const order: string[] = [];
+    await Promise.all(
+      ['a', 'b', 'c'].map((v) => db.execute('INSERT INTO t (v) VALUES (?)', [v]).then(() => order.push(v))),
+    );
+    expect(order).toEqual(['a', 'b', 'c']);
+    expect(await values()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps a caller outside a transaction from landing inside it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.execute("INSERT INTO t (v) VALUES ('in-tx')");
+      await gate;
+      throw new Error('boom');
+    });
+    const outside = db.execute("INSERT INTO t (v) VALUES ('outside')");
+    release();
+    await expect(tx).rejects.toThrow('boom');
+    await outside;
+    expect(await values()).toEqual(['outside']);
+  });
+
+  it('goes on after a failed statement', async () => {
+    await expect(db.execute('INSERT INTO t (v) VALUES (NULL)')).rejects.toThrow(/NOT NULL/);
+    await db.execute("INSERT INTO t (v) VALUES ('next')");
+    expect(await values()).toEqual(['next']);
+  });
+
+  it('reports changes and the new rowid', async () => {
+    const first = await db.execute("INSERT INTO t (v) VALUES ('x')");
+    await db.execute("INSERT INTO t (v) VALUES ('y')");
+    expect(first).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect((await db.execute("UPDATE t SET v = 'z'")).changes).toBe(2);
+  });
+});
+
+describe('transactions', () => {
+  it('commits the body and returns its result', async () => {
+    const result = await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('a')");
+      return (await tx.query<{ n: number }>('SELECT COUNT(*) AS n FROM t'))[0].n;
+    });
+    expect(result).toBe(1);
+    expect(await values()).toEqual(['a']);
+  });
+
+  it('rolls everything back when the body throws, and the error reaches the caller', async () => {
+    const failure = new Error('refused');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t (v) VALUES ('a')");
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await values()).toEqual([]);
+  });
+
+  it('rolls back when a statement inside fails', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t (v) VALUES ('a')");
+        await tx.execute('INSERT INTO t (v) VALUES (NULL)');
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await values()).toEqual([]);
+  });
+
+  it('a failed nested transaction undoes only its savepoint', async () => {
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('outer')");
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.execute("INSERT INTO t (v) VALUES ('inner')");
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+      await tx.transaction((inner) => inner.execute("INSERT INTO t (v) VALUES ('kept')"));
+    });
+    expect(await values()).toEqual(['outer', 'kept']);
+  });
+
+  it('a batch is all or nothing', async () => {
+    await expect(
+      db.batch([{ sql: "INSERT INTO t (v) VALUES ('a')" }, { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }]),
+    ).rejects.toThrow();
+    expect(await values()).toEqual([]);
+    const results = await db.batch([{ sql: "INSERT INTO t (v) VALUES ('a')" }, { sql: "INSERT INTO t (v) VALUES ('b')" }]);
+    expect(results.map((r) => r.lastInsertRowid)).toEqual([1, 2]);
+  });
+
+  it('refuses statements on a handle after its transaction ended', async () => {
+    let leaked: Parameters<Parameters<Database['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.execute("INSERT INTO t (v) VALUES ('late')")).rejects.toThrow(/ended/);
+  });
+
+  it('waits for statements the body started but did not await', async () => {
+    await db.transaction(async (tx) => {
+      void tx.execute("INSERT INTO t (v) VALUES ('unawaited')");
+    });
+    expect(await values()).toEqual(['unawaited']);
+  });
+});
+
+describe('afterCommit', () => {
+  it('runs after the outermost COMMIT, in order, with the rows visible', async () => {
+    const seen: string[] = [];
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('a')");
+      tx.afterCommit(() => seen.push('first'));
+      await tx.transaction(async (inner) => {
+        inner.afterCommit(() => seen.push('nested'));
+      });
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual(['first', 'nested']);
+  });
+
+  it('drops callbacks of a rolled-back transaction or savepoint', async () => {
+    const seen: string[] = [];
+    await db.transaction(async (tx) => {
+      await tx
+        .transaction(async (inner) => {
+          inner.afterCommit(() => seen.push('savepoint'));
+          throw new Error('undo');
+        })
+        .catch(() => undefined);
+    });
+    await db
+      .transaction(async (tx) => {
+        tx.afterCommit(() => seen.push('outer'));
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    expect(seen).toEqual([]);
+  });
+
+  it('runs at once outside a transaction, and a failing callback does not undo the commit', async () => {
+    const seen: string[] = [];
+    db.afterCommit(() => seen.push('now'));
+    expect(seen).toEqual(['now']);
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('kept')");
+      tx.afterCommit(() => {
+        throw new Error('listener broke');
+      });
+    });
+    expect(await values()).toEqual(['kept']);
+  });
+
+  it('tells a handle from the database', async () => {
+    expect(db.inTransaction).toBe(false);
+    await db.transaction(async (tx) => expect(tx.inTransaction).toBe(true));
+  });
+});

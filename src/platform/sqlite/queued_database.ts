@@ -1,0 +1,214 @@
+import type { SqlitePrimitive } from './primitive';
+import type { Database, Row, RunResult, SqlExecutor, SqlValue, Statement, TransactionMode } from './types';
+
+const NO_PARAMS: readonly SqlValue[] = [];
+
+// A statement that waits this long behind a transaction is almost always a call made
+// on the database instead of on the transaction's handle inside `fn`, which can
+// never proceed; say so once instead of hanging silently.
+const STALL_WARNING_MS = 5_000;
+
+type Callback = () => void;
+
+function runCallbacks(callbacks: readonly Callback[]): void {
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      console.log(`⚠️ [QueuedDatabase] after-commit callback failed: ${String(error)}`);
+    }
+  }
+}
+
+/** One FIFO queue: every job waits for the one before it, whatever that one's outcome. */
+class FifoQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  private busySince = 0;
+
+  push<T>(job: () => Promise<T>, label: string): Promise<T> {
+    const start = this.tail.then(() => {
+      this.busySince = Date.now();
+      return job();
+    });
+    this.tail = start.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.watch(start, label);
+    return start;
+  }
+
+  private watch(job: Promise<unknown>, label: string): void {
+    const timer = setTimeout(() => {
+      console.log(
+        `⚠️ [QueuedDatabase] ${label} has waited ${STALL_WARNING_MS} ms in the queue; ` +
+          `inside transaction(fn) use the handle fn receives, not the database`,
+      );
+    }, STALL_WARNING_MS);
+    // Node must not stay alive for the warning alone.
+    (timer as { unref?: () => void }).unref?.();
+    const clear = () => clearTimeout(timer);
+    job.then(clear, clear);
+  }
+}
+
+/** One level of an open transaction: the outermost BEGIN or a SAVEPOINT inside it. */
+class TransactionHandle implements SqlExecutor {
+  readonly inTransaction = true;
+  private callbacks: Callback[] = [];
+  private finished = false;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly primitive: SqlitePrimitive,
+    private readonly depth: number,
+    private readonly nextSavepoint: () => number,
+  ) {}
+
+  /** Statements through one handle keep their order even when the body does not await each one. */
+  private step<T>(job: () => Promise<T>): Promise<T> {
+    if (this.finished) return Promise.reject(new Error('This transaction has already ended'));
+    const run = this.chain.then(() => {
+      if (this.finished) throw new Error('This transaction has already ended');
+      return job();
+    });
+    this.chain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
+    return this.step(() => this.primitive.run(sql, params));
+  }
+
+  query<T extends object = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T[]> {
+    return this.step(() => this.primitive.all(sql, params)) as Promise<T[]>;
+  }
+
+  batch(statements: readonly Statement[]): Promise<RunResult[]> {
+    return this.transaction(async (tx) => {
+      const results: RunResult[] = [];
+      for (const s of statements) results.push(await tx.execute(s.sql, s.params ?? NO_PARAMS));
+      return results;
+    });
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.step(async () => {
+      const name = `sp_${this.nextSavepoint()}`;
+      await this.primitive.run(`SAVEPOINT ${name}`, NO_PARAMS);
+      const inner = new TransactionHandle(this.primitive, this.depth + 1, this.nextSavepoint);
+      try {
+        const result = await inner.settle(fn);
+        await this.primitive.run(`RELEASE ${name}`, NO_PARAMS);
+        // The savepoint's callbacks now belong to this level: they run only if it commits too.
+        this.callbacks.push(...inner.callbacks);
+        return result;
+      } catch (error) {
+        await this.primitive.run(`ROLLBACK TO ${name}`, NO_PARAMS);
+        await this.primitive.run(`RELEASE ${name}`, NO_PARAMS);
+        throw error;
+      }
+    });
+  }
+
+  afterCommit(fn: () => void): void {
+    if (this.finished) throw new Error('This transaction has already ended');
+    this.callbacks.push(fn);
+  }
+
+  /** Runs the body, then waits for every statement it started, then closes the handle. */
+  async settle<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    try {
+      const result = await fn(this);
+      await this.chain;
+      return result;
+    } finally {
+      await this.chain;
+      this.finished = true;
+    }
+  }
+
+  takeCallbacks(): Callback[] {
+    const taken = this.callbacks;
+    this.callbacks = [];
+    return taken;
+  }
+}
+
+/**
+ * The app's one connection: every call joins one FIFO queue, and a transaction
+ * holds the queue from BEGIN to COMMIT or ROLLBACK, so nobody else's statement can
+ * land inside it.
+ */
+export class QueuedDatabase implements Database {
+  readonly inTransaction = false;
+  private readonly queue = new FifoQueue();
+  private savepoints = 0;
+  private closed = false;
+
+  constructor(private readonly primitive: SqlitePrimitive) {}
+
+  private enqueue<T>(job: () => Promise<T>, label: string): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    return this.queue.push(job, label);
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
+    return this.enqueue(() => this.primitive.run(sql, params), 'A statement');
+  }
+
+  query<T extends object = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T[]> {
+    return this.enqueue(() => this.primitive.all(sql, params), 'A query') as Promise<T[]>;
+  }
+
+  batch(statements: readonly Statement[]): Promise<RunResult[]> {
+    return this.transaction(async (tx) => {
+      const results: RunResult[] = [];
+      for (const s of statements) results.push(await tx.execute(s.sql, s.params ?? NO_PARAMS));
+      return results;
+    });
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    return this.enqueue(async () => {
+      await this.primitive.run(`BEGIN ${mode.toUpperCase()}`, NO_PARAMS);
+      const handle = new TransactionHandle(this.primitive, 0, () => ++this.savepoints);
+      let result: T;
+      try {
+        result = await handle.settle(fn);
+        await this.primitive.run('COMMIT', NO_PARAMS);
+      } catch (error) {
+        await this.rollbackQuietly();
+        throw error;
+      }
+      runCallbacks(handle.takeCallbacks());
+      return result;
+    }, 'A transaction');
+  }
+
+  /** Outside a transaction every statement is already committed, so the callback runs at once. */
+  afterCommit(fn: () => void): void {
+    runCallbacks([fn]);
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const done = this.queue.push(() => this.primitive.close(), 'Close');
+    this.closed = true;
+    return done;
+  }
+
+  // SQLite ends the transaction by itself after some failures (a full disk, an
+  // interrupted statement); a ROLLBACK then reports "no transaction is active",
+  // which must not hide the error that got us here.
+  private async rollbackQuietly(): Promise<void> {
+    try {
+      await this.primitive.run('ROLLBACK', NO_PARAMS);
+    } catch (error) {
+      console.log(`⚠️ [QueuedDatabase] ROLLBACK reported: ${String(error)}`);
+    }
+  }
+}
