@@ -1,0 +1,5 @@
+/** Which road the one-time code and PIN screens serve. */
+export enum AppAuthFlowType {
+  signup = 'signup',
+  forgotPin = 'forgotPin',
+}

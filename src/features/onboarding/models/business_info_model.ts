@@ -1,0 +1,35 @@
+/** The onboarding age choice; `value` is the stored text. */
+export class AgeGroup {
+  static readonly age18_24 = new AgeGroup('age18_24', '18-24');
+  static readonly age25_45 = new AgeGroup('age25_45', '25-45');
+  static readonly age45Plus = new AgeGroup('age45Plus', '45+');
+  static readonly values: readonly AgeGroup[] = [AgeGroup.age18_24, AgeGroup.age25_45, AgeGroup.age45Plus];
+
+  private constructor(
+    readonly name: string,
+    readonly value: string,
+  ) {}
+
+  toString(): string {
+    return `AgeGroup.${this.name}`;
+  }
+}
+
+/** What the shop details step hands to the later onboarding steps. */
+export class BusinessInfoModel {
+  constructor(
+    readonly shopName: string,
+    readonly ageGroup: AgeGroup,
+    readonly referralCode: string | null,
+    readonly termsAccepted: boolean,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return {
+      shop_name: this.shopName,
+      age_group: this.ageGroup.value,
+      referral_code: this.referralCode,
+      terms_accepted: this.termsAccepted,
+    };
+  }
+}
