@@ -1,0 +1,31 @@
+// Sessions for tests that stay on the phone (imported by *.test.ts only).
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AUTH_STORAGE_KEY } from '../config/supabase_config';
+import { MemoryAuthStorage, createNodeBackendClient } from '../config/supabase_node_client';
+
+export const USER_A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+export const USER_B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
+
+/**
+ * A real backend client whose stored session names `userId`, for work that never
+ * leaves the phone. Nothing answers at its address, so any backend call fails.
+ */
+export function signedInOfflineClient(userId: string | null): SupabaseClient {
+  const storage = new MemoryAuthStorage();
+  if (userId) {
+    const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+    storage.setItem(
+      AUTH_STORAGE_KEY,
+      JSON.stringify({
+        access_token: 'local-only',
+        refresh_token: 'local-only',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: expiresAt,
+        user: { id: userId, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {} },
+      }),
+    );
+  }
+  return createNodeBackendClient('http://127.0.0.1:9', { storage });
+}
+
