@@ -96,6 +96,15 @@ begin
 end
 $$;
 
+-- A number has an account when the sign-in functions made one for it. Profiles
+-- carry a phone of the user's own word (sign-up metadata, the profile form), so
+-- they must not decide which screen a number's owner is sent to.
+create or replace function public.check_phone_exists(phone_number text) returns boolean
+language sql stable security definer set search_path = ''
+as $$ select exists (select 1 from private.phone_accounts a where a.phone = phone_number) $$;
+revoke all on function public.check_phone_exists(text) from public;
+grant execute on function public.check_phone_exists(text) to anon, authenticated, service_role;
+
 create or replace function private.code_hash(p_id uuid, p_code text)
 returns text
 language sql
