@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Customer } from '../models/customer';
+import { CustomerTransaction } from '../models/customer_transaction';
+import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
+import { errorText } from '../utils/app_exception';
+import { CustomerRepository } from './customer_repository';
+import { USER_A, USER_B, countRows, offlineKit, outbox } from './repository_test_kit';
+
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const entry = (fields: ConstructorParameters<typeof CustomerTransaction>[0]) => new CustomerTransaction(fields);
+
+describe('due entries', () => {
+  it.each([
+    ['no party and no amount (the first check wins)', { customerId: '', transactionType: 'GIVEN', amount: 0 }, 'Customer ID is required'],
+    ['no type', { customerId: 'c1', transactionType: '', amount: 5 }, 'Transaction type is required'],
+    ['a zero amount', { customerId: 'c1', transactionType: 'GIVEN', amount: 0 }, 'Amount must be greater than 0'],
+    ['a negative amount', { customerId: 'c1', transactionType: 'GIVEN', amount: -3 }, 'Amount must be greater than 0'],
+    ['no amount', { customerId: 'c1', transactionType: 'GIVEN' }, 'Amount must be greater than 0'],
+    ['a lower-case type', { customerId: 'c1', transactionType: 'given', amount: 5 }, 'Invalid transaction type. Must be GIVEN or RECEIVED'],
+  ])('refuses %s before anything is stored', async (_name, fields, message) => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const error = await repo.addTransaction(entry(fields)).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(`Exception: ${message}`);
+    expect(await countRows('customer_transactions')).toBe(0);
+    expect(await countRows('sync_queue')).toBe(0);
+  });
+
+  it('keeps the running balance on the entry and the party, and queues both', async () => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const party = await repo.createCustomer(new Customer({ name: 'Rahim' }));
+    await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 500 }));
+    await repo.addTransaction(entry({ customerId: party.id, transactionType: 'RECEIVED', amount: 200 }));
+
+    const stored = await t.db.query<{ amount: number; balance: number }>(
+      'SELECT amount, balance FROM customer_transactions ORDER BY rowid',
+    );
+    expect(stored).toEqual([
+      { amount: 500, balance: 500 },
+      { amount: 200, balance: 300 },
+    ]);
+    expect((await repo.getCustomerById(party.id as string))?.totalDue).toBe(300);
+
+    const rows = await outbox();
+    expect(rows.map((r) => [r.operation, r.table_name])).toEqual([
+      ['INSERT', 'customers'],
+      ['INSERT', 'customer_transactions'],
+      ['UPDATE', 'customers'],
+      ['INSERT', 'customer_transactions'],
+      ['UPDATE', 'customers'],
+    ]);
+    expect(rows[3].data).toMatchObject({ balance: 300, user_id: USER_A, transaction_type: 'RECEIVED' });
+    expect(rows[4].data).toMatchObject({ id: party.id, total_due: 300, is_paid: 0, user_id: USER_A });
+  });
+
+  it('leaves nothing behind when the write fails half-way', async () => {
+    const kit = offlineKit();
+    const repo = new CustomerRepository(kit.deps);
+    const party = await repo.createCustomer(new Customer({ name: 'Karim' }));
+    kit.sync.failOnQueue = 3; // the party update, after the entry's own outbox row
+    const error = await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 70 })).catch((e) => e);
+    expect(errorText(error)).toContain('injected outbox failure');
+    expect(await countRows('customer_transactions')).toBe(0);
+    expect((await repo.getCustomerById(party.id as string))?.totalDue).toBe(0);
+    expect((await outbox()).map((r) => r.table_name)).toEqual(['customers']);
+  });
+
+  it('starts a sync after the write only when the network answers', async () => {
+    const kit = offlineKit();
+    const repo = new CustomerRepository(kit.deps);
+    const party = await repo.createCustomer(new Customer({ name: 'Sumi' }));
+    await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 1 }));
+    expect(kit.sync.syncNowCalls).toBe(0);
+    kit.network.isOnline = true;
+    await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 1 }));
+    expect(kit.sync.syncNowCalls).toBe(1);
+  });
+});
+
+describe('parties', () => {
+  it.each([
+    ['a name starting with A (code 65)', new Customer({ name: 'Abul' }), '#10B981'],
+    ['an empty name', new Customer({ name: '' }), '#3B82F6'],
+    ['a colour of its own', new Customer({ name: 'Abul', avatarColor: '#000000' }), '#000000'],
+  ])('gives %s its colour', async (_name, customer, colour) => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    expect((await repo.createCustomer(customer)).avatarColor).toBe(colour);
+  });
+
+  it('queues the new party with its owner and id', async () => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const party = await repo.createCustomer(new Customer({ name: 'Rina', phone: '01711000000' }));
+    const [row] = await outbox();
+    expect(row).toMatchObject({ operation: 'INSERT', table_name: 'customers', record_id: party.id, user_id: USER_A });
+    expect(Object.keys(row.data ?? {})).toEqual(
+      Object.keys({ ...new Customer().toMap(), user_id: 0, id: 0 }),
+    );
+  });
+
+  it("does not hand out another shop's party by id", async () => {
+    const theirs = await new CustomerRepository(offlineKit(USER_B).deps).createCustomer(new Customer({ name: 'B' }));
+    expect(await new CustomerRepository(offlineKit(USER_A).deps).getCustomerById(theirs.id as string)).toBeNull();
+  });
+
+  it('sums the dues: 300, -100 and 0', async () => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    for (const [name, due] of [['a', 300], ['b', -100], ['c', 0]] as const) {
+      await repo.createCustomer(new Customer({ name, totalDue: due }));
+    }
+    expect(await repo.getSummary()).toEqual({ toReceive: 300, toGive: 100, netTotal: -200 });
+  });
+
+  it('refuses every operation when nobody is signed in', async () => {
+    const repo = new CustomerRepository(offlineKit(null).deps);
+    for (const call of [() => repo.getSummary(), () => repo.createCustomer(new Customer({ name: 'x' }))]) {
+      expect(errorText(await call().catch((e) => e))).toBe('Exception: No authenticated user. Please login first.');
+    }
+  });
+});
+
+describe('background sync of list reads', () => {
+  it('runs at most once per 30 seconds per repository object, and only online', async () => {
+    const kit = offlineKit();
+    kit.network.isOnline = true;
+    const repo = new CustomerRepository(kit.deps);
+    await repo.getCustomersByFilter();
+    t.clock.advance(10_000);
+    await repo.searchCustomers('x');
+    expect(kit.sync.backgroundCalls).toBe(1);
+    t.clock.advance(20_000);
+    await repo.getCustomersByFilter();
+    expect(kit.sync.backgroundCalls).toBe(2);
+
+    await new CustomerRepository(kit.deps).getCustomersByFilter();
+    expect(kit.sync.backgroundCalls).toBe(3);
+
+    kit.network.isOnline = false;
+    t.clock.advance(60_000);
+    expect(await repo.getCustomersByFilter()).toEqual([]);
+    expect(kit.sync.backgroundCalls).toBe(3);
+  });
+});

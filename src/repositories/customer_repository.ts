@@ -1,0 +1,207 @@
+import { DatabaseConfig } from '../config/database_config';
+import { CustomerDao } from '../database/dao/customer_dao';
+import { CustomerTransactionDao } from '../database/dao/customer_transaction_dao';
+import { Customer } from '../models/customer';
+import { CustomerTransaction } from '../models/customer_transaction';
+import { AppException, errorText } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { roundMoney } from '../utils/numbers';
+import { newId } from '../utils/uuid';
+import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+
+export const AVATAR_COLORS = [
+  '#3B82F6',
+  '#10B981',
+  '#8B5CF6',
+  '#F59E0B',
+  '#EF4444',
+  '#06B6D4',
+  '#EC4899',
+  '#6366F1',
+] as const;
+
+/** The parties' dues: what the shop is to receive, to give, and give minus receive. */
+export interface DuesSummary {
+  toReceive: number;
+  toGive: number;
+  netTotal: number;
+}
+
+/** A party's avatar colour from the first UTF-16 code unit of its name. */
+export function avatarColorFor(name: string): string {
+  if (name.length === 0) return AVATAR_COLORS[0];
+  return AVATAR_COLORS[name.charCodeAt(0) % AVATAR_COLORS.length];
+}
+
+/** The checks of a due entry, in order; the first that fails is the message. */
+export function checkDueEntry(entry: CustomerTransaction): void {
+  if (!entry.customerId) throw new AppException('Customer ID is required');
+  if (!entry.transactionType) throw new AppException('Transaction type is required');
+  if (entry.amount === null || !Number.isFinite(entry.amount) || entry.amount <= 0) {
+    throw new AppException('Amount must be greater than 0');
+  }
+  if (entry.transactionType !== 'GIVEN' && entry.transactionType !== 'RECEIVED') {
+    throw new AppException('Invalid transaction type. Must be GIVEN or RECEIVED');
+  }
+}
+
+/** Local-first path of the dues ledger: parties and their due entries. */
+export class CustomerRepository extends RepositoryBase {
+  readonly customerDao = new CustomerDao();
+  readonly transactionDao = new CustomerTransactionDao();
+
+  constructor(deps: RepositoryDeps = {}) {
+    super('CustomerRepository', deps);
+  }
+
+  protected override async userId(): Promise<string> {
+    const id = await super.userId();
+    console.log(`🔑 [CustomerRepository] _userId getter called: ${id}`);
+    return id;
+  }
+
+  async getAllCustomers(): Promise<ReturnType<CustomerDao['getAllCustomers']>> {
+    const user = await this.userId();
+    console.log(`📖 [CustomerRepository] getAllCustomers() called with userId: ${user}`);
+    this.triggerIfOnline();
+    return this.customerDao.getAllCustomers(user);
+  }
+
+  async getCustomersByFilter(): Promise<Customer[]> {
+    const user = await this.userId();
+    this.triggerIfOnline();
+    return this.customerDao.getCustomersByFilter(user);
+  }
+
+  async searchCustomers(query: string): Promise<Customer[]> {
+    const user = await this.userId();
+    this.triggerIfOnline();
+    return this.customerDao.searchCustomers(user, query);
+  }
+
+  /** The live list of a party's due entries, newest first. */
+  async getCustomerTransactions(customerId: string): Promise<ReturnType<CustomerTransactionDao['getCustomerTransactions']>> {
+    console.log(`📖 [CustomerRepository] getCustomerTransactions() called for customerId: ${customerId}`);
+    this.triggerIfOnline();
+    return this.transactionDao.getCustomerTransactions(customerId);
+  }
+
+  /** The user's own party with this id, or null (also for another user's party). */
+  async getCustomerById(id: string): Promise<Customer | null> {
+    return this.customerDao.getCustomerById(id, await this.userId());
+  }
+
+  async getRecentTransactions(): Promise<Record<string, unknown>[]> {
+    try {
+      const user = await this.userId();
+      return await this.transactionDao.getRecentTransactions(user);
+    } catch (error) {
+      console.log(`❌ [CustomerRepository] Error getting recent transactions: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Stores a new party and queues it; gives it an id and an avatar colour when it has none. */
+  async createCustomer(customer: Customer): Promise<Customer> {
+    try {
+      const user = await this.userId();
+      const id = customer.id ?? newId();
+      const avatarColor =
+        customer.avatarColor ?? (customer.name !== null ? avatarColorFor(customer.name) : null);
+      const party = new Customer({ ...customer, id, avatarColor, userId: user });
+      console.log(
+        `➕ [CustomerRepository] createCustomer() START - userId: ${user}, customerId: ${id}, name: ${party.name}`,
+      );
+      await DatabaseConfig.database.transaction(async (tx) => {
+        await this.customerDao.insertCustomer(party, user, tx);
+        await this.sync.queueOperation('INSERT', 'customers', id, withOwner(party.toMap(), user, id), tx);
+      });
+      await this.syncIfOnline(
+        '🌐 [CustomerRepository] Online - triggering immediate sync',
+        '📴 [CustomerRepository] Offline - sync queue will handle when online',
+      );
+      console.log(`✅ [CustomerRepository] createCustomer() COMPLETE for customer ${id}`);
+      return party;
+    } catch (error) {
+      console.log(`❌ [CustomerRepository] createCustomer() FAILED: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Records a due entry, recomputes the party's due and queues both. The entry, the
+   * two balances and their outbox rows commit together, so a failure half-way never
+   * leaves an entry whose party still shows the old due.
+   */
+  async addTransaction(transaction: CustomerTransaction): Promise<void> {
+    try {
+      checkDueEntry(transaction);
+      const user = await this.userId();
+      const id = transaction.id ?? newId();
+      const entry = new CustomerTransaction({
+        ...transaction,
+        id,
+        userId: user,
+        transactionDate: transaction.transactionDate ?? appClock().now(),
+      });
+      const partyId = entry.customerId as string;
+      console.log(
+        `➕ [CustomerRepository] addTransaction() START - transactionId: ${id}, customerId: ${partyId}, ` +
+          `type: ${entry.transactionType}, amount: ${entry.amount}`,
+      );
+      await DatabaseConfig.database.transaction(async (tx) => {
+        console.log('💾 [CustomerRepository] Inserting transaction to local SQLite');
+        await this.transactionDao.insertTransaction(entry, user, tx);
+        const due = roundMoney(await this.transactionDao.calculateTotalDue(partyId, tx));
+        console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
+        await this.transactionDao.updateTransactionBalance(id, due, user, tx);
+        await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx);
+        console.log('📤 [CustomerRepository] Queuing transaction sync operation');
+        const stored = new CustomerTransaction({ ...entry, balance: due });
+        await this.sync.queueOperation('INSERT', 'customer_transactions', id, withOwner(stored.toMap(), user, id), tx);
+        const updated = await this.customerDao.getCustomerById(partyId, user, tx);
+        if (updated) {
+          console.log('📤 [CustomerRepository] Queuing customer update sync operation');
+          await this.sync.queueOperation('UPDATE', 'customers', partyId, withOwner(updated.toMap(), user, partyId), tx);
+        }
+      });
+      await this.syncIfOnline(
+        '🌐 [CustomerRepository] Online - triggering immediate sync',
+        '📴 [CustomerRepository] Offline - sync queue will handle when online',
+      );
+      console.log('✅ [CustomerRepository] addTransaction() COMPLETE');
+    } catch (error) {
+      console.log(`❌ [CustomerRepository] addTransaction() FAILED: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Sums the parties' dues: above 0 is to receive, the rest (as absolute values) to give. */
+  async getSummary(): Promise<DuesSummary> {
+    try {
+      const user = await this.userId();
+      const parties = await this.customerDao.getCustomersByFilter(user);
+      let toReceive = 0;
+      let toGive = 0;
+      for (const party of parties) {
+        if (party.totalDue > 0) toReceive += party.totalDue;
+        else toGive += Math.abs(party.totalDue);
+      }
+      toReceive = roundMoney(toReceive);
+      toGive = roundMoney(toGive);
+      return { toReceive, toGive, netTotal: roundMoney(toGive - toReceive) };
+    } catch (error) {
+      console.log(`Error getting customer summary: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Starts the background run of list reads (30-second cooldown, last known state online). */
+  triggerCustomerSyncIfNeeded(): void {
+    this.triggerBackgroundSync();
+  }
+
+  private triggerIfOnline(): void {
+    if (this.connectivity.isOnline) this.triggerCustomerSyncIfNeeded();
+  }
+}
