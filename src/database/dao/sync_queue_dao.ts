@@ -1,0 +1,140 @@
+import { DatabaseConfig } from '../../config/database_config';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { nowIso } from '../../utils/time';
+
+export type QueueOperation = 'INSERT' | 'UPDATE' | 'DELETE';
+export type QueueStatus = 'pending' | 'processing' | 'completed' | 'failed';
+
+/** One outbox row as stored. */
+export interface SyncQueueRow extends Row {
+  id: number;
+  user_id: string | null;
+  operation: string;
+  table_name: string;
+  record_id: string;
+  data: string | null;
+  created_at: string;
+  retry_count: number;
+  last_error: string | null;
+  status: string;
+}
+
+/** The largest batch the push takes at once. */
+export const PUSH_BATCH_SIZE = 50;
+
+// Oldest first; the id breaks ties between rows queued within one millisecond so
+// an insert is never pushed after the update that follows it.
+export const PENDING_OPERATIONS_SQL =
+  'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? ORDER BY created_at ASC, id ASC LIMIT ?';
+
+/**
+ * The only access to the outbox table. Holds no state: every call goes to the
+ * executor given at construction (a transaction handle, for a write queued with
+ * its business row) or else to the open database.
+ */
+export class SyncQueueDao {
+  constructor(private readonly executor?: SqlExecutor | (() => SqlExecutor)) {}
+
+  private db(tx?: SqlExecutor): SqlExecutor {
+    if (tx) return tx;
+    if (typeof this.executor === 'function') return this.executor();
+    return this.executor ?? DatabaseConfig.database;
+  }
+
+  /** Queues one backend operation as "pending"; returns the new row's id. */
+  async addToQueue(
+    operation: QueueOperation,
+    tableName: string,
+    recordId: string,
+    data: Record<string, unknown> | null,
+    userId: string,
+    tx?: SqlExecutor,
+  ): Promise<number> {
+    const result = await this.db(tx).execute(
+      'INSERT INTO sync_queue (user_id, operation, table_name, record_id, data, created_at, status, retry_count) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
+      [userId, operation, tableName, recordId, data === null ? null : JSON.stringify(data), nowIso(), 'pending'],
+    );
+    return result.lastInsertRowid;
+  }
+
+  /** Up to 50 of the user's pending rows, oldest first. */
+  async getPendingOperations(userId: string): Promise<SyncQueueRow[]> {
+    return this.db().query<SyncQueueRow>(PENDING_OPERATIONS_SQL, [userId, 'pending', PUSH_BATCH_SIZE]);
+  }
+
+  async markAsProcessing(id: number): Promise<void> {
+    await this.setStatus(id, 'processing');
+  }
+
+  async markAsCompleted(id: number): Promise<void> {
+    await this.setStatus(id, 'completed');
+  }
+
+  /** Marks a refused or failed push: keeps the error text and counts the attempt. */
+  async markAsFailed(id: number, error: string): Promise<void> {
+    await this.db().execute(
+      'UPDATE sync_queue SET status = ?, last_error = ?, retry_count = retry_count + 1 WHERE id = ?',
+      ['failed', error, id],
+    );
+  }
+
+  async clearCompleted(userId: string): Promise<void> {
+    await this.db().execute('DELETE FROM sync_queue WHERE user_id = ? AND status = ?', [userId, 'completed']);
+  }
+
+  /** Drops every queued operation of one record, of every status and user (the backend has just overwritten it). */
+  async removeOperationsForRecord(tableName: string, recordId: string, tx?: SqlExecutor): Promise<void> {
+    await this.db(tx).execute('DELETE FROM sync_queue WHERE table_name = ? AND record_id = ?', [tableName, recordId]);
+  }
+
+  /** Puts the user's failed rows back in line; their attempt counts stay. Returns how many. */
+  async resetAllFailedToPending(userId: string): Promise<number> {
+    const result = await this.db().execute(
+      'UPDATE sync_queue SET status = ?, last_error = NULL WHERE user_id = ? AND status = ?',
+      ['pending', userId, 'failed'],
+    );
+    return result.changes;
+  }
+
+  /**
+   * Puts the user's "processing" rows back to "pending". A row is "processing" only
+   * while a push is sending it; one found at the start of a push was left by a
+   * process that ended between the marks and would otherwise never be sent.
+   * Returns how many.
+   */
+  async resetProcessingToPending(userId: string): Promise<number> {
+    const result = await this.db().execute('UPDATE sync_queue SET status = ? WHERE user_id = ? AND status = ?', [
+      'pending',
+      userId,
+      'processing',
+    ]);
+    return result.changes;
+  }
+
+  async getPendingCount(userId: string): Promise<number> {
+    return this.count('SELECT COUNT(*) as count FROM sync_queue WHERE user_id = ? AND status = ?', [userId, 'pending']);
+  }
+
+  async getFailedCount(userId: string): Promise<number> {
+    return this.count('SELECT COUNT(*) as count FROM sync_queue WHERE user_id = ? AND status = ?', [userId, 'failed']);
+  }
+
+  /** Rows queued before queues were per user that still wait or failed. */
+  async getLegacyQueueCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) as count FROM sync_queue WHERE user_id IS NULL AND status IN (?, ?)', [
+      'pending',
+      'failed',
+    ]);
+  }
+
+  private async setStatus(id: number, status: QueueStatus): Promise<void> {
+    await this.db().execute('UPDATE sync_queue SET status = ? WHERE id = ?', [status, id]);
+  }
+
+  private async count(sql: string, params: readonly (string | number)[]): Promise<number> {
+    const rows = await this.db().query<{ count: unknown }>(sql, params);
+    const value = Number(rows[0]?.count ?? 0);
+    return Number.isFinite(value) ? value : 0;
+  }
+}
