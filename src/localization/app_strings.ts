@@ -1,0 +1,70 @@
+import { useContext } from 'react';
+import { APP_TEXTS, type AppTextKey } from './app_texts';
+import { LocaleContext } from './locale_context';
+
+/** The two languages of the app, in the order the app offers them. */
+export const SUPPORTED_LANGUAGES = ['bn', 'en'] as const;
+export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
+
+/** The texts of one language: one read-only property per key, plus the composed texts. */
+export type AppStrings = Readonly<Record<AppTextKey, string>> & {
+  /** The language the texts were made for. */
+  readonly locale: AppLanguage;
+  readonly isEnglish: boolean;
+  comingSoon(name: string): string;
+  backupSuccessCount(count: number): string;
+  /** Names a language in that language, whatever language these texts are in. */
+  currentLanguageLabel(code: string): string;
+};
+
+/** "en" (or "en-…") selects English; every other code selects Bengali. */
+export function languageFromCode(code: string | null | undefined): AppLanguage {
+  return typeof code === 'string' && code.split(/[-_]/)[0] === 'en' ? 'en' : 'bn';
+}
+
+function build(locale: AppLanguage): AppStrings {
+  const isEnglish = locale === 'en';
+  const text = (bengali: string, english: string): string => (isEnglish ? english : bengali);
+  const texts = {} as Record<AppTextKey, string>;
+  for (const key of Object.keys(APP_TEXTS) as AppTextKey[]) {
+    const [bengali, english] = APP_TEXTS[key];
+    texts[key] = text(bengali, english);
+  }
+  return Object.freeze({
+    ...texts,
+    locale,
+    isEnglish,
+    comingSoon: (name: string) => name + text(' শীঘ্রই যুক্ত হবে।', ' coming soon.'),
+    // The count stays in ASCII digits in both languages.
+    backupSuccessCount: (count: number) =>
+      text(
+        `ডাটা ব্যাকআপ সম্পন্ন হয়েছে। ${count} টি রেকর্ড সিঙ্ক হয়েছে।`,
+        `Data backup complete. Synced ${count} records.`,
+      ),
+    currentLanguageLabel: (code: string) => (code === 'en' ? 'English' : 'বাংলা'),
+  });
+}
+
+const cache = new Map<AppLanguage, AppStrings>();
+
+// Value side of AppStrings: texts never change, so one frozen object per language is shared.
+export const AppStrings = {
+  /** The texts of a language code ("en" is English, anything else Bengali). */
+  forLocale(code: string): AppStrings {
+    const locale = languageFromCode(code);
+    let strings = cache.get(locale);
+    if (!strings) {
+      strings = build(locale);
+      cache.set(locale, strings);
+    }
+    return strings;
+  },
+  isSupported(code: string): boolean {
+    return (SUPPORTED_LANGUAGES as readonly string[]).includes(code.split(/[-_]/)[0]);
+  },
+};
+
+/** The texts of the app's current language; the component re-renders when it changes. */
+export function useAppStrings(): AppStrings {
+  return AppStrings.forLocale(useContext(LocaleContext));
+}

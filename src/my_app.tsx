@@ -1,0 +1,29 @@
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { IonApp } from '@ionic/react';
+import { AppLocaleController } from './localization/app_locale_controller';
+import { LocaleContext } from './localization/locale_context';
+import { NavigationHost, rootScreenFactory } from './platform/navigation';
+import { BrimlaneSplash } from './screens/splash/brimlane_splash';
+
+export const APP_TITLE = 'Tovrika';
+
+// The first screen is made once for the process: a language change re-renders the
+// texts below without touching the stack of screens.
+const splashRoot = rootScreenFactory(BrimlaneSplash);
+
+/** The app: the current language over the screen stack, which opens on the splash. */
+export function MyApp(): ReactElement {
+  const controller = AppLocaleController.instance;
+  const language = useSyncExternalStore(controller.subscribe, () => controller.locale);
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.title = APP_TITLE;
+  }, [language]);
+  return (
+    <LocaleContext.Provider value={language}>
+      <IonApp>
+        <NavigationHost root={splashRoot} />
+      </IonApp>
+    </LocaleContext.Provider>
+  );
+}

@@ -1,0 +1,52 @@
+import type { ComponentType } from 'react';
+
+/** A screen made without arguments, loaded on demand (React.lazy) when first opened. */
+export type Destination = ComponentType<object> | null;
+
+/**
+ * What the home dashboard opens. A screen that is not built yet is null, and its tile
+ * or button does nothing. To wire a screen, give it here as
+ *   lazy(() => import('../../screens/x_screen').then((m) => ({ default: m.XScreen })))
+ * so its code stays off the start road.
+ */
+export const dashboardDestinations: Record<
+  | 'purchaseBook'
+  | 'salesBook'
+  | 'customers'
+  | 'expenses'
+  | 'productList'
+  | 'stockBook'
+  | 'reports'
+  | 'cashbox'
+  | 'appAccess'
+  | 'expiry'
+  | 'buying'
+  | 'notifications'
+  | 'settings',
+  Destination
+> = {
+  purchaseBook: null,
+  salesBook: null,
+  customers: null,
+  expenses: null,
+  productList: null,
+  stockBook: null,
+  reports: null,
+  cashbox: null,
+  appAccess: null,
+  expiry: null,
+  buying: null,
+  notifications: null,
+  settings: null,
+};
+
+/**
+ * The bell's source of unread notifications; null until the notification cache
+ * exists, and then the bell shows no badge.
+ */
+export let unreadCountSource: (() => Promise<number>) | null = null;
+
+/** Wires the bell to the notification cache (called once at start-up). */
+export function setUnreadCountSource(source: (() => Promise<number>) | null): void {
+  unreadCountSource = source;
+}
