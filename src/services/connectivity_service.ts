@@ -1,5 +1,5 @@
 import { networkPlatform, type ConnectionKind, type NetworkPlatform } from '../platform/network';
-import { Broadcast } from '../sync/broadcast';
+import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 
 export interface ConnectivityOptions {
   /** The network facility; the platform's own by default. */
@@ -21,7 +21,7 @@ export class ConnectivityService {
   /** Last known state; true until the first query has answered, so nothing is held back at start-up. */
   isOnline = true;
 
-  private readonly states = new Broadcast<boolean>();
+  private readonly states = new BroadcastStreamController<boolean>();
   private readonly platformSource: () => Promise<NetworkPlatform>;
   private readonly onBackOnline: () => void;
   private stopListening: (() => void) | null = null;
@@ -38,7 +38,7 @@ export class ConnectivityService {
   initialize(): Promise<void> {
     this.initializing ??= (async () => {
       this.isOnline = await this.checkConnectivity();
-      this.states.emit(this.isOnline);
+      this.states.add(this.isOnline);
       const platform = await this.platformSource();
       this.stopListening = await platform.onChange((kind) => this.handleChange(kind));
     })();
@@ -50,9 +50,9 @@ export class ConnectivityService {
     return this.checkConnectivity();
   }
 
-  /** Each new state (true = online). Returns the function that stops listening. */
-  onStateChange(listener: (online: boolean) => void): () => void {
-    return this.states.listen(listener);
+  /** Each new state (true = online). */
+  get stateStream(): Stream<boolean> {
+    return this.states.stream;
   }
 
   /** Stops listening to the platform (tests and tools). */
@@ -77,7 +77,7 @@ export class ConnectivityService {
     if (online === this.isOnline) return;
     const wasOffline = !this.isOnline;
     this.isOnline = online;
-    this.states.emit(online);
+    this.states.add(online);
     console.log(`Connectivity changed: ${online ? 'ONLINE' : 'OFFLINE'}`);
     if (online && wasOffline) {
       console.log('Device back online - triggering sync and realtime re-subscribe');

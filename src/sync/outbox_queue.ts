@@ -1,15 +1,21 @@
+import { OutboxStore, type OutboxRow } from '../database/dao/sync_store_dao';
 import { SyncQueueDao } from '../database/dao/sync_queue_dao';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import type { SyncEnvironment } from './sync_environment';
 
+export type { OutboxRow } from '../database/dao/sync_store_dao';
 export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
 
-/** The outbox as the engine uses it, over the queue's data access on the environment's database. */
+/** The outbox as the engine uses it, on the environment's database. */
 export class OutboxQueue {
   constructor(private readonly env: SyncEnvironment) {}
 
   private dao(db?: SqlExecutor): SyncQueueDao {
     return new SyncQueueDao(db ?? this.env.database());
+  }
+
+  private store(db?: SqlExecutor): OutboxStore {
+    return new OutboxStore(db ?? this.env.database());
   }
 
   add(
@@ -21,6 +27,51 @@ export class OutboxQueue {
     db?: SqlExecutor,
   ): Promise<number> {
     return this.dao(db).addToQueue(operation, tableName, recordId, data, userId);
+  }
+
+  pendingBatch(userId: string, after: OutboxRow | null, limit: number): Promise<OutboxRow[]> {
+    return this.store().pendingAfter(userId, after, limit);
+  }
+
+  /** Puts the user's "processing" rows back to "pending" and returns their ids. */
+  resetProcessing(userId: string): Promise<number[]> {
+    return this.env.database().transaction(async (tx) => {
+      const ids = await this.store(tx).processingIds(userId);
+      if (ids.length > 0) await this.dao(tx).resetProcessingToPending(userId);
+      return ids;
+    });
+  }
+
+  async markProcessing(ids: readonly number[]): Promise<void> {
+    await this.env.database().transaction(async (tx) => {
+      const dao = this.dao(tx);
+      for (const id of ids) await dao.markAsProcessing(id);
+    });
+  }
+
+  /** Marks rows completed; pass a transaction handle to mark them with other writes. */
+  async markCompleted(ids: readonly number[], db: SqlExecutor): Promise<void> {
+    const dao = this.dao(db);
+    for (const id of ids) await dao.markAsCompleted(id);
+  }
+
+  markFailed(id: number, error: string): Promise<void> {
+    return this.dao().markAsFailed(id, error);
+  }
+
+  clearCompleted(userId: string): Promise<void> {
+    return this.dao().clearCompleted(userId);
+  }
+
+  /** The statuses of the outbox rows of each record (among `ids`) that has any. */
+  outboxStatuses(table: string, ids: readonly string[], db: SqlExecutor): Promise<Map<string, Set<string>>> {
+    return this.store(db).recordStatuses(table, ids);
+  }
+
+  /** Drops every outbox row (any status, any user) of each record. */
+  async removeForRecords(table: string, ids: Iterable<string>, db: SqlExecutor): Promise<void> {
+    const dao = this.dao(db);
+    for (const id of ids) await dao.removeOperationsForRecord(table, id);
   }
 
   resetFailed(userId: string): Promise<number> {

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppException, errorText } from '../utils/app_exception';
-import { Broadcast } from './broadcast';
+import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { OutboxPusher } from './outbox_push';
 import { TablePuller } from './table_pull';
 import { OutboxQueue, type QueuedOperation } from './outbox_queue';
@@ -49,7 +49,7 @@ export class SyncService {
   private readonly queue: OutboxQueue;
   private readonly pusher: OutboxPusher;
   private readonly puller: TablePuller;
-  private readonly refresh = new Broadcast<void>();
+  private readonly refresh = new BroadcastStreamController<void>();
   private readonly periodMs: number;
   private readonly backgroundDelayMs: number;
   private syncing = false;
@@ -65,7 +65,7 @@ export class SyncService {
     const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.queue = new OutboxQueue(this.env);
     this.pusher = new OutboxPusher(this.env, this.queue, timeoutMs);
-    this.puller = new TablePuller(this.env, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
+    this.puller = new TablePuller(this.env, this.queue, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
   }
 
   /** True while a run is under way. */
@@ -195,14 +195,14 @@ export class SyncService {
     this.refresh.close();
   }
 
-  /** Dashboard-refresh signals (no payload); returns the function that stops listening. */
-  onDashboardRefresh(listener: () => void): () => void {
-    return this.refresh.listen(listener);
+  /** Dashboard-refresh signals (no payload); closed by `dispose`. */
+  get refreshStream(): Stream<void> {
+    return this.refresh.stream;
   }
 
   /** The refresh signal, raised by the realtime mirror after each change it applies. */
   notifyDashboardRefreshFromRealtime(): void {
-    this.refresh.emit();
+    this.refresh.add();
   }
 
   /** Resolves when the run under way (if any) has ended; tests and shut-down use it. */
@@ -224,7 +224,7 @@ export class SyncService {
       console.log('Starting full sync...');
       const push = await this.pusher.push(userId);
       const pull = await this.puller.pull(userId, { full });
-      if (pull.changed > 0) this.refresh.emit();
+      if (pull.count > 0) this.refresh.add();
       const synced = push.accepted + pull.count;
       console.log(`Sync completed: ${synced} synced, ${push.failed} failed`);
       const problem = push.error ?? pull.error;

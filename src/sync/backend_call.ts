@@ -1,0 +1,73 @@
+import type { PostgrestError } from '@supabase/supabase-js';
+
+/** A backend call that did not succeed. `retryable` is true when the answer says nothing about the row. */
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly status: number,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** What a query builder's awaited answer looks like. */
+export interface BackendAnswer<T> {
+  data: T | null;
+  error: PostgrestError | null;
+  status: number;
+}
+
+/** A query builder that takes an abort signal (every supabase-js table call does). */
+export interface Abortable<T> extends PromiseLike<BackendAnswer<T>> {
+  abortSignal(signal: AbortSignal): PromiseLike<BackendAnswer<T>>;
+}
+
+// No answer at all (status 0: network down, dropped, timed out), a time-out or
+// throttle status, or a server fault: the row may or may not have been written, so
+// it is sent again later instead of being marked failed.
+function isRetryableStatus(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+export function backendError(error: PostgrestError, status: number): BackendError {
+  const code = error.code ?? '';
+  const text = code ? `${error.message} (code ${code})` : error.message;
+  const details = error.details && status !== 0 ? `, details: ${error.details}` : '';
+  return new BackendError(`${text}${details}`, code, status, isRetryableStatus(status));
+}
+
+/**
+ * Runs one backend call with a time-out, so a hung request cannot hold a run (and
+ * its in-progress flag) forever. Resolves to the data; rejects with a BackendError.
+ */
+export async function call<T>(builder: Abortable<T>, timeoutMs: number): Promise<T | null> {
+  const answer = await builder.abortSignal(AbortSignal.timeout(timeoutMs));
+  if (answer.error) throw backendError(answer.error, answer.status);
+  return answer.data;
+}
+
+/** Races a promise that cannot be aborted (the auth client) against a time-out. */
+export async function withTimeout<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new BackendError(`${what} timed out`, '', 0, true)), timeoutMs);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** True when an insert's error says the key is taken. */
+export function isDuplicateText(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower.includes('duplicate') || lower.includes('unique') || lower.includes('23505');
+}
