@@ -1,0 +1,69 @@
+import { CashboxTransaction, TransactionType } from '../../models/cashbox_transaction';
+import { type AnyMap, type RecordMap, readReal, readText, readTime } from '../../models/map_readers';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { appClock } from '../../utils/clock';
+import { nowIso, toDateOnly, toLocalIso } from '../../utils/time';
+import { ChangeCountingDao } from './change_counter';
+import { mapRowsSkippingBad } from './list_reads';
+import { insertStatement } from './row_sql';
+
+/** Cash-in and cash-out entries; one instance shared by the whole app. */
+export class CashboxTransactionDao extends ChangeCountingDao {
+  private static singleton: CashboxTransactionDao | null = null;
+
+  static get instance(): CashboxTransactionDao {
+    CashboxTransactionDao.singleton ??= new CashboxTransactionDao();
+    return CashboxTransactionDao.singleton;
+  }
+
+  private toRow(entry: CashboxTransaction): RecordMap {
+    const row: RecordMap = {};
+    if (entry.id !== null) row.id = entry.id;
+    row.transaction_type = entry.transactionType.value;
+    row.amount = entry.amount;
+    row.description = entry.description;
+    if (entry.category) row.category = entry.category;
+    row.transaction_date = toDateOnly(entry.transactionDate);
+    return row;
+  }
+
+  private fromRow(row: AnyMap): CashboxTransaction {
+    return new CashboxTransaction({
+      id: readText(row, 'id'),
+      userId: readText(row, 'user_id'),
+      transactionType: TransactionType.fromString(readText(row, 'transaction_type') ?? ''),
+      amount: readReal(row, 'amount') ?? 0,
+      description: readText(row, 'description') ?? '',
+      category: readText(row, 'category'),
+      transactionDate: readTime(row, 'transaction_date') ?? appClock().now(),
+      createdAt: readTime(row, 'created_at'),
+      updatedAt: readTime(row, 'updated_at'),
+    });
+  }
+
+  async insertTransaction(entry: CashboxTransaction, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const row: RecordMap = {
+      ...this.toRow(entry),
+      id: entry.id,
+      user_id: userId,
+      is_synced: 0,
+      last_synced_at: null,
+      created_at: entry.createdAt ? toLocalIso(entry.createdAt) : nowIso(),
+      updated_at: nowIso(),
+    };
+    const s = insertStatement('cashbox_transactions', row, 'replace');
+    await db.execute(s.sql, s.params);
+    this.changed(db);
+  }
+
+  /** The user's entries of whole days from start to end, both inclusive, latest first. */
+  async getTransactions(userId: string, start: Date, end: Date, tx?: SqlExecutor): Promise<CashboxTransaction[]> {
+    const rows = await this.db(tx).query<Row>(
+      'SELECT * FROM cashbox_transactions WHERE user_id = ? AND transaction_date >= ? AND transaction_date <= ? ' +
+        'ORDER BY transaction_date DESC, created_at DESC',
+      [userId, toDateOnly(start), toDateOnly(end)],
+    );
+    return mapRowsSkippingBad(rows, (row) => this.fromRow(row), 'CashboxTransactionDao');
+  }
+}

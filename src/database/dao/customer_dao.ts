@@ -1,0 +1,96 @@
+import { Customer } from '../../models/customer';
+import type { RecordMap } from '../../models/map_readers';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { errorText } from '../../utils/app_exception';
+import type { Stream } from '../../utils/broadcast_stream';
+import { roundMoney } from '../../utils/numbers';
+import { nowIso } from '../../utils/time';
+import { BaseDao } from './base_dao';
+import { UserListStream, mapRowsSkippingBad } from './list_reads';
+import { insertStatement } from './row_sql';
+
+/** The parties of the dues ledger (customers, suppliers, employees). Each owner makes its own. */
+export class CustomerDao extends BaseDao<Customer> {
+  private readonly list = new UserListStream<Customer>({
+    dao: 'CustomerDao',
+    getter: 'getAllCustomers',
+    plural: 'customers',
+    recordName: 'Customer',
+    sql: 'SELECT * FROM customers WHERE user_id = ? ORDER BY name ASC',
+    fromMap: (row) => Customer.fromMap(row),
+    detailedLines: true,
+    source: () => this.source(),
+  });
+
+  /** The party's row map: created_at kept when set, updated_at now. */
+  toMap(customer: Customer): RecordMap {
+    return { ...customer.toMap(), updated_at: nowIso() };
+  }
+
+  /**
+   * Stores a party. A party already stored under this id is updated in place: an
+   * INSERT OR REPLACE would delete the row first and cascade to its due entries.
+   */
+  async insertCustomer(customer: Customer, userId: string, tx?: SqlExecutor): Promise<void> {
+    console.log(`💾 [CustomerDao] insertCustomer START - userId: ${userId}, customerId: ${customer.id}, name: ${customer.name}`);
+    const db = this.db(tx);
+    const row: RecordMap = { ...this.toMap(customer), id: customer.id, user_id: userId, is_synced: 0, last_synced_at: null };
+    console.log('💾 [CustomerDao] Inserting into SQLite table: customers');
+    const s = insertStatement('customers', row, 'upsert');
+    await db.execute(s.sql, s.params);
+    console.log(`✅ [CustomerDao] Insert successful for customer ${customer.id}`);
+    console.log('📢 [CustomerDao] Notifying stream listeners');
+    await this.afterWrite(db, () => this.notifyCustomersChanged(userId));
+    console.log('✅ [CustomerDao] insertCustomer COMPLETE');
+  }
+
+  /** The live list of the user's parties by name. */
+  getAllCustomers(userId: string): Stream<Customer[]> {
+    return this.list.stream(userId);
+  }
+
+  notifyCustomersChanged(userId: string): Promise<void> {
+    return this.list.refresh(userId);
+  }
+
+  async getCustomersByFilter(userId: string, tx?: SqlExecutor): Promise<Customer[]> {
+    const rows = await this.db(tx).query<Row>('SELECT * FROM customers WHERE user_id = ? ORDER BY name ASC', [userId]);
+    return mapRowsSkippingBad(rows, (row) => Customer.fromMap(row), 'CustomerDao');
+  }
+
+  /** Parties whose name or phone contains the text. */
+  async searchCustomers(userId: string, text: string, tx?: SqlExecutor): Promise<Customer[]> {
+    const pattern = `%${text}%`;
+    const rows = await this.db(tx).query<Row>(
+      'SELECT * FROM customers WHERE user_id = ? AND (name LIKE ? OR phone LIKE ?) ORDER BY name ASC',
+      [userId, pattern, pattern],
+    );
+    return mapRowsSkippingBad(rows, (row) => Customer.fromMap(row), 'CustomerDao');
+  }
+
+  /** The user's own party with this id; the phone may still hold an earlier shop's parties. */
+  async getCustomerById(customerId: string, userId: string, tx?: SqlExecutor): Promise<Customer | null> {
+    const rows = await this.db(tx).query<Row>('SELECT * FROM customers WHERE id = ? AND user_id = ? LIMIT 1', [customerId, userId]);
+    return rows.length > 0 ? Customer.fromMap(rows[0]) : null;
+  }
+
+  /** Stores the party's due rounded to paisa, so a settled party reads as paid. */
+  async updateCustomerTotalDue(customerId: string, userId: string, totalDue: number, tx?: SqlExecutor): Promise<void> {
+    const due = roundMoney(totalDue);
+    try {
+      const db = this.db(tx);
+      await db.execute('UPDATE customers SET total_due = ?, is_paid = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
+        due,
+        due === 0 ? 1 : 0,
+        nowIso(),
+        customerId,
+        userId,
+      ]);
+      await this.afterWrite(db, () => this.notifyCustomersChanged(userId));
+      console.log(`✅ [CustomerDao] Updated total_due for customer ${customerId} to ${due}`);
+    } catch (error) {
+      console.log(`❌ [CustomerDao] Error updating customer total_due: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}

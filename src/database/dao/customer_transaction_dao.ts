@@ -1,0 +1,146 @@
+import { CustomerTransaction } from '../../models/customer_transaction';
+import type { RecordMap } from '../../models/map_readers';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { errorText } from '../../utils/app_exception';
+import type { Stream } from '../../utils/broadcast_stream';
+import { roundMoney } from '../../utils/numbers';
+import { nowIso } from '../../utils/time';
+import { BaseDao } from './base_dao';
+import type { CustomerDao } from './customer_dao';
+import { ParentListStreams } from './list_reads';
+import { insertStatement } from './row_sql';
+
+/** The due entries of the parties, with a live list per party. Each owner makes its own. */
+export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
+  private readonly lists = new ParentListStreams<CustomerTransaction>({
+    dao: 'CustomerTransactionDao',
+    getter: 'getCustomerTransactions',
+    idLabel: 'customerId',
+    parentNoun: 'customer',
+    refreshName: '_refreshTransactions',
+    queryName: '_queryTransactions',
+    queryingNoun: 'transactions',
+    foundNoun: 'transactions',
+    recordName: 'CustomerTransaction',
+    sql: 'SELECT * FROM customer_transactions WHERE customer_id = ? ORDER BY created_at DESC',
+    fromMap: (row) => CustomerTransaction.fromMap(row),
+    detailedLines: true,
+    source: () => this.source(),
+  });
+
+  /** The entry's row map; created_at is the entry's own time. */
+  toMap(entry: CustomerTransaction): RecordMap {
+    return entry.toMap();
+  }
+
+  /** Stores an entry, writing the note and the reference under both of their column names. */
+  async insertTransaction(entry: CustomerTransaction, userId: string, tx?: SqlExecutor): Promise<void> {
+    console.log(`💾 [CustomerTransactionDao] insertTransaction START - customerId: ${entry.customerId}, amount: ${entry.amount}`);
+    const db = this.db(tx);
+    const map = this.toMap(entry);
+    const row: RecordMap = {
+      ...map,
+      id: entry.id,
+      user_id: userId,
+      customer_id: entry.customerId,
+      is_synced: 0,
+      last_synced_at: null,
+      description: entry.note,
+      note: entry.note,
+      sale_id: entry.referenceId,
+      reference_id: entry.referenceId,
+      balance: entry.balance ?? 0,
+      updated_at: nowIso(),
+    };
+    console.log('💾 [CustomerTransactionDao] Inserting into SQLite table: customer_transactions');
+    // Entries have no children, so replacing a repeated id loses nothing.
+    const s = insertStatement('customer_transactions', row, 'replace');
+    await db.execute(s.sql, s.params);
+    console.log(`✅ [CustomerTransactionDao] Insert successful for transaction ${entry.id}`);
+    const partyId = entry.customerId;
+    if (partyId) {
+      console.log('📢 [CustomerTransactionDao] Notifying stream listeners');
+      await this.afterWrite(db, () => this.notifyTransactionsChanged(partyId));
+      console.log('✅ [CustomerTransactionDao] insertTransaction COMPLETE');
+    }
+  }
+
+  /** The party's due: GIVEN minus RECEIVED, rounded to paisa. */
+  async calculateTotalDue(customerId: string, tx?: SqlExecutor): Promise<number> {
+    try {
+      const rows = await this.db(tx).query<{ total_given: number | null; total_received: number | null }>(
+        "SELECT SUM(CASE WHEN transaction_type = 'GIVEN' THEN amount ELSE 0 END) AS total_given, " +
+          "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
+          'FROM customer_transactions WHERE customer_id = ?',
+        [customerId],
+      );
+      const given = Number(rows[0]?.total_given ?? 0);
+      const received = Number(rows[0]?.total_received ?? 0);
+      const due = roundMoney(given - received);
+      console.log(`✅ [CustomerTransactionDao] Calculated total_due for ${customerId}: ${due} (given: ${given}, received: ${received})`);
+      return due;
+    } catch (error) {
+      console.log(`❌ [CustomerTransactionDao] Error calculating total_due: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Sets the party's due after this entry on the user's own entry. */
+  async updateTransactionBalance(transactionId: string, balance: number, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const found = await db.query<{ customer_id: unknown }>(
+      'SELECT customer_id FROM customer_transactions WHERE id = ? AND user_id = ? LIMIT 1',
+      [transactionId, userId],
+    );
+    await db.execute(
+      'UPDATE customer_transactions SET balance = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
+      [roundMoney(balance), nowIso(), transactionId, userId],
+    );
+    const partyId = found[0]?.customer_id;
+    if (typeof partyId === 'string') await this.afterWrite(db, () => this.notifyTransactionsChanged(partyId));
+  }
+
+  /**
+   * Records an entry as one unit: the entry, the party's new due on the entry and
+   * on the party. Nothing of it is kept when a step fails. Returns the new due.
+   */
+  async recordTransaction(entry: CustomerTransaction, userId: string, customers: CustomerDao, tx?: SqlExecutor): Promise<number> {
+    const partyId = entry.customerId;
+    const entryId = entry.id;
+    if (!partyId || !entryId) throw new Error('A due entry needs its id and its party');
+    return this.db(tx).transaction(async (t) => {
+      await this.insertTransaction(entry, userId, t);
+      const due = await this.calculateTotalDue(partyId, t);
+      await this.updateTransactionBalance(entryId, due, userId, t);
+      await customers.updateCustomerTotalDue(partyId, userId, due, t);
+      return due;
+    });
+  }
+
+  /** The live list of the party's entries, newest first. */
+  getCustomerTransactions(customerId: string): Stream<CustomerTransaction[]> {
+    return this.lists.stream(customerId);
+  }
+
+  notifyTransactionsChanged(customerId: string): Promise<void> {
+    return this.lists.refresh(customerId);
+  }
+
+  /** The user's latest entries with their party's name and phone, as raw rows. */
+  async getRecentTransactions(userId: string, limit = 50, tx?: SqlExecutor): Promise<Row[]> {
+    try {
+      const rows = await this.db(tx).query<Row>(
+        'SELECT ct.id, ct.customer_id, c.name AS customer_name, c.phone AS customer_phone, ct.transaction_type, ' +
+          'ct.amount, ct.transaction_date AS created_at, ct.note ' +
+          'FROM customer_transactions ct INNER JOIN customers c ON ct.customer_id = c.id ' +
+          'WHERE ct.user_id = ? ORDER BY ct.transaction_date DESC LIMIT ?',
+        [userId, Math.max(0, Math.trunc(limit))],
+      );
+      console.log(`✅ [CustomerTransactionDao] Retrieved ${rows.length} recent transactions`);
+      return rows;
+    } catch (error) {
+      console.log(`❌ [CustomerTransactionDao] Error getting recent transactions: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { Expense } from '../../models/expense';
+import { type AnyMap, type RecordMap, readReal, readText, readTime } from '../../models/map_readers';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { appClock } from '../../utils/clock';
+import { nowIso, toDateOnly, toLocalIso } from '../../utils/time';
+import { ChangeCountingDao } from './change_counter';
+import { mapRowsSkippingBad } from './list_reads';
+import { insertStatement, updateStatement } from './row_sql';
+
+/** Expenses; one instance shared by the whole app. */
+export class ExpenseDao extends ChangeCountingDao {
+  private static singleton: ExpenseDao | null = null;
+
+  static get instance(): ExpenseDao {
+    ExpenseDao.singleton ??= new ExpenseDao();
+    return ExpenseDao.singleton;
+  }
+
+  private toRow(expense: Expense): RecordMap {
+    return {
+      category_id: expense.categoryId,
+      amount: expense.amount,
+      description: expense.description,
+      expense_date: toDateOnly(expense.expenseDate),
+    };
+  }
+
+  private fromRow(row: AnyMap): Expense {
+    return new Expense({
+      id: readText(row, 'id'),
+      userId: readText(row, 'user_id'),
+      categoryId: readText(row, 'category_id'),
+      amount: readReal(row, 'amount') ?? 0,
+      description: readText(row, 'description'),
+      expenseDate: readTime(row, 'expense_date') ?? appClock().now(),
+      createdAt: readTime(row, 'created_at'),
+      updatedAt: readTime(row, 'updated_at'),
+    });
+  }
+
+  async insertExpense(expense: Expense, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const row: RecordMap = {
+      ...this.toRow(expense),
+      id: expense.id,
+      user_id: userId,
+      is_synced: 0,
+      last_synced_at: null,
+      created_at: expense.createdAt ? toLocalIso(expense.createdAt) : nowIso(),
+      updated_at: nowIso(),
+    };
+    const s = insertStatement('expenses', row, 'replace');
+    await db.execute(s.sql, s.params);
+    this.changed(db);
+  }
+
+  async updateExpense(expenseId: string, expense: Expense, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const row: RecordMap = { ...this.toRow(expense), is_synced: 0, last_synced_at: null, updated_at: nowIso() };
+    const s = updateStatement('expenses', row, 'id = ? AND user_id = ?', [expenseId, userId]);
+    await db.execute(s.sql, s.params);
+    this.changed(db);
+  }
+
+  async deleteExpense(expenseId: string, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    await db.execute('DELETE FROM expenses WHERE id = ? AND user_id = ?', [expenseId, userId]);
+    this.changed(db);
+  }
+
+  /** The user's expenses, latest date first. */
+  async getExpenses(userId: string, tx?: SqlExecutor): Promise<Expense[]> {
+    const rows = await this.db(tx).query<Row>(
+      'SELECT * FROM expenses WHERE user_id = ? ORDER BY expense_date DESC, created_at DESC',
+      [userId],
+    );
+    return mapRowsSkippingBad(rows, (row) => this.fromRow(row), 'ExpenseDao');
+  }
+
+  /** The sum of the user's expenses of whole days from start to end, both inclusive. */
+  async getTotalForDateRange(userId: string, start: Date, end: Date, tx?: SqlExecutor): Promise<number> {
+    const rows = await this.db(tx).query<{ total: unknown }>(
+      'SELECT SUM(amount) AS total FROM expenses WHERE user_id = ? AND expense_date >= ? AND expense_date <= ?',
+      [userId, toDateOnly(start), toDateOnly(end)],
+    );
+    const total = rows[0]?.total;
+    return typeof total === 'number' ? total : 0;
+  }
+
+  /** The sum of the user's expenses of the whole previous calendar month. */
+  getPreviousMonthTotal(userId: string, tx?: SqlExecutor): Promise<number> {
+    const now = appClock().now();
+    const start = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const end = new Date(now.getFullYear(), now.getMonth(), 0, 23, 59, 59);
+    return this.getTotalForDateRange(userId, start, end, tx);
+  }
+}

@@ -1,0 +1,133 @@
+import type { Row } from '../../platform/sqlite/types';
+import type { Stream } from '../../utils/broadcast_stream';
+import {
+  type DatabaseSource,
+  type ListQuery,
+  PerParentListStreams,
+  type PerParentListOptions,
+  PerUserListStream,
+  type PerUserListOptions,
+  runListQuery,
+} from './base_dao';
+import { DatabaseConfig } from '../../config/database_config';
+
+const openDatabase: DatabaseSource = () => DatabaseConfig.database;
+
+/**
+ * Maps the rows of a list read. One malformed row (a pulled row with text in an
+ * amount, a date that is no date) is logged and left out, so one bad row from the
+ * backend cannot blank a whole screen; one-off reads still fail on it.
+ */
+export function mapRowsSkippingBad<T>(rows: readonly Row[], fromMap: (row: Row) => T, label: string): T[] {
+  const list: T[] = [];
+  for (const row of rows) {
+    try {
+      list.push(fromMap(row));
+    } catch (error) {
+      console.log(`⚠️ [${label}] Skipping unreadable row ${String(row['id'] ?? '')}: ${String(error)}`);
+    }
+  }
+  return list;
+}
+
+/** A list query whose malformed rows are skipped (see mapRowsSkippingBad). */
+async function loadSkippingBad<T>(source: DatabaseSource, query: ListQuery<T>, id: string): Promise<T[]> {
+  const mapped = await runListQuery<T | null>(
+    source,
+    {
+      ...query,
+      fromMap: (row) => mapRowsSkippingBad([row], query.fromMap, query.dao)[0] ?? null,
+    },
+    id,
+  );
+  return mapped.filter((item): item is T => item !== null);
+}
+
+const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+type QueryOptions<T> = Pick<ListQuery<T>, 'dao' | 'sql' | 'fromMap' | 'recordName'> & { detailedLines?: boolean };
+
+function listQueryOf<T>(o: QueryOptions<T>, queryName: string, idLabel: string): ListQuery<T> {
+  const { dao, sql, fromMap, recordName } = o;
+  return { dao, sql, fromMap, recordName, queryName, idLabel, logsConnection: o.detailedLines ?? false };
+}
+
+/**
+ * The per-user live list with two repairs: malformed rows are skipped, and (for
+ * products) a refresh asked for while one runs is run once more after it, so a
+ * write that lands mid-refresh is not left out of the list until the next write.
+ * A refresh for a user other than the one served is ignored rather than put into
+ * the other user's stream.
+ */
+export class UserListStream<T> extends PerUserListStream<T> {
+  private readonly listQuery: ListQuery<T>;
+  private readonly src: DatabaseSource;
+  private served: string | undefined;
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(private readonly opts: PerUserListOptions<T>) {
+    super(opts);
+    this.src = opts.source ?? openDatabase;
+    this.listQuery = listQueryOf(opts, `_query${capital(opts.plural)}`, 'userId');
+  }
+
+  override stream(userId: string): Stream<T[]> {
+    if (userId !== this.served) {
+      this.served = userId;
+      this.again = false;
+    }
+    return super.stream(userId);
+  }
+
+  override refresh(userId: string): Promise<void> {
+    if (this.served !== undefined && userId !== this.served) {
+      console.log(`⚠️ [${this.opts.dao}] Refresh for ${userId} ignored: the list serves another user`);
+      return Promise.resolve();
+    }
+    if (!this.opts.refreshOnReuse) return super.refresh(userId);
+    if (this.running) {
+      console.log('⏭️ Refresh already in progress, running once more after it');
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.again = false;
+          await super.refresh(userId);
+        } while (this.again && this.served === userId);
+      } finally {
+        this.running = null;
+      }
+    };
+    this.running = run();
+    return this.running;
+  }
+
+  override load(userId: string): Promise<T[]> {
+    return loadSkippingBad(this.src, this.listQuery, userId);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.served = undefined;
+    this.again = false;
+  }
+}
+
+/** Per-parent live lists whose malformed rows are skipped. */
+export class ParentListStreams<T> extends PerParentListStreams<T> {
+  private readonly listQuery: ListQuery<T>;
+  private readonly src: DatabaseSource;
+
+  constructor(opts: PerParentListOptions<T>) {
+    super(opts);
+    this.src = opts.source ?? openDatabase;
+    this.listQuery = listQueryOf(opts, opts.queryName, opts.idLabel);
+  }
+
+  override load(parentId: string): Promise<T[]> {
+    return loadSkippingBad(this.src, this.listQuery, parentId);
+  }
+}

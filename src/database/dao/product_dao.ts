@@ -1,0 +1,257 @@
+import { Product } from '../../models/product';
+import type { RecordMap } from '../../models/map_readers';
+import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import { AppException, errorText } from '../../utils/app_exception';
+import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
+import { parseStoredTime, nowIso } from '../../utils/time';
+import { BaseDao } from './base_dao';
+import { UserListStream, mapRowsSkippingBad } from './list_reads';
+import { insertStatement, updateStatement } from './row_sql';
+
+type StockChanges = ReadonlyMap<string, number>;
+
+/** The product catalogue and the product groups; one instance shared by the whole app. */
+export class ProductDao extends BaseDao<Product> {
+  private static singleton: ProductDao | null = null;
+
+  /** The shared instance, so a write or a pull from anywhere refreshes every open product list. */
+  static get instance(): ProductDao {
+    ProductDao.singleton ??= new ProductDao();
+    return ProductDao.singleton;
+  }
+
+  private readonly list = new UserListStream<Product>({
+    dao: 'ProductDao',
+    getter: 'getAllProducts',
+    plural: 'products',
+    recordName: 'Product',
+    sql: 'SELECT * FROM products WHERE user_id = ? ORDER BY name ASC',
+    fromMap: (row) => Product.fromMap(row),
+    refreshOnReuse: true,
+    detailedLines: true,
+    source: () => this.source(),
+  });
+
+  private groups: BroadcastStreamController<string[]> | null = null;
+  private groupUser: string | null = null;
+
+  /** The product's row map with its two times (created_at: the map's own or now). */
+  toMap(product: Product): RecordMap {
+    const map = product.toMap();
+    return { ...map, created_at: (map['created_at'] as string | undefined) ?? nowIso(), updated_at: nowIso() };
+  }
+
+  async insertProduct(product: Product, userId: string, tx?: SqlExecutor): Promise<void> {
+    console.log(`💾 [ProductDao] insertProduct START - userId: ${userId}, productId: ${product.id}, name: ${product.name}`);
+    const db = this.db(tx);
+    const row: RecordMap = { ...this.toMap(product), id: product.id, user_id: userId, is_synced: 0, last_synced_at: null };
+    console.log('💾 [ProductDao] Inserting into SQLite table: products');
+    const s = insertStatement('products', row, 'replace');
+    await db.execute(s.sql, s.params);
+    console.log(`✅ [ProductDao] Insert successful for product ${product.id}`);
+    console.log('📢 [ProductDao] Notifying stream listeners');
+    await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+    console.log('✅ [ProductDao] insertProduct COMPLETE');
+  }
+
+  /** Writes the product's fields over the user's row; the creation time stays as stored. */
+  async updateProduct(productId: string, product: Product, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const row: RecordMap = { ...product.toMap(), user_id: userId, is_synced: 0, last_synced_at: null, updated_at: nowIso() };
+    const s = updateStatement('products', row, 'id = ? AND user_id = ?', [productId, userId]);
+    const result = await db.execute(s.sql, s.params);
+    await this.requireRow(db, result.changes, productId, userId, 'Local product update failed');
+    await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+  }
+
+  async updateProductQuantity(productId: string, quantity: number, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const result = await db.execute(
+      'UPDATE products SET quantity = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
+      [quantity, nowIso(), productId, userId],
+    );
+    await this.requireRow(db, result.changes, productId, userId, 'Local quantity update failed');
+    await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+  }
+
+  private async requireRow(db: SqlExecutor, changes: number, id: string, userId: string, what: string): Promise<void> {
+    if (changes > 0) return;
+    const found = await db.query('SELECT id FROM products WHERE id = ? AND user_id = ? LIMIT 1', [id, userId]);
+    if (found.length === 0) {
+      throw new AppException(`${what}: product not found for this user (id=${id}, user_id=${userId})`);
+    }
+  }
+
+  /** Deletes the user's own product; another shop's row with that id is left alone. */
+  async deleteProduct(productId: string, userId: string, tx?: SqlExecutor): Promise<void> {
+    const db = this.db(tx);
+    const result = await db.execute('DELETE FROM products WHERE id = ? AND user_id = ?', [productId, userId]);
+    if (result.changes > 0) await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+  }
+
+  async getProductById(productId: string, userId: string, tx?: SqlExecutor): Promise<Product | null> {
+    const rows = await this.db(tx).query<Row>('SELECT * FROM products WHERE id = ? AND user_id = ? LIMIT 1', [productId, userId]);
+    return rows.length > 0 ? Product.fromMap(rows[0]) : null;
+  }
+
+  /** Exact, case-sensitive barcode match. */
+  async getProductByBarcode(userId: string, barcode: string, tx?: SqlExecutor): Promise<Product | null> {
+    const rows = await this.db(tx).query<Row>('SELECT * FROM products WHERE user_id = ? AND barcode = ? LIMIT 1', [userId, barcode]);
+    return rows.length > 0 ? Product.fromMap(rows[0]) : null;
+  }
+
+  /** Products whose name contains the text (SQLite LIKE: ASCII letters in any case; % and _ are wildcards). */
+  async searchProducts(userId: string, text: string, tx?: SqlExecutor): Promise<Product[]> {
+    const rows = await this.db(tx).query<Row>(
+      'SELECT * FROM products WHERE user_id = ? AND name LIKE ? ORDER BY name ASC',
+      [userId, `%${text}%`],
+    );
+    return mapRowsSkippingBad(rows, (row) => Product.fromMap(row), 'ProductDao');
+  }
+
+  /** The live list of the user's products by name; asking again re-reads it. */
+  getAllProducts(userId: string): Stream<Product[]> {
+    return this.list.stream(userId);
+  }
+
+  /** Re-reads the user's product list into its stream (also called by the pull and the realtime mirror). */
+  notifyProductsChanged(userId: string): Promise<void> {
+    return this.list.refresh(userId);
+  }
+
+  /** Product id to the creation time of the user's latest sale that has a line of it. */
+  async getProductRecentUsageMap(userId: string, tx?: SqlExecutor): Promise<Map<string, Date>> {
+    try {
+      const rows = await this.db(tx).query<{ product_id: unknown; last_used_at: unknown }>(
+        'SELECT si.product_id AS product_id, MAX(s.created_at) AS last_used_at ' +
+          'FROM sale_items si INNER JOIN sales s ON si.sale_id = s.id ' +
+          'WHERE s.user_id = ? AND si.product_id IS NOT NULL GROUP BY si.product_id',
+        [userId],
+      );
+      const usage = new Map<string, Date>();
+      for (const row of rows) {
+        if (typeof row.product_id !== 'string' || typeof row.last_used_at !== 'string') continue;
+        const time = parseStoredTime(row.last_used_at);
+        if (!time) {
+          console.log(`⚠️ Failed to parse date for product ${row.product_id}: ${row.last_used_at}`);
+          continue;
+        }
+        usage.set(row.product_id, time);
+      }
+      console.log(`✅ [ProductDao] Recent usage map built: ${usage.size} products with sales history`);
+      return usage;
+    } catch (error) {
+      console.log(`❌ [ProductDao] Error building recent usage map: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  /** Lowers local stock after a sale, in one transaction; stock may go below zero. Not queued. */
+  applyLocalStockDeductions(userId: string, sold: StockChanges, tx?: SqlExecutor): Promise<void> {
+    return this.changeStock(userId, sold, -1, tx);
+  }
+
+  /** Raises local stock after a purchase, in one transaction. Not queued. */
+  applyLocalStockIncrements(userId: string, bought: StockChanges, tx?: SqlExecutor): Promise<void> {
+    return this.changeStock(userId, bought, 1, tx);
+  }
+
+  private async changeStock(userId: string, changes: StockChanges, sign: 1 | -1, tx?: SqlExecutor): Promise<void> {
+    if (changes.size === 0) return;
+    const kind = sign < 0 ? 'deductions' : 'increments';
+    const op = sign < 0 ? '-' : '+';
+    try {
+      await this.db(tx).transaction(async (t) => {
+        for (const [productId, quantity] of changes) {
+          await t.execute(
+            `UPDATE products SET quantity = COALESCE(quantity, 0) ${op} ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+            [quantity, nowIso(), productId, userId],
+          );
+        }
+        t.afterCommit(() => {
+          this.notifyProductsChanged(userId).catch((error: unknown) => console.log(`❌ [ProductDao] ${errorText(error)}`));
+          console.log(
+            sign < 0
+              ? `✅ [ProductDao] Local stock deductions applied for ${changes.size} products (oversell enabled)`
+              : `✅ [ProductDao] Local stock increments applied for ${changes.size} products`,
+          );
+        });
+      });
+    } catch (error) {
+      console.log(`❌ [ProductDao] Error applying local stock ${kind}: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async getProductGroups(userId: string, tx?: SqlExecutor): Promise<string[]> {
+    const rows = await this.db(tx).query<{ name: unknown }>(
+      'SELECT name FROM product_groups WHERE user_id = ? ORDER BY name ASC',
+      [userId],
+    );
+    return rows.map((r) => r.name).filter((n): n is string => typeof n === 'string');
+  }
+
+  /** The live list of the user's group names; asking again for the same user re-reads it. */
+  getProductGroupsStream(userId: string): Stream<string[]> {
+    if (this.groups && this.groupUser === userId) {
+      const controller = this.groups;
+      void this.pushGroups(controller, userId);
+      return controller.stream;
+    }
+    this.groups?.close();
+    const controller: BroadcastStreamController<string[]> = new BroadcastStreamController<string[]>({
+      onListen: () => void this.pushGroups(controller, userId),
+    });
+    this.groups = controller;
+    this.groupUser = userId;
+    return controller.stream;
+  }
+
+  private async pushGroups(controller: BroadcastStreamController<string[]>, userId: string): Promise<void> {
+    try {
+      const names = await this.getProductGroups(userId);
+      if (this.groups === controller && !controller.isClosed) controller.add(names);
+    } catch (error) {
+      // A failed read is not an error event: the stream just gets no list for it.
+      console.log(`⚠️ [ProductDao] Reading product groups failed: ${errorText(error)}`);
+    }
+  }
+
+  async notifyGroupsChanged(userId: string): Promise<void> {
+    const controller = this.groups;
+    if (!controller || controller.isClosed || this.groupUser !== userId) return;
+    await this.pushGroups(controller, userId);
+  }
+
+  /** Whether the user has a group of this name, ignoring ASCII case and surrounding spaces. */
+  async productGroupExists(userId: string, name: string, tx?: SqlExecutor): Promise<boolean> {
+    const rows = await this.db(tx).query(
+      'SELECT name FROM product_groups WHERE user_id = ? AND LOWER(TRIM(name)) = LOWER(TRIM(?)) LIMIT 1',
+      [userId, name],
+    );
+    return rows.length > 0;
+  }
+
+  /** Adds a group under its trimmed name; the repository queues it. */
+  async addProductGroup(userId: string, name: string, groupId: string, tx?: SqlExecutor): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') throw new AppException('Category name cannot be empty');
+    const db = this.db(tx);
+    if (await this.productGroupExists(userId, trimmed, db)) {
+      throw new AppException(`Category "${trimmed}" already exists (case-insensitive)`);
+    }
+    await db.execute(
+      'INSERT OR FAIL INTO product_groups (id, name, user_id, created_at, is_synced) VALUES (?, ?, ?, ?, 0)',
+      [groupId, trimmed, userId, nowIso()],
+    );
+    await this.afterWrite(db, () => this.notifyGroupsChanged(userId));
+  }
+
+  /** Ends both streams at sign-out; the next user starts with fresh ones. */
+  dispose(): void {
+    this.list.dispose();
+    this.groups?.close();
+    this.groups = null;
+    this.groupUser = null;
+  }
+}

@@ -1,0 +1,62 @@
+import type { RecordMap } from '../../models/map_readers';
+import { Sale } from '../../models/sale';
+import type { SaleItem } from '../../models/sale_item';
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import type { Stream } from '../../utils/broadcast_stream';
+import { BaseDao } from './base_dao';
+import { UserListStream } from './list_reads';
+import { insertStatement } from './row_sql';
+import { SaleItemDao } from './sale_item_dao';
+
+/** The sales of a shop, with the live list of one user's sales. Each owner makes its own. */
+export class SaleDao extends BaseDao<Sale> {
+  private readonly list = new UserListStream<Sale>({
+    dao: 'SaleDao',
+    getter: 'getAllSales',
+    plural: 'sales',
+    recordName: 'Sale',
+    sql: 'SELECT * FROM sales WHERE user_id = ? ORDER BY created_at DESC',
+    fromMap: (row) => Sale.fromMap(row),
+    source: () => this.source(),
+  });
+
+  private readonly lines = new SaleItemDao(() => this.source());
+
+  /** The sale's row map; it carries its creation time (now when the sale has none). */
+  toMap(sale: Sale): RecordMap {
+    return sale.toJson();
+  }
+
+  /**
+   * Stores a sale. The same id again updates the row in place so its lines stay;
+   * a sale number the user already has fails with the constraint error instead of
+   * replacing the older sale and deleting its lines.
+   */
+  async insertSale(sale: Sale, userId: string, tx?: SqlExecutor): Promise<void> {
+    console.log(`💾 [SaleDao] insertSale START - userId: ${userId}, saleId: ${sale.id}`);
+    const db = this.db(tx);
+    const row: RecordMap = { ...this.toMap(sale), id: sale.id, user_id: userId, is_synced: 0, last_synced_at: null };
+    console.log('💾 [SaleDao] Inserting into SQLite table: sales');
+    const s = insertStatement('sales', row, 'upsert');
+    await db.execute(s.sql, s.params);
+    console.log(`✅ [SaleDao] Insert successful for sale ${sale.id}`);
+    await this.afterWrite(db, () => this.notifySalesChanged(userId));
+  }
+
+  /** A sale and its lines in one transaction: both are stored or neither is. */
+  async insertSaleWithItems(sale: Sale, items: readonly SaleItem[], userId: string, tx?: SqlExecutor): Promise<void> {
+    await this.db(tx).transaction(async (t) => {
+      await this.insertSale(sale, userId, t);
+      await this.lines.insertSaleItems(items, t);
+    });
+  }
+
+  /** The live list of the user's sales, newest first. */
+  getAllSales(userId: string): Stream<Sale[]> {
+    return this.list.stream(userId);
+  }
+
+  notifySalesChanged(userId: string): Promise<void> {
+    return this.list.refresh(userId);
+  }
+}
