@@ -1,5 +1,6 @@
 // Shared pieces of the repository and service tests (imported by *.test.ts only).
 import { DatabaseConfig } from '../config/database_config';
+import { SupabaseConfig } from '../config/supabase_config';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { SyncService } from '../sync/sync_service';
 import type { ConnectivityPort, QueuedOperation, RepositoryDeps, SyncPort } from './repository_support';
@@ -58,7 +59,10 @@ export interface Kit {
 export function offlineKit(userId: string | null = USER_A): Kit {
   const sync = new RecordingSync();
   const network = new SwitchableNetwork(false);
-  return { deps: { sync, connectivity: network, client: signedInOfflineClient(userId) }, sync, network };
+  const client = signedInOfflineClient(userId);
+  // The app has one backend client; the outbox reads the signed-in user from it too.
+  void SupabaseConfig.initialize(client);
+  return { deps: { sync, connectivity: network, client }, sync, network };
 }
 
 export interface OutboxRow {

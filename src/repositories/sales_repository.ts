@@ -1,0 +1,162 @@
+import { DatabaseConfig } from '../config/database_config';
+import { SaleDao } from '../database/dao/sale_dao';
+import { SaleItemDao } from '../database/dao/sale_item_dao';
+import type { CartItem } from '../models/cart_item';
+import { Sale } from '../models/sale';
+import { SaleItem } from '../models/sale_item';
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { errorText } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { readNullableNumber } from '../utils/numbers';
+import { nowIso } from '../utils/time';
+import { newId } from '../utils/uuid';
+import { freeRecordNumber, makeRecordNumber } from './record_number';
+import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+
+/** Whether another sale of this user already holds `saleNumber`. */
+async function saleNumberTaken(db: SqlExecutor, userId: string, saleNumber: string, saleId: string): Promise<boolean> {
+  const rows = await db.query('SELECT 1 FROM sales WHERE user_id = ? AND sale_number = ? AND id <> ? LIMIT 1', [
+    userId,
+    saleNumber,
+    saleId,
+  ]);
+  return rows.length > 0;
+}
+
+/** Local-first path of sales: the sale and its lines in SQLite, queued for the backend. */
+export class SalesRepository extends RepositoryBase {
+  readonly saleDao = new SaleDao();
+  readonly saleItemDao = new SaleItemDao();
+
+  constructor(deps: RepositoryDeps = {}) {
+    super('SalesRepository', deps);
+  }
+
+  /**
+   * Records a cart sale: the sale, its lines and their outbox rows commit together,
+   * so a failure leaves nothing behind and a retry makes no second copy.
+   */
+  async processSale(sale: Sale, lines: readonly CartItem[]): Promise<string> {
+    try {
+      const user = await this.userId();
+      const id = sale.id ?? newId();
+      const createdAt = sale.createdAt ?? appClock().now();
+      console.log(`➕ [SalesRepository] processSale() START - saleId: ${id}, items: ${lines.length}`);
+      await DatabaseConfig.database.transaction(async (tx) => {
+        const stored = new Sale({
+          ...sale,
+          id,
+          userId: user,
+          createdAt,
+          saleNumber: await this.freeNumber(tx, user, id, sale.saleNumber),
+        });
+        console.log('💾 [SalesRepository] Inserting sale to local SQLite');
+        await this.saleDao.insertSale(stored, user, tx);
+        const items = lines.map((line) => {
+          const json = line.toSaleItemJson();
+          return new SaleItem({
+            id: newId(),
+            saleId: id,
+            productId: line.product.id,
+            productName: line.product.name,
+            quantity: line.quantity,
+            // A product without a selling price sells at 0 (its subtotal is 0 too);
+            // the stored line needs a price.
+            unitPrice: readNullableNumber(json.unit_price) ?? 0,
+            subtotal: readNullableNumber(json.subtotal) ?? 0,
+          });
+        });
+        console.log(`💾 [SalesRepository] Inserting ${items.length} sale items`);
+        await this.saleItemDao.insertSaleItems(items, tx);
+        console.log('📤 [SalesRepository] Queuing sale sync operation');
+        await this.sync.queueOperation('INSERT', 'sales', id, withOwner(stored.toJson(), user, id), tx);
+        for (const item of items) {
+          await this.sync.queueOperation('INSERT', 'sale_items', item.id as string, saleItemPayload(item), tx);
+        }
+      });
+      await this.syncIfOnline(
+        '🌐 [SalesRepository] Online - triggering immediate sync',
+        '📴 [SalesRepository] Offline - sync queue will handle when online',
+      );
+      console.log(`✅ [SalesRepository] processSale() COMPLETE for sale ${id}`);
+      return id;
+    } catch (error) {
+      console.log(`❌ [SalesRepository] processSale() FAILED: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Records a quick cash sale (one typed amount, no lines). */
+  async processQuickCashSale(
+    customerPhone: string | null,
+    productDetails: string | null,
+    sendReceipt: boolean,
+    saleDate: Date,
+    amount: number,
+    profit: number,
+  ): Promise<string> {
+    try {
+      const user = await this.userId();
+      const id = newId();
+      await DatabaseConfig.database.transaction(async (tx) => {
+        const sale = new Sale({
+          id,
+          totalAmount: amount,
+          taxAmount: 0.0,
+          subtotal: amount,
+          customerName: 'Walk-in Customer',
+          customerPhone,
+          paymentMethod: 'cash',
+          paymentStatus: 'paid',
+          createdAt: appClock().now(),
+          userId: user,
+          isQuickSale: true,
+          cashReceived: amount,
+          profitMargin: profit,
+          productDetails,
+          receiptSmsSent: sendReceipt,
+          saleDate,
+          saleNumber: await this.freeNumber(tx, user, id, null),
+        });
+        await this.saleDao.insertSale(sale, user, tx);
+        await this.sync.queueOperation('INSERT', 'sales', id, { ...sale.toJson(), user_id: user }, tx);
+      });
+      await this.syncIfOnline();
+      return id;
+    } catch (error) {
+      console.log(`❌ [SalesRepository] processQuickCashSale() FAILED: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The user's live sale list, newest first; starts a background run when online. */
+  async getAllSales(): Promise<ReturnType<SaleDao['getAllSales']>> {
+    const user = await this.userId();
+    console.log(`📖 [SalesRepository] getAllSales() called with userId: ${user}`);
+    if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
+    return this.saleDao.getAllSales(user);
+  }
+
+  /** A background run at most once per 30 seconds of this repository object. */
+  async triggerSaleSyncIfNeeded(): Promise<void> {
+    this.triggerBackgroundSync();
+  }
+
+  private freeNumber(tx: SqlExecutor, user: string, saleId: string, given: string | null): Promise<string> {
+    const candidate = given ? given : makeRecordNumber('S', appClock().now());
+    return freeRecordNumber(candidate, (n) => saleNumberTaken(tx, user, n, saleId));
+  }
+}
+
+function saleItemPayload(item: SaleItem): Record<string, unknown> {
+  return {
+    id: item.id,
+    sale_id: item.saleId,
+    product_id: item.productId,
+    product_name: item.productName,
+    quantity: item.quantity,
+    unit_price: item.unitPrice,
+    subtotal: item.subtotal,
+    created_at: nowIso(),
+  };
+}
