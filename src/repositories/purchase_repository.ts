@@ -1,0 +1,94 @@
+import { DatabaseConfig } from '../config/database_config';
+import { PurchaseDao } from '../database/dao/purchase_dao';
+import { PurchaseItemDao } from '../database/dao/purchase_item_dao';
+import type { BuyingCartItem } from '../models/buying_cart_item';
+import { Purchase } from '../models/purchase';
+import { PurchaseItem } from '../models/purchase_item';
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { errorText } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { newId } from '../utils/uuid';
+import { freeRecordNumber, makeRecordNumber } from './record_number';
+import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+
+/** Whether another purchase of this user already holds `purchaseNumber`. */
+async function purchaseNumberTaken(db: SqlExecutor, userId: string, number: string, purchaseId: string): Promise<boolean> {
+  const rows = await db.query(
+    'SELECT 1 FROM purchases WHERE user_id = ? AND purchase_number = ? AND id <> ? LIMIT 1',
+    [userId, number, purchaseId],
+  );
+  return rows.length > 0;
+}
+
+/** Local-first path of purchases of stock: the purchase and its lines, queued for the backend. */
+export class PurchaseRepository extends RepositoryBase {
+  readonly purchaseDao = new PurchaseDao();
+  readonly purchaseItemDao = new PurchaseItemDao();
+
+  constructor(deps: RepositoryDeps = {}) {
+    super('PurchaseRepository', deps);
+  }
+
+  /** Records a purchase; the purchase, its lines and their outbox rows commit together. */
+  async processPurchase(lines: readonly BuyingCartItem[], purchase: Purchase): Promise<string> {
+    try {
+      const user = await this.userId();
+      const id = purchase.id ?? newId();
+      const now = appClock().now();
+      console.log(`➕ [PurchaseRepository] processPurchase() START - purchaseId: ${id}, items: ${lines.length}`);
+      await DatabaseConfig.database.transaction(async (tx) => {
+        const given = purchase.purchaseNumber ? purchase.purchaseNumber : makeRecordNumber('P', now);
+        const stored = new Purchase({
+          ...purchase,
+          id,
+          userId: user,
+          createdAt: purchase.createdAt ?? now,
+          updatedAt: now,
+          purchaseNumber: await freeRecordNumber(given, (n) => purchaseNumberTaken(tx, user, n, id)),
+        });
+        console.log('💾 [PurchaseRepository] Inserting purchase to local SQLite');
+        await this.purchaseDao.insertPurchase(stored, user, tx);
+        const items = lines.map(
+          (line) => new PurchaseItem({ ...PurchaseItem.fromBuyingCartItem(line), id: newId(), purchaseId: id, createdAt: now }),
+        );
+        console.log(`💾 [PurchaseRepository] Inserting ${items.length} purchase items`);
+        await this.purchaseItemDao.insertPurchaseItems(items, tx);
+        console.log('📤 [PurchaseRepository] Queuing purchase sync operation');
+        await this.sync.queueOperation('INSERT', 'purchases', id, withOwner(stored.toMap(), user, id), tx);
+        for (const item of items) {
+          const payload = { ...item.toMap(), id: item.id, purchase_id: item.purchaseId };
+          await this.sync.queueOperation('INSERT', 'purchase_items', item.id as string, payload, tx);
+        }
+      });
+      await this.syncIfOnline(
+        '🌐 [PurchaseRepository] Online - triggering immediate sync',
+        '📴 [PurchaseRepository] Offline - sync queue will handle when online',
+      );
+      console.log(`✅ [PurchaseRepository] processPurchase() COMPLETE for purchase ${id}`);
+      return id;
+    } catch (error) {
+      console.log(`❌ [PurchaseRepository] processPurchase() FAILED: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The user's live purchase list, newest purchase date first. */
+  async getAllPurchases(): Promise<ReturnType<PurchaseDao['getAllPurchases']>> {
+    const user = await this.userId();
+    console.log(`📖 [PurchaseRepository] getAllPurchases() called with userId: ${user}`);
+    if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
+    return this.purchaseDao.getAllPurchases(user);
+  }
+
+  /** The live line list of one purchase, oldest first. */
+  getPurchaseItems(purchaseId: string): ReturnType<PurchaseItemDao['getPurchaseItems']> {
+    console.log(`📖 [PurchaseRepository] getPurchaseItems() called for purchaseId: ${purchaseId}`);
+    if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
+    return this.purchaseItemDao.getPurchaseItems(purchaseId);
+  }
+
+  /** A background run at most once per 30 seconds of this repository object. */
+  async triggerPurchaseSyncIfNeeded(): Promise<void> {
+    this.triggerBackgroundSync();
+  }
+}

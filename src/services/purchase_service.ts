@@ -1,0 +1,29 @@
+import type { BuyingCartItem } from '../models/buying_cart_item';
+import type { Purchase } from '../models/purchase';
+import type { PurchaseItem } from '../models/purchase_item';
+import { PurchaseRepository } from '../repositories/purchase_repository';
+import { AppException, errorText } from '../utils/app_exception';
+import { firstList } from './first_list';
+
+/** What the buying screens call to record and list purchases. */
+export class PurchaseService {
+  constructor(private readonly repository: PurchaseRepository = new PurchaseRepository()) {}
+
+  async processPurchase(lines: readonly BuyingCartItem[], purchase: Purchase): Promise<string> {
+    try {
+      return await this.repository.processPurchase(lines, purchase);
+    } catch (error) {
+      throw new AppException(`Failed to process purchase: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** The user's purchases, newest purchase date first. */
+  async getAllPurchases(): Promise<Purchase[]> {
+    return firstList(await this.repository.getAllPurchases());
+  }
+
+  /** One purchase's lines, oldest first. */
+  getPurchaseItems(purchaseId: string): Promise<PurchaseItem[]> {
+    return firstList(this.repository.getPurchaseItems(purchaseId));
+  }
+}
