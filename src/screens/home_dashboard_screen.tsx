@@ -111,6 +111,13 @@ export function HomeDashboardScreen({
     };
   }, []);
 
+  // A pull or a realtime change brought rows: without this the figures of a shop whose
+  // data just arrived would stay at the old (or empty) values until the next sale.
+  useEffect(() => {
+    const subscription = SyncService.instance.refreshStream.listen(() => void reload());
+    return () => subscription.cancel();
+  }, [reload]);
+
   const handleDataBackup = useCallback(() => {
     // A ref, not the state: two quick taps land before the state re-renders.
     if (backingUp.current) return;
