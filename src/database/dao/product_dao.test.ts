@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Product } from '../../models/product';
+import { Sale } from '../../models/sale';
+import { SaleItem } from '../../models/sale_item';
+import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
+import { indexesIn, record, settle } from './dao_test_support';
+import { ProductDao } from './product_dao';
+import { SaleDao } from './sale_dao';
+
+const A = 'user-a';
+const B = 'user-b';
+let t: TestDatabase;
+let dao: ProductDao;
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  dao = new ProductDao();
+});
+afterEach(async () => {
+  dao.dispose();
+  await t.close();
+});
+
+const product = (id: string, name: string, extra: ConstructorParameters<typeof Product>[0] = {}) =>
+  new Product({ id, name, salePrice: 10, quantity: 5, ...extra });
+
+async function rawRow(id: string) {
+  return (await t.db.query('SELECT * FROM products WHERE id = ?', [id]))[0];
+}
+
+describe('ProductDao writes', () => {
+  it('is one shared instance', () => {
+    expect(ProductDao.instance).toBe(ProductDao.instance);
+  });
+
+  it('inserts unsynced rows with both times, the expiry as the local day', async () => {
+    t.clock.set(new Date(2026, 2, 15, 23, 50));
+    await dao.insertProduct(product('p1', 'Rice', { expiryDate: new Date(2026, 5, 30) }), A);
+    expect(await rawRow('p1')).toMatchObject({
+      user_id: A, is_synced: 0, last_synced_at: null, expiry_date: '2026-06-30',
+      created_at: '2026-03-15T23:50:00.000', updated_at: '2026-03-15T23:50:00.000',
+    });
+  });
+
+  it('keeps the creation time when a product is updated, and writes nulls for empty fields', async () => {
+    await dao.insertProduct(product('p1', 'Rice', { location: 'Shelf' }), A);
+    t.clock.advance(60_000);
+    await dao.updateProduct('p1', product('p1', 'Basmati'), A);
+    expect(await rawRow('p1')).toMatchObject({
+      name: 'Basmati', location: null, created_at: '2026-03-15T10:30:00.000', updated_at: '2026-03-15T10:31:00.000',
+    });
+  });
+
+  it.each([
+    ['updateProduct', () => dao.updateProduct('p1', product('p1', 'X'), B), 'Local product update failed: product not found for this user (id=p1, user_id=user-b)'],
+    ['updateProductQuantity', () => dao.updateProductQuantity('p1', 3, B), 'Local quantity update failed: product not found for this user (id=p1, user_id=user-b)'],
+  ])('%s of another user\'s product fails with the not-found message', async (_name, write, message) => {
+    await dao.insertProduct(product('p1', 'Rice'), A);
+    await expect(write()).rejects.toThrow(message);
+    expect(await rawRow('p1')).toMatchObject({ name: 'Rice', quantity: 5 });
+  });
+
+  it('deletes only the signed-in user\'s product', async () => {
+    await dao.insertProduct(product('p1', 'Rice'), A);
+    await dao.deleteProduct('p1', B);
+    expect(await rawRow('p1')).toBeDefined();
+    await dao.deleteProduct('p1', A);
+    expect(await rawRow('p1')).toBeUndefined();
+  });
+
+  it.each([
+    [2, 3, -1],
+    [null, 3, -3],
+  ])('a deduction from %s by %d leaves %d, and touches no sync mark', async (start, sold, left) => {
+    await dao.insertProduct(product('p1', 'Rice', { quantity: start }), A);
+    await t.db.execute('UPDATE products SET is_synced = 1');
+    await dao.applyLocalStockDeductions(A, new Map([['p1', sold]]));
+    expect(await rawRow('p1')).toMatchObject({ quantity: left, is_synced: 1 });
+    await dao.applyLocalStockIncrements(A, new Map([['p1', 10]]));
+    expect((await rawRow('p1')).quantity).toBe(left + 10);
+  });
+});
+
+describe('ProductDao reads', () => {
+  beforeEach(async () => {
+    for (const [id, name, barcode] of [['p1', 'Cab', '0123'], ['p2', 'ABC', '123'], ['p3', 'Dal', null]] as const) {
+      await dao.insertProduct(product(id, name, { barcode }), A);
+    }
+    await dao.insertProduct(product('p9', 'Abba'), B);
+  });
+
+  it('searches names with LIKE, ASCII case ignored, only the user\'s products', async () => {
+    expect((await dao.searchProducts(A, 'ab')).map((p) => p.name)).toEqual(['ABC', 'Cab']);
+  });
+
+  it('finds barcodes exactly', async () => {
+    expect((await dao.getProductByBarcode(A, '123'))?.id).toBe('p2');
+    expect(await dao.getProductByBarcode(A, '23')).toBeNull();
+  });
+
+  it('skips and logs a malformed row in list reads, while a one-off read of it fails', async () => {
+    await t.db.execute("UPDATE products SET sale_price = 'n/a' WHERE id = 'p1'");
+    expect((await dao.searchProducts(A, '')).map((p) => p.id)).toEqual(['p2', 'p3']);
+    await expect(dao.getProductByBarcode(A, '0123')).rejects.toThrow('sale_price');
+  });
+
+  it('counts this phone\'s own sales in the recent-usage order; a line of an unknown product has no id', async () => {
+    const sales = new SaleDao();
+    t.clock.set(new Date(2026, 2, 15, 23, 59));
+    await sales.insertSaleWithItems(
+      new Sale({ id: 's1', saleNumber: 'S-1', totalAmount: 20, subtotal: 20, userId: A }),
+      [
+        new SaleItem({ id: 'l1', saleId: 's1', productId: 'p1', productName: 'Cab', quantity: 1, unitPrice: 10, subtotal: 10 }),
+        new SaleItem({ id: 'l2', saleId: 's1', productId: 'gone', productName: 'Old', quantity: 1, unitPrice: 10, subtotal: 10 }),
+      ],
+      A,
+    );
+    const usage = await dao.getProductRecentUsageMap(A);
+    expect([...usage.keys()]).toEqual(['p1']);
+    expect(usage.get('p1')).toEqual(new Date(2026, 2, 15, 23, 59));
+    expect(await t.db.query('SELECT product_id FROM sale_items ORDER BY id')).toEqual([{ product_id: 'p1' }, { product_id: null }]);
+  });
+
+  it('leaves out a product whose sale time does not parse and keeps the others', async () => {
+    await t.db.execute("INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES ('s1','S-1',1,1,'garbage',?)", [A]);
+    await t.db.execute("INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES ('s2','S-2',1,1,'2026-03-01T09:00:00.000',?)", [A]);
+    await t.db.execute("INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, created_at) VALUES ('a','s1','p1','x',1,1,1,'t'), ('b','s2','p2','y',1,1,1,'t')");
+    expect([...(await dao.getProductRecentUsageMap(A)).keys()]).toEqual(['p2']);
+  });
+});
+
+describe('ProductDao live list', () => {
+  it('emits the list by name on listen and after every committed write, never after a rollback', async () => {
+    const heard = record(dao.getAllProducts(A));
+    await settle();
+    await dao.insertProduct(product('p2', 'Dal'), A);
+    await dao.insertProduct(product('p1', 'Atta'), A);
+    await expect(
+      t.db.transaction(async (tx) => {
+        await dao.insertProduct(product('p3', 'Salt'), A, tx);
+        throw new Error('cancelled');
+      }),
+    ).rejects.toThrow('cancelled');
+    await settle();
+    expect(heard.values.map((list) => list.map((p) => p.name))).toEqual([[], ['Dal'], ['Atta', 'Dal']]);
+  });
+
+  it('runs a refresh asked for during another once more, so a write landing meanwhile shows', async () => {
+    const heard = record(dao.getAllProducts(A));
+    await settle();
+    const first = dao.notifyProductsChanged(A);
+    await t.db.execute("INSERT INTO products (id, name, user_id, created_at, updated_at) VALUES ('p1', 'Late', ?, 'x', 'x')", [A]);
+    const second = dao.notifyProductsChanged(A);
+    await Promise.all([first, second]);
+    await settle();
+    expect(heard.values.at(-1)?.map((p) => p.name)).toEqual(['Late']);
+  });
+
+  it('ignores a refresh for another user instead of showing that user\'s products', async () => {
+    await dao.insertProduct(product('p9', 'Theirs'), B);
+    const heard = record(dao.getAllProducts(A));
+    await settle();
+    await dao.notifyProductsChanged(B);
+    await settle();
+    expect(heard.values).toEqual([[]]);
+  });
+
+  it('ends the stream at dispose', async () => {
+    let done = false;
+    dao.getAllProducts(A).listen(() => undefined, { onDone: () => (done = true) });
+    dao.dispose();
+    await settle();
+    expect(done).toBe(true);
+  });
+});
+
+describe('product groups', () => {
+  it('adds a trimmed name, refuses empty and case-insensitive repeats, and emits the names', async () => {
+    const heard = record(dao.getProductGroupsStream(A));
+    await settle();
+    await dao.addProductGroup(A, '  rice ', 'g1');
+    await expect(dao.addProductGroup(A, ' Rice  ', 'g2')).rejects.toThrow('Category "Rice" already exists (case-insensitive)');
+    await expect(dao.addProductGroup(A, '   ', 'g3')).rejects.toThrow('Category name cannot be empty');
+    await dao.addProductGroup(B, 'Rice', 'g4');
+    await settle();
+    expect(heard.values).toEqual([[], ['rice']]);
+  });
+});
+
+describe('product query plans', () => {
+  it.each([
+    ['barcode lookup', 'SELECT * FROM products WHERE user_id = ? AND barcode = ? LIMIT 1', ['idx_products_barcode']],
+    ['product list', 'SELECT * FROM products WHERE user_id = ? ORDER BY name ASC', ['idx_products_user_id']],
+    [
+      'recent usage',
+      'SELECT si.product_id, MAX(s.created_at) FROM sale_items si INNER JOIN sales s ON si.sale_id = s.id WHERE s.user_id = ? AND si.product_id IS NOT NULL GROUP BY si.product_id',
+      ['idx_sales_user_id', 'idx_sale_items_sale_id'],
+    ],
+  ])('the %s uses its indexes', async (_name, sql, expected) => {
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['u', 'b'].slice(0, (sql.match(/\?/g) ?? []).length));
+    expect(indexesIn(plan)).toEqual(expect.arrayContaining(expected));
+  });
+});
