@@ -1,0 +1,48 @@
+import { DatabaseConfig } from '../config/database_config';
+import { CashboxTransactionDao } from '../database/dao/cashbox_transaction_dao';
+import type { CashboxTransaction } from '../models/cashbox_transaction';
+import { appClock } from '../utils/clock';
+import { newId } from '../utils/uuid';
+import { withPrefix } from './expense_repository';
+import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+
+/** Local-first path of the cashbox: cash in and cash out. */
+export class CashboxRepository extends RepositoryBase {
+  constructor(
+    private readonly dao: CashboxTransactionDao = CashboxTransactionDao.instance,
+    deps: RepositoryDeps = {},
+  ) {
+    super('CashboxRepository', deps);
+  }
+
+  createTransaction(entry: CashboxTransaction): Promise<CashboxTransaction> {
+    return withPrefix('Failed to create transaction: ', async () => {
+      const user = await this.userId();
+      const id = entry.id ?? newId();
+      const now = appClock().now();
+      const copy = entry.copyWith({ id, userId: user, createdAt: entry.createdAt ?? now, updatedAt: now });
+      await DatabaseConfig.database.transaction(async (tx) => {
+        await this.dao.insertTransaction(copy, user, tx);
+        await this.sync.queueOperation('INSERT', 'cashbox_transactions', id, withOwner(copy.toMap(), user, id), tx);
+      });
+      await this.syncIfOnline();
+      return copy;
+    });
+  }
+
+  /** The user's entries of the days from `start` to `end`, both included, newest first. */
+  getTransactions(start: Date, end: Date): Promise<CashboxTransaction[]> {
+    return withPrefix('Failed to load transactions: ', async () =>
+      this.dao.getTransactions(await this.userId(), start, end),
+    );
+  }
+
+  watchTransactionChanges(): ReturnType<CashboxTransactionDao['watchChanges']> {
+    return this.dao.watchChanges();
+  }
+
+  /** The cashbox screens' background run: once per 30 seconds unless forced; never fails. */
+  async triggerCashboxSyncIfNeeded(options: { force?: boolean } = {}): Promise<void> {
+    this.triggerBackgroundSync({ force: options.force, quiet: true, failurePrefix: 'Failed to trigger cashbox sync: ' });
+  }
+}

@@ -1,0 +1,128 @@
+import { DatabaseConfig } from '../config/database_config';
+import { ExpenseCategoryDao } from '../database/dao/expense_category_dao';
+import { ExpenseDao } from '../database/dao/expense_dao';
+import type { Expense } from '../models/expense';
+import type { ExpenseCategory } from '../models/expense_category';
+import { AppException, errorText } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { newId } from '../utils/uuid';
+import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+
+/** Runs `work`; any failure comes out as `prefix` + the failure's text. */
+export async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new AppException(prefix + errorText(error), { cause: error });
+  }
+}
+
+/** The first and last day of the calendar month of `now` (the end at 23:59:59). */
+export function currentMonthRange(now: Date): { start: Date; end: Date } {
+  return {
+    start: new Date(now.getFullYear(), now.getMonth(), 1),
+    end: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59),
+  };
+}
+
+/** Local-first path of expenses and expense categories. */
+export class ExpenseRepository extends RepositoryBase {
+  private readonly expenses = ExpenseDao.instance;
+  private readonly categories = ExpenseCategoryDao.instance;
+
+  constructor(deps: RepositoryDeps = {}) {
+    super('ExpenseRepository', deps);
+  }
+
+  createExpense(expense: Expense): Promise<Expense> {
+    return withPrefix('Failed to create expense: ', async () => {
+      const user = await this.userId();
+      const id = expense.id ?? newId();
+      const now = appClock().now();
+      const copy = expense.copyWith({ id, userId: user, createdAt: expense.createdAt ?? now, updatedAt: now });
+      await DatabaseConfig.database.transaction(async (tx) => {
+        await this.expenses.insertExpense(copy, user, tx);
+        await this.sync.queueOperation('INSERT', 'expenses', id, withOwner(copy.toMap(), user, id), tx);
+      });
+      await this.syncIfOnline();
+      return copy;
+    });
+  }
+
+  updateExpense(id: string, expense: Expense): Promise<void> {
+    return withPrefix('Failed to update expense: ', async () => {
+      const user = await this.userId();
+      await DatabaseConfig.database.transaction(async (tx) => {
+        await this.expenses.updateExpense(id, expense, user, tx);
+        await this.sync.queueOperation('UPDATE', 'expenses', id, withOwner(expense.toMap(), user, id), tx);
+      });
+      await this.syncIfOnline();
+    });
+  }
+
+  deleteExpense(id: string): Promise<void> {
+    return withPrefix('Failed to delete expense: ', async () => {
+      const user = await this.userId();
+      await DatabaseConfig.database.transaction(async (tx) => {
+        await this.expenses.deleteExpense(id, user, tx);
+        await this.sync.queueOperation('DELETE', 'expenses', id, null, tx);
+      });
+      await this.syncIfOnline();
+    });
+  }
+
+  /** Stores a category of the user's own (never a system one) and queues it. */
+  createCategory(category: ExpenseCategory): Promise<ExpenseCategory> {
+    return withPrefix('Failed to create category: ', async () => {
+      const user = await this.userId();
+      const id = category.id ?? newId();
+      const now = appClock().now();
+      const copy = category.copyWith({ id, userId: user, createdAt: category.createdAt ?? now, updatedAt: now });
+      const payload = { ...withOwner(copy.toMap(), user, id), is_system: false };
+      await DatabaseConfig.database.transaction(async (tx) => {
+        await this.categories.insertCategory(copy, user, tx);
+        await this.sync.queueOperation('INSERT', 'expense_categories', id, payload, tx);
+      });
+      await this.syncIfOnline();
+      return copy;
+    });
+  }
+
+  getCategories(): Promise<ExpenseCategory[]> {
+    return withPrefix('Failed to load categories: ', async () =>
+      this.categories.getAllForUserAndSystem(await this.userId()),
+    );
+  }
+
+  getExpenses(): Promise<Expense[]> {
+    return withPrefix('Failed to load expenses: ', async () => this.expenses.getExpenses(await this.userId()));
+  }
+
+  getTotalExpenses(start: Date, end: Date): Promise<number> {
+    return withPrefix('Failed to calculate total expenses: ', async () =>
+      this.expenses.getTotalForDateRange(await this.userId(), start, end),
+    );
+  }
+
+  getCurrentMonthTotal(): Promise<number> {
+    return withPrefix('Failed to get current month total: ', async () => {
+      const user = await this.userId();
+      const { start, end } = currentMonthRange(appClock().now());
+      return this.expenses.getTotalForDateRange(user, start, end);
+    });
+  }
+
+  getPreviousMonthTotal(): Promise<number> {
+    return withPrefix('Failed to get previous month total: ', async () =>
+      this.expenses.getPreviousMonthTotal(await this.userId()),
+    );
+  }
+
+  watchExpenseChanges(): ReturnType<ExpenseDao['watchChanges']> {
+    return this.expenses.watchChanges();
+  }
+
+  watchCategoryChanges(): ReturnType<ExpenseCategoryDao['watchChanges']> {
+    return this.categories.watchChanges();
+  }
+}
