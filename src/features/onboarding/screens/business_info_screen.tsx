@@ -1,0 +1,77 @@
+import { useState, type ReactElement } from 'react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AppTheme } from '../../../app/app_theme';
+import { pushScreen, useScreen } from '../../../platform/navigation';
+import { showToast } from '../../../platform/ui';
+import { AuthService } from '../../../services/auth_service';
+import { AppAuthFlowType } from '../../auth/models/auth_flow_type';
+import { HelplineButton, helplineText } from '../../auth/widgets/helpline_button';
+import { PrimaryButton } from '../../auth/widgets/primary_button';
+import { AgeGroup, BusinessInfoModel } from '../models/business_info_model';
+import { AgeSelector, LabeledTextField, LinkList, ReferralToggleField, TermsCheckboxRow } from '../widgets/form_fields';
+import { ProgressHeader } from '../widgets/progress_header';
+import { PinSetupScreen } from './pin_setup_screen';
+
+/** Onboarding step 1: shop name, age group, referral code and the terms; nothing is written here. */
+export function BusinessInfoScreen(): ReactElement {
+  const screen = useScreen();
+  const [shopName, setShopName] = useState('');
+  const [referral, setReferral] = useState('');
+  const [selectedAgeGroup, setSelectedAgeGroup] = useState<AgeGroup | null>(null);
+  const [isReferralEnabled, setIsReferralEnabled] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(true);
+  const isFormValid = shopName.trim() !== '' && selectedAgeGroup !== null && termsAccepted;
+
+  function handleSubmit(): void {
+    if (!isFormValid || !selectedAgeGroup) return;
+    const model = new BusinessInfoModel(
+      shopName.trim(),
+      selectedAgeGroup,
+      isReferralEnabled ? referral.trim() : null,
+      termsAccepted,
+    );
+    void pushScreen(PinSetupScreen, { businessInfo: model, flowType: AppAuthFlowType.signup });
+  }
+
+  // Leaving onboarding ends the half-made sign-in: the phone screen starts afresh.
+  async function handleBack(): Promise<void> {
+    try {
+      await new AuthService().signOut();
+    } catch (error) {
+      console.log(`❌ [BusinessInfoScreen] Logout error: ${String(error)}`);
+    }
+    void screen.pop();
+  }
+
+  const termsLink = (text: string) => ({ text, onTap: () => showToast(`${text} খোলা হচ্ছে...`, { length: 'short' }) });
+
+  return (
+    <>
+      <IonContent className="onb-page" id="business-info-screen">
+        <div className="onb-page__inner">
+          <div className="auth-header">
+            <button type="button" className="onb-back" aria-label="back" onClick={() => void handleBack()}>
+              <IonIcon icon={arrowBack} />
+            </button>
+            <HelplineButton onTap={() => showToast(helplineText(), { length: 'short' })} />
+          </div>
+          <ProgressHeader currentStep={1} totalSteps={3} />
+          <h1 className="onb-title" style={AppTheme.titleBold}>
+            ব্যবসার তথ্য দিন
+          </h1>
+          <LabeledTextField label="দোকানের নাম" hint="আপনার দোকানের নাম লিখুন" value={shopName} onChange={setShopName} isRequired />
+          <span className="onb-caption">বয়স</span>
+          <AgeSelector selected={selectedAgeGroup} onChanged={setSelectedAgeGroup} />
+          <ReferralToggleField value={isReferralEnabled} code={referral} onCodeChange={setReferral} onChanged={setIsReferralEnabled} />
+          <TermsCheckboxRow value={termsAccepted} onChanged={setTermsAccepted} />
+          <LinkList links={[termsLink('ব্যবহারের শর্তাবলী'), termsLink('গোপনীয়তা নীতি'), termsLink('রিফান্ড নীতি')]} />
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border onb-footer">
+        <PrimaryButton label="এগিয়ে যান" isEnabled={isFormValid} onPressed={handleSubmit} />
+        <div className="onb-footer__bar" />
+      </IonFooter>
+    </>
+  );
+}

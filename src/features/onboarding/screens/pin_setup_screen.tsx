@@ -1,0 +1,112 @@
+import { useState, type ReactElement } from 'react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { arrowBack, lockClosedOutline } from 'ionicons/icons';
+import { AppColors, AppTheme } from '../../../app/app_theme';
+import { pushScreen, setRootScreen, useScreen } from '../../../platform/navigation';
+import { showToast } from '../../../platform/ui';
+import { MainNavigation } from '../../../screens/main_navigation';
+import { AuthService } from '../../../services/auth_service';
+import { appClock } from '../../../utils/clock';
+import { AppAuthFlowType } from '../../auth/models/auth_flow_type';
+import { useMounted } from '../../auth/use_mounted';
+import { HelplineButton, helplineText } from '../../auth/widgets/helpline_button';
+import { PrimaryButton } from '../../auth/widgets/primary_button';
+import type { BusinessInfoModel } from '../models/business_info_model';
+import { PinSetupModel } from '../models/pin_setup_model';
+import { InfoBanner } from '../widgets/info_banner';
+import { PinInputRow } from '../widgets/pin_input_row';
+import { ProgressHeader } from '../widgets/progress_header';
+import { BusinessTypeScreen } from './business_type_screen';
+
+export interface PinSetupScreenProps {
+  businessInfo: BusinessInfoModel | null;
+  flowType: AppAuthFlowType;
+}
+
+const TEXTS = {
+  [AppAuthFlowType.signup]: {
+    title: 'পিন তৈরি করুন',
+    banner: 'তথ্য সুরক্ষার জন্য একটি ৫ ডিজিটের পিন সেট করুন',
+    button: 'পরবর্তী',
+  },
+  [AppAuthFlowType.forgotPin]: {
+    title: 'নতুন পিন তৈরি করুন',
+    banner: 'আপনার অ্যাকাউন্ট সুরক্ষার জন্য নতুন ৫ ডিজিটের পিন সেট করুন',
+    button: 'সম্পন্ন',
+  },
+};
+
+/** Choosing a 5-digit PIN, typed twice: carried on in sign-up, stored at once for a forgotten PIN. */
+export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps): ReactElement {
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [createPin, setCreatePin] = useState('');
+  const [confirmPin, setConfirmPin] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const texts = TEXTS[flowType];
+  const showError = confirmPin.length === 5 && confirmPin !== createPin;
+  const hasConfirmError = showError;
+  const isFormValid = createPin.length === 5 && confirmPin.length === 5 && createPin === confirmPin;
+
+  async function handleSubmit(): Promise<void> {
+    if (!isFormValid || isLoading) return;
+    setIsLoading(true);
+    try {
+      if (flowType === AppAuthFlowType.forgotPin) {
+        try {
+          // Resolves only when the server stored the new PIN.
+          await new AuthService().setPin(createPin);
+          if (!mounted.current) return;
+          showToast('পিন সফলভাবে পরিবর্তন হয়েছে', { length: 'short', backgroundColor: AppColors.green, textColor: '#fff' });
+          void setRootScreen(MainNavigation, {});
+        } catch (error) {
+          console.log(`❌ [PinSetupScreen] PIN setup error: ${String(error)}`);
+          if (mounted.current) {
+            showToast('পিন সংরক্ষণে সমস্যা হয়েছে', { length: 'short', backgroundColor: AppColors.red, textColor: '#fff' });
+          }
+        }
+        return;
+      }
+      if (!businessInfo) return;
+      const model = new PinSetupModel(createPin, appClock().now());
+      if (mounted.current) void pushScreen(BusinessTypeScreen, { businessInfo, pinSetup: model });
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }
+
+  return (
+    <>
+      <IonContent className="onb-page" id="pin-setup-screen">
+        <div className="onb-page__inner">
+          <div className="auth-header">
+            <button type="button" className="onb-back" aria-label="back" onClick={() => void screen.pop()}>
+              <IonIcon icon={arrowBack} />
+            </button>
+            <HelplineButton onTap={() => showToast(helplineText(), { length: 'short' })} />
+          </div>
+          {flowType === AppAuthFlowType.signup && <ProgressHeader currentStep={2} totalSteps={3} />}
+          <h1 className="onb-title" style={AppTheme.titleBold}>
+            {texts.title}
+          </h1>
+          <InfoBanner icon={lockClosedOutline} text={texts.banner} />
+          <span className="onb-caption">৫-ডিজিট পিন</span>
+          <PinInputRow onChanged={setCreatePin} />
+          <div style={{ height: 20 }} />
+          <span className="onb-caption">পিন নিশ্চিত করুন</span>
+          <PinInputRow onChanged={setConfirmPin} hasError={hasConfirmError} />
+          {showError ? (
+            <p className="onb-hint onb-hint--error" role="alert">
+              পিন মিলছে না, আবার চেষ্টা করুন
+            </p>
+          ) : (
+            <p className="onb-hint">পিন মনে রাখুন, পরবর্তীতে লগ-ইন করতে প্রয়োজন হবে।</p>
+          )}
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border onb-footer">
+        <PrimaryButton label={texts.button} isLoading={isLoading} isEnabled={isFormValid && !isLoading} onPressed={() => void handleSubmit()} />
+      </IonFooter>
+    </>
+  );
+}
