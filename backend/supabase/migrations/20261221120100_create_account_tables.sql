@@ -46,8 +46,9 @@ create table public.user_security (
 );
 comment on table public.user_security is 'The account''s PIN; readable and writable by the server only.';
 
--- Every new account gets its profile. Role and owner come from app metadata, which
--- only the server can set; user metadata is the signer-up's own word.
+-- Every new account gets its profile. Phone, role and owner come from the account
+-- itself or its app metadata, which only the server can set; user metadata is the
+-- signer-up's own word and decides nothing but the display name.
 create function public.handle_new_user() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -56,7 +57,7 @@ begin
   values (
     new.id,
     coalesce(new.raw_user_meta_data ->> 'name', ''),
-    coalesce(nullif(new.phone, ''), new.raw_user_meta_data ->> 'phone'),
+    coalesce(nullif(new.phone, ''), new.raw_app_meta_data ->> 'phone'),
     new.email,
     coalesce(new.raw_app_meta_data ->> 'role', 'owner'),
     nullif(new.raw_app_meta_data ->> 'owner_id', '')::uuid

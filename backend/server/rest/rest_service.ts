@@ -1,0 +1,243 @@
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { asRole } from '../database';
+import { header, json, type ApiRequest, type ApiResponse } from '../http_types';
+import type { Claims } from '../jwt';
+import { EXPOSED_SCHEMA, type Catalog, type FunctionInfo, type TableInfo } from './catalog';
+import { parseQuery, type ParsedQuery } from './query';
+import { fromDatabaseError, RestError } from './rest_error';
+import {
+  countStatement, deleteStatement, insertStatement, Params, rpcStatement, selectStatement, updateStatement,
+} from './sql';
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+interface Prefer {
+  representation: boolean;
+  count: boolean;
+  resolution?: 'merge' | 'ignore';
+  missingDefault: boolean;
+}
+
+function readPrefer(req: ApiRequest): Prefer {
+  const raw = (req.headers['prefer'] ?? '').toString();
+  const tokens = raw.split(',').map((t) => t.trim().toLowerCase());
+  return {
+    representation: tokens.includes('return=representation'),
+    count: tokens.some((t) => t.startsWith('count=')),
+    resolution: tokens.includes('resolution=merge-duplicates') ? 'merge' : tokens.includes('resolution=ignore-duplicates') ? 'ignore' : undefined,
+    missingDefault: tokens.includes('missing=default'),
+  };
+}
+
+class SingleRowError extends RestError {
+  constructor(rows: number) {
+    super(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+  }
+}
+
+interface Result {
+  body: string;
+  one: string | null;
+  n: number;
+}
+
+function readBodyJson(req: ApiRequest): unknown {
+  if (req.body.length === 0) return undefined;
+  try {
+    return JSON.parse(req.body.toString('utf8'));
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** /rest/v1: tables by name and /rpc/NAME, each request one transaction as its caller. */
+export class RestService {
+  constructor(
+    private readonly db: PGlite,
+    private readonly catalog: () => Catalog,
+  ) {}
+
+  async handle(req: ApiRequest, path: string, claims: Claims): Promise<ApiResponse> {
+    const anonymous = claims.role === 'anon';
+    try {
+      this.checkProfile(req);
+      if (path.startsWith('rpc/')) return await this.rpc(req, path.slice(4), claims);
+      const table = this.table(path);
+      const query = parseQuery(req.url.searchParams);
+      const wantsObject = (header(req, 'accept') ?? '').includes(OBJECT_TYPE);
+      switch (req.method) {
+        case 'GET':
+        case 'HEAD':
+          return await this.read(req, table, query, claims, wantsObject);
+        case 'POST':
+          return await this.insert(req, table, query, claims, wantsObject);
+        case 'PATCH':
+          return await this.update(req, table, query, claims, wantsObject);
+        case 'DELETE':
+          return await this.remove(req, table, query, claims, wantsObject);
+        default:
+          return new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`).toResponse();
+      }
+    } catch (error) {
+      if (error instanceof RestError) return error.toResponse();
+      return fromDatabaseError(error, anonymous).toResponse();
+    }
+  }
+
+  private checkProfile(req: ApiRequest): void {
+    for (const name of ['accept-profile', 'content-profile']) {
+      const value = header(req, name);
+      if (value && value !== EXPOSED_SCHEMA) {
+        throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+      }
+    }
+  }
+
+  private table(path: string): TableInfo {
+    const name = decodeURIComponent(path);
+    const table = this.catalog().tables.get(name);
+    if (!table || name.includes('/')) {
+      throw new RestError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`);
+    }
+    return table;
+  }
+
+  private async run(claims: Claims, work: (tx: Transaction) => Promise<Result & { total?: number }>, single: boolean) {
+    return asRole(this.db, claims, async (tx) => {
+      const result = await work(tx);
+      // Thrown inside the transaction, so a write that would not give one row is undone.
+      if (single && result.n !== 1) throw new SingleRowError(result.n);
+      return result;
+    });
+  }
+
+  private async one(tx: Transaction, sql: string, params: Params): Promise<Result> {
+    const res = await tx.query<Result>(sql, params.values);
+    return res.rows[0];
+  }
+
+  private reply(status: number, result: Result, wantsObject: boolean, extra: Record<string, string> = {}): ApiResponse {
+    const body = wantsObject ? (result.one ?? 'null') : result.body;
+    const type = wantsObject ? `${OBJECT_TYPE}; charset=utf-8` : 'application/json; charset=utf-8';
+    return { status, headers: { 'Content-Type': type, ...extra }, body };
+  }
+
+  private async read(req: ApiRequest, table: TableInfo, q: ParsedQuery, claims: Claims, wantsObject: boolean): Promise<ApiResponse> {
+    const prefer = readPrefer(req);
+    const result = await this.run(
+      claims,
+      async (tx) => {
+        const params = new Params();
+        const sql = selectStatement(table, q, params);
+        const found = await this.one(tx, sql, params);
+        if (!prefer.count) return found;
+        const countParams = new Params();
+        const total = (await tx.query<{ total: number }>(countStatement(table, q, countParams), countParams.values)).rows[0].total;
+        return { ...found, total };
+      },
+      wantsObject,
+    );
+    const from = q.offset ?? 0;
+    const range = result.n > 0 ? `${from}-${from + result.n - 1}` : '*';
+    const headers = { 'Content-Range': `${range}/${result.total ?? '*'}` };
+    const response = this.reply(200, result, wantsObject, headers);
+    if (req.method === 'HEAD') delete response.body;
+    return response;
+  }
+
+  private async insert(req: ApiRequest, table: TableInfo, q: ParsedQuery, claims: Claims, wantsObject: boolean): Promise<ApiResponse> {
+    const prefer = readPrefer(req);
+    const body = readBodyJson(req);
+    const rows = Array.isArray(body) ? body : [body];
+    if (!rows.every(isRecord)) throw new RestError(400, 'PGRST102', 'All object keys must match');
+    const records = rows as Record<string, unknown>[];
+    const columns = q.columns ?? [...new Set(records.flatMap((r) => Object.keys(r)))];
+    const conflict = prefer.resolution
+      ? { columns: q.onConflict ?? table.primaryKey, action: prefer.resolution }
+      : undefined;
+    const shape = { columns, returning: prefer.representation, select: q.select, conflict, missingDefault: prefer.missingDefault };
+    const result = await this.run(
+      claims,
+      async (tx) => {
+        if (records.length === 0) return { body: '[]', one: null, n: 0 };
+        const params = new Params();
+        return this.one(tx, insertStatement(table, records, shape, params), params);
+      },
+      wantsObject && prefer.representation,
+    );
+    if (!prefer.representation) return { status: 201 };
+    return this.reply(201, result, wantsObject);
+  }
+
+  private async update(req: ApiRequest, table: TableInfo, q: ParsedQuery, claims: Claims, wantsObject: boolean): Promise<ApiResponse> {
+    const prefer = readPrefer(req);
+    const patch = readBodyJson(req);
+    if (!isRecord(patch)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    const columns = Object.keys(patch);
+    const result = await this.run(
+      claims,
+      async (tx) => {
+        if (columns.length === 0) return { body: '[]', one: null, n: 0 };
+        const params = new Params();
+        return this.one(tx, updateStatement(table, patch, q, { columns, returning: prefer.representation, select: q.select }, params), params);
+      },
+      wantsObject && prefer.representation,
+    );
+    if (!prefer.representation) return { status: 204 };
+    return this.reply(200, result, wantsObject);
+  }
+
+  private async remove(req: ApiRequest, table: TableInfo, q: ParsedQuery, claims: Claims, wantsObject: boolean): Promise<ApiResponse> {
+    const prefer = readPrefer(req);
+    const result = await this.run(
+      claims,
+      async (tx) => {
+        const params = new Params();
+        return this.one(tx, deleteStatement(table, q, { columns: [], returning: prefer.representation, select: q.select }, params), params);
+      },
+      wantsObject && prefer.representation,
+    );
+    if (!prefer.representation) return { status: 204 };
+    return this.reply(200, result, wantsObject);
+  }
+
+  private async rpc(req: ApiRequest, name: string, claims: Claims): Promise<ApiResponse> {
+    let args: Record<string, unknown>;
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      args = Object.fromEntries(req.url.searchParams);
+    } else if (req.method === 'POST') {
+      const body = readBodyJson(req) ?? {};
+      if (!isRecord(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+      args = body;
+    } else {
+      throw new RestError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
+    }
+    const fn = this.pickFunction(decodeURIComponent(name), Object.keys(args));
+    const result = await asRole(this.db, claims, async (tx) => {
+      const params = new Params();
+      return (await tx.query<{ body: string | null }>(rpcStatement(EXPOSED_SCHEMA, fn, args, params), params.values)).rows[0];
+    });
+    if (fn.returnsVoid) return { status: 204 };
+    return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: result.body ?? 'null' };
+  }
+
+  private pickFunction(name: string, given: string[]): FunctionInfo {
+    const candidates = this.catalog().functions.get(name) ?? [];
+    const fits = candidates.find((fn) => {
+      const required = fn.args.slice(0, fn.args.length - fn.defaults).map((a) => a.name);
+      const known = new Set(fn.args.map((a) => a.name));
+      return given.every((g) => known.has(g)) && required.every((r) => given.includes(r));
+    });
+    if (!fits) {
+      throw new RestError(
+        404,
+        'PGRST202',
+        `Could not find the function ${EXPOSED_SCHEMA}.${name}(${given.join(', ')}) in the schema cache`,
+        `Searched for the function ${EXPOSED_SCHEMA}.${name} with parameters ${given.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      );
+    }
+    return fits;
+  }
+}
