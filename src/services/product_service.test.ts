@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProductDao } from '../database/dao/product_dao';
+import { Product } from '../models/product';
+import { ProductRepository } from '../repositories/product_repository';
+import { countRows, offlineKit, outbox, USER_A, USER_B } from '../repositories/repository_test_kit';
+import { ImageStorageService } from './image_storage_service';
+import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
+import { errorText } from '../utils/app_exception';
+import { ProductService } from './product_service';
+
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(async () => {
+  ProductDao.instance.dispose();
+  await t.close();
+});
+
+/** Records what the product repository asks of storage, without a backend. */
+class StorageSpy extends ImageStorageService {
+  deleted: string[] = [];
+  override async deleteProductImage(address: string): Promise<void> {
+    this.deleted.push(address);
+  }
+}
+
+function service(kit = offlineKit()) {
+  const images = new StorageSpy(kit.deps.client!);
+  return { svc: new ProductService(new ProductRepository({ ...kit.deps, images })), kit, images };
+}
+
+const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], 'shot.jpg');
+
+describe('products offline', () => {
+  it('gives a new product an id, drops a picture it cannot upload, and queues one insert', async () => {
+    const { svc, kit } = service();
+    const product = new Product({ name: 'Soap', salePrice: 40, imageUrl: 'old', quantity: 3 });
+    await svc.addProduct(product, jpeg());
+    expect(product.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(product.imageUrl).toBeNull();
+    const rows = await outbox();
+    expect(rows.map((r) => [r.operation, r.table_name, r.record_id])).toEqual([['INSERT', 'products', product.id]]);
+    expect(Object.keys(rows[0].data ?? {})).toEqual([...Object.keys(new Product().toMap()), 'user_id', 'id']);
+    expect(rows[0].data).toMatchObject({ product_group: '', user_id: USER_A, image_url: null, quantity: 3 });
+    expect(kit.sync.syncNowCalls).toBe(0);
+  });
+
+  it('keeps an edit of a product with a short local id on the phone', async () => {
+    const { svc } = service();
+    await svc.addProduct(new Product({ id: '42', name: 'Old' }));
+    await svc.updateProduct('42', new Product({ name: 'New' }));
+    expect((await svc.getProductById('42'))?.name).toBe('New');
+    expect((await outbox()).map((r) => r.operation)).toEqual(['INSERT']);
+  });
+
+  it('queues an edit without location, company or expiry', async () => {
+    const { svc } = service();
+    const product = new Product({ name: 'Dal', productGroup: null });
+    await svc.addProduct(product);
+    await svc.updateProduct(product.id as string, new Product({ name: 'Dal 1kg', location: 'shelf', stockAlertEnabled: true }));
+    const update = (await outbox())[1];
+    expect(update.operation).toBe('UPDATE');
+    expect(Object.keys(update.data ?? {})).toEqual([
+      'id',
+      'user_id',
+      'name',
+      'cost',
+      'sale_price',
+      'wholesale_price',
+      'quantity',
+      'product_group',
+      'description',
+      'barcode',
+      'stock_alert_enabled',
+      'min_stock_level',
+      'image_url',
+      'updated_at',
+    ]);
+    expect(update.data).toMatchObject({ product_group: '', stock_alert_enabled: true });
+  });
+
+  it('refuses an edit of another shop’s product and queues nothing', async () => {
+    const theirs = service(offlineKit(USER_B));
+    const product = new Product({ name: 'Theirs' });
+    await theirs.svc.addProduct(product);
+    const { svc } = service(offlineKit(USER_A));
+    const error = await svc.updateProduct(product.id as string, new Product({ name: 'Mine' })).catch((e) => e);
+    expect(errorText(error)).toContain('Local product update failed: product not found for this user');
+    expect((await outbox()).map((r) => r.operation)).toEqual(['INSERT']);
+  });
+
+  it('queues a stock count of 0 with exactly id, user_id, quantity and updated_at', async () => {
+    const { svc } = service();
+    const product = new Product({ name: 'Salt', quantity: 9 });
+    await svc.addProduct(product);
+    await svc.repository.updateProductQuantity(product.id as string, 0);
+    const update = (await outbox())[1];
+    expect(update.data).toEqual({ id: product.id, user_id: USER_A, quantity: 0, updated_at: '2026-03-15T10:30:00.000' });
+  });
+
+  it('deletes the own product, queues a bare delete and removes its picture in the background when online', async () => {
+    const { svc, kit, images } = service();
+    const product = new Product({ name: 'Pen', imageUrl: `http://h/product-images/${USER_A}/p.jpg` });
+    await svc.addProduct(product);
+    kit.network.isOnline = true;
+    await svc.deleteProduct(product.id as string);
+    const last = (await outbox()).at(-1);
+    expect(last).toMatchObject({ operation: 'DELETE', table_name: 'products', data: null });
+    expect(images.deleted).toEqual([product.imageUrl]);
+    expect(kit.sync.syncNowCalls).toBe(1);
+  });
+
+  it('leaves another shop’s product alone on delete', async () => {
+    const theirs = service(offlineKit(USER_B));
+    const product = new Product({ name: 'Theirs' });
+    await theirs.svc.addProduct(product);
+    await service(offlineKit(USER_A)).svc.deleteProduct(product.id as string);
+    expect(await countRows('products')).toBe(1);
+    expect((await outbox()).map((r) => r.operation)).toEqual(['INSERT']);
+  });
+
+  it('stores and queues a trimmed group name, and refuses it again in other letters', async () => {
+    const { svc } = service();
+    await svc.addProductGroup('  Rice  ');
+    const [row] = await outbox();
+    expect(row).toMatchObject({ operation: 'INSERT', table_name: 'product_groups' });
+    expect(Object.keys(row.data ?? {})).toEqual(['id', 'name', 'user_id', 'created_at']);
+    expect(row.data?.name).toBe('Rice');
+    expect(errorText(await svc.addProductGroup('RICE').catch((e) => e))).toBe(
+      'Exception: Category "RICE" already exists (case-insensitive)',
+    );
+    expect(errorText(await svc.addProductGroup('   ').catch((e) => e))).toBe('Exception: Category name cannot be empty');
+    expect(await countRows('sync_queue')).toBe(1);
+  });
+
+  it('leaves no product behind when its outbox row cannot be written', async () => {
+    const { svc, kit } = service();
+    kit.sync.failOnQueue = 1;
+    await expect(svc.addProduct(new Product({ name: 'X' }))).rejects.toThrow('injected outbox failure');
+    expect(await countRows('products')).toBe(0);
+  });
+
+  it('asks for a background run at every online list read, none offline', async () => {
+    const { svc, kit } = service();
+    await svc.getProducts();
+    kit.network.isOnline = true;
+    await svc.getProducts();
+    await svc.getProducts();
+    await svc.getAllProductsLocalOnly();
+    expect(kit.sync.backgroundCalls).toBe(2);
+  });
+
+  it('fails every operation without a session', async () => {
+    const { svc } = service(offlineKit(null));
+    for (const call of [() => svc.getProducts(), () => svc.addProduct(new Product({ name: 'a' })), () => svc.deleteProduct('x')]) {
+      expect(errorText(await call().catch((e) => e))).toBe('Exception: No authenticated user. Please login first.');
+    }
+  });
+});
