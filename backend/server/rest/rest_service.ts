@@ -1,6 +1,6 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { asRole } from '../database';
-import { header, json, type ApiRequest, type ApiResponse } from '../http_types';
+import { header, type ApiRequest, type ApiResponse } from '../http_types';
 import type { Claims } from '../jwt';
 import { EXPOSED_SCHEMA, type Catalog, type FunctionInfo, type TableInfo } from './catalog';
 import { parseQuery, type ParsedQuery } from './query';

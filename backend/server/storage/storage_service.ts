@@ -30,7 +30,8 @@ const invalidKey = (key: string) => new StorageError(400, 'InvalidKey', `Invalid
 
 /** An object name as stored: "/"-separated segments, none empty, none "." or "..", no control characters. */
 export function checkObjectName(name: string): string {
-  if (!name || name.length > 1024 || /[\u0000-\u001f\u007f\\]/.test(name)) throw invalidKey(name);
+  const hasControl = [...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
+  if (!name || name.length > 1024 || hasControl || name.includes('\\')) throw invalidKey(name);
   const segments = name.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) throw invalidKey(name);
   return name;
