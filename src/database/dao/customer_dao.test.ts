@@ -101,7 +101,7 @@ describe('CustomerDao', () => {
   it('searches by part of the name or of the phone', async () => {
     await parties.insertCustomer(new Customer({ id: 'c2', name: 'Karim', phone: '8801999000000' }), A);
     expect((await parties.searchCustomers(A, '1122')).map((c) => c.id)).toEqual(['c1']);
-    expect((await parties.searchCustomers(A, 'rim')).map((c) => c.id)).toEqual(['c2', 'c1']);
+    expect((await parties.searchCustomers(A, 'im')).map((c) => c.id)).toEqual(['c2', 'c1']);
   });
 
   it('emits the party list after a write made through the same object', async () => {
