@@ -81,3 +81,29 @@ describe('buildDetailsText', () => {
     expect(buildDetailsText([], {}, '')).toBe('পণ্য: পণ্য (ID: )');
   });
 });
+
+describe('buildDetailsText with scanned products', () => {
+  it('writes the heading, a line per scanned product, the picked product and the note', () => {
+    const text = buildDetailsText(
+      [
+        { product: { id: 'a1', name: 'ডিম', salePrice: 50 }, quantity: 2 },
+        { product: { id: 'b2', cost: 1250.5 }, quantity: 12 },
+      ],
+      { id: 'c3', name: 'তেল' },
+      ' নগদ ',
+    );
+    expect(text?.split('\n')).toEqual([
+      'স্ক্যান করা পণ্য:',
+      '  - ডিম (ID: a1) x২ @ ৳৫০.০০ = ৳১০০.০০',
+      '  - পণ্য (ID: b2) x১২ @ ৳১,২৫০.৫০ = ৳১৫,০০৬.০০',
+      'পণ্য: তেল (ID: c3)',
+      'নগদ',
+    ]);
+  });
+
+  it('prices a product without sale price or cost at ৳০.০০', () => {
+    expect(buildDetailsText([{ product: { id: 'z' }, quantity: 3 }], null, '')).toBe(
+      'স্ক্যান করা পণ্য:\n  - পণ্য (ID: z) x৩ @ ৳০.০০ = ৳০.০০',
+    );
+  });
+});

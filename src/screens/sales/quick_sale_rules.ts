@@ -1,4 +1,5 @@
 import { errorText } from '../../utils/app_exception';
+import { NumberFormatter } from '../../utils/number_formatter';
 import { parseDecimal, roundMoney } from '../../utils/numbers';
 
 /** The quick-sell tab's own messages, shown as toasts. */
@@ -105,6 +106,13 @@ export function buildDetailsText(
   const lines: string[] = [];
   if (scannedItems.length > 0) {
     lines.push('স্ক্যান করা পণ্য:');
+    for (const { product, quantity } of scannedItems) {
+      const unitPrice = product.salePrice ?? product.cost ?? 0;
+      lines.push(
+        `  - ${product.name ?? 'পণ্য'} (ID: ${product.id ?? ''}) x${NumberFormatter.englishToBengali(String(quantity))}` +
+          ` @ ${NumberFormatter.formatCurrency(unitPrice)} = ${NumberFormatter.formatCurrency(unitPrice * quantity)}`,
+      );
+    }
   }
   if (selectedProduct) {
     lines.push(`পণ্য: ${selectedProduct.name ?? 'পণ্য'} (ID: ${selectedProduct.id ?? ''})`);

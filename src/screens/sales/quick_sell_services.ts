@@ -1,18 +1,13 @@
 import { SupabaseConfig } from '../../config/supabase_config';
+import { Customer } from '../../models/customer';
 import { sessionUserId } from '../../services/current_user';
-import { AppException } from '../../utils/app_exception';
+import { CustomerService } from '../../services/customer_service';
+import { SalesService } from '../../services/sales_service';
 
 /** What the quick-sell tab asks of the services layer. */
 export interface QuickSellServices {
   isSignedIn(): Promise<boolean>;
-  processQuickCashSale(
-    customerPhone: string | null,
-    productDetails: string | null,
-    receiptSmsSent: boolean,
-    saleDate: Date,
-    amount: number,
-    profit: number,
-  ): Promise<string>;
+  processQuickCashSale: SalesService['processQuickCashSale'];
   /** Parties whose name or phone contains the text. */
   searchCustomers(text: string): Promise<readonly { name?: string | null }[]>;
   /** Stores a new customer with that name and the mobile as typed. */
@@ -21,14 +16,14 @@ export interface QuickSellServices {
 
 /** The tab's own service objects, made once per tab. */
 export function createQuickSellServices(): QuickSellServices {
+  const sales = new SalesService();
+  const customers = new CustomerService();
   return {
     isSignedIn: async () => (await sessionUserId(SupabaseConfig.client)) !== null,
-    processQuickCashSale: async () => {
-      throw new AppException('Quick cash sale failed: the sales service is not available');
-    },
-    searchCustomers: async () => [],
-    createCustomer: async () => {
-      throw new AppException('the customer service is not available');
+    processQuickCashSale: (...args) => sales.processQuickCashSale(...args),
+    searchCustomers: (text) => customers.searchCustomers(text),
+    createCustomer: async (name, phone) => {
+      await customers.createCustomer(new Customer({ name, phone, customerType: 'customer', totalDue: 0 }));
     },
   };
 }

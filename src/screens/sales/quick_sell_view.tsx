@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appClock } from '../../utils/clock';
+import { DateFormatter } from '../../utils/date_formatter';
 import { errorText } from '../../utils/app_exception';
 import { addDays, startOfDay } from '../../utils/time';
 import { AddPartyDialog } from './add_party_dialog';
@@ -9,7 +10,6 @@ import { ActionRow, DetailsInput, MobileInput, ProfitInput, SubmitFooter } from 
 import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenDigitMobile, quickSaleFailureToast } from './quick_sale_rules';
 import { createQuickSellServices } from './quick_sell_services';
 import { SaleDatePicker } from './sale_date_picker';
-import { bengaliDayAndMonth } from './sale_date_label';
 import { showTextToast } from '../../functions/toast';
 import './quick_sell_view.css';
 
@@ -152,7 +152,7 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
     <div className="quick-sell">
       <div className="quick-sell__scroll">
         <ActionRow
-          dateLabel={bengaliDayAndMonth(form.pickedDay ?? now)}
+          dateLabel={DateFormatter.toBengaliDate(form.pickedDay ?? now)}
           onDate={() => setDatePickerOpen(true)}
           onPhoto={() => showTextToast(QuickSaleText.photoSoon)}
           onAdd={() => showTextToast(QuickSaleText.addSoon)}
