@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CashboxTransaction, TransactionType } from '../../models/cashbox_transaction';
+import { Expense } from '../../models/expense';
+import { ExpenseCategory } from '../../models/expense_category';
+import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
+import { CashboxTransactionDao } from './cashbox_transaction_dao';
+import { record, settle } from './dao_test_support';
+import { ExpenseCategoryDao } from './expense_category_dao';
+import { ExpenseDao } from './expense_dao';
+
+const A = 'user-a';
+let t: TestDatabase;
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(() => t.close());
+
+const expense = (id: string, day: Date, amount = 10) => new Expense({ id, amount, expenseDate: day, categoryId: 'c1' });
+const cash = (id: string, day: Date, extra: Partial<ConstructorParameters<typeof CashboxTransaction>[0]> = {}) =>
+  new CashboxTransaction({ id, transactionType: TransactionType.cashIn, amount: 50, description: 'sale', transactionDate: day, ...extra });
+
+describe('change counters', () => {
+  it('are single instances', () => {
+    expect(ExpenseDao.instance).toBe(ExpenseDao.instance);
+    expect(CashboxTransactionDao.instance).toBe(CashboxTransactionDao.instance);
+    expect(ExpenseCategoryDao.instance).toBe(ExpenseCategoryDao.instance);
+  });
+
+  it('count nothing before the first watch, then 1, 2 after committed writes and nothing on a rollback', async () => {
+    const dao = new ExpenseDao();
+    await dao.insertExpense(expense('e0', new Date(2026, 2, 1)), A);
+    expect(dao.version).toBe(0);
+    const heard = record(dao.watchChanges());
+    await dao.insertExpense(expense('e1', new Date(2026, 2, 1)), A);
+    await expect(
+      t.db.transaction(async (tx) => {
+        await dao.deleteExpense('e1', A, tx);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await dao.updateExpense('e1', expense('e1', new Date(2026, 2, 2), 12), A);
+    await settle();
+    expect(heard.values).toEqual([1, 2]);
+    expect(dao.watchChanges()).toBe(dao.watchChanges());
+  });
+});
+
+describe('ExpenseDao', () => {
+  it.each([
+    ['a day in March', new Date(2026, 2, 15, 10), ['feb1', 'feb28'], 30],
+    ['a day in January', new Date(2026, 0, 10, 23, 59), ['dec1', 'dec31'], 3],
+  ])('on %s, the previous month total covers that whole month', async (_case, now, _ids, total) => {
+    const dao = new ExpenseDao();
+    const days: [string, Date, number][] = [
+      ['dec1', new Date(2025, 11, 1), 1], ['dec31', new Date(2025, 11, 31), 2], ['jan1', new Date(2026, 0, 1), 100],
+      ['feb1', new Date(2026, 1, 1), 10], ['feb28', new Date(2026, 1, 28), 20], ['mar1', new Date(2026, 2, 1), 100],
+    ];
+    for (const [id, day, amount] of days) await dao.insertExpense(expense(id, day, amount), A);
+    t.clock.set(now);
+    expect(await dao.getPreviousMonthTotal(A)).toBe(total);
+  });
+
+  it('counts both ends of a range as whole days and gives 0 for an empty range', async () => {
+    const dao = new ExpenseDao();
+    await dao.insertExpense(expense('e1', new Date(2026, 2, 10, 23, 30), 7), A);
+    await dao.insertExpense(expense('e2', new Date(2026, 2, 11), 9), A);
+    expect(await dao.getTotalForDateRange(A, new Date(2026, 2, 1, 12), new Date(2026, 2, 10, 0, 0))).toBe(7);
+    expect(await dao.getTotalForDateRange(A, new Date(2026, 3, 1), new Date(2026, 3, 30))).toBe(0);
+    expect((await t.db.query("SELECT expense_date FROM expenses WHERE id = 'e1'"))[0]).toEqual({ expense_date: '2026-03-10' });
+  });
+
+  it('reads an expense back as local midnight of its day, latest first', async () => {
+    const dao = new ExpenseDao();
+    await dao.insertExpense(expense('e1', new Date(2026, 2, 10, 23, 30)), A);
+    await dao.insertExpense(expense('e2', new Date(2026, 2, 12)), A);
+    const list = await dao.getExpenses(A);
+    expect(list.map((e) => e.id)).toEqual(['e2', 'e1']);
+    expect(list[1].expenseDate).toEqual(new Date(2026, 2, 10));
+  });
+});
+
+describe('CashboxTransactionDao', () => {
+  it('lists a range of whole days latest first, stores an empty category as NULL and skips an unreadable row', async () => {
+    const dao = new CashboxTransactionDao();
+    await dao.insertTransaction(cash('x1', new Date(2026, 2, 1, 23, 59), { category: '' }), A);
+    await dao.insertTransaction(cash('x2', new Date(2026, 2, 31), { transactionType: TransactionType.cashOut }), A);
+    await dao.insertTransaction(cash('x3', new Date(2026, 3, 1)), A);
+    await t.db.execute(
+      "INSERT INTO cashbox_transactions (id, user_id, transaction_type, amount, description, transaction_date, created_at, updated_at) VALUES ('bad', ?, 'refund', 1, 'd', '2026-03-05', 'x', 'x')",
+      [A],
+    );
+    const list = await dao.getTransactions(A, new Date(2026, 2, 1, 12), new Date(2026, 2, 31, 8));
+    expect(list.map((e) => [e.id, e.transactionType.value])).toEqual([['x2', 'cash_out'], ['x1', 'cash_in']]);
+    expect((await t.db.query("SELECT category, transaction_date FROM cashbox_transactions WHERE id = 'x1'"))[0]).toEqual({
+      category: null, transaction_date: '2026-03-01',
+    });
+  });
+});
+
+describe('ExpenseCategoryDao', () => {
+  it('lists system categories first, each group by Bengali name, without other users\' own', async () => {
+    const dao = new ExpenseCategoryDao();
+    const cat = (id: string, nameBengali: string, isSystem: boolean) =>
+      new ExpenseCategory({ id, name: id, nameBengali, iconName: 'payments', iconColor: 'red600', bgColor: 'red100', isSystem });
+    await dao.insertCategory(cat('own-b', 'খ', false), A);
+    await dao.insertCategory(cat('own-a', 'ক', false), A);
+    await dao.insertCategory(cat('sys-b', 'চ', true), 'someone');
+    await dao.insertCategory(cat('sys-a', 'গ', true), 'someone');
+    await dao.insertCategory(cat('theirs', 'ঘ', false), 'user-b');
+    const list = await dao.getAllForUserAndSystem(A);
+    expect(list.map((c) => c.id)).toEqual(['sys-a', 'sys-b', 'own-a', 'own-b']);
+    expect(list.map((c) => c.isSystem)).toEqual([true, true, false, false]);
+    expect(list[2]).toMatchObject({ iconName: 'payments', iconColor: 'red600', bgColor: 'red100', userId: A });
+  });
+});
