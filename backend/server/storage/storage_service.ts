@@ -132,7 +132,7 @@ export class StorageService {
       } else {
         const conflict = upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()' : '';
         row = await tx.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $3, $4::jsonb) ${conflict} returning id`,
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $3::text, $4::jsonb) ${conflict} returning id`,
           [bucket.id, name, owner, metadata],
         );
       }
