@@ -6,6 +6,7 @@ import type { PinSetupModel } from '../features/onboarding/models/pin_setup_mode
 import { RealtimeService } from '../sync/realtime_service';
 import { SyncService } from '../sync/sync_service';
 import { AppException } from '../utils/app_exception';
+import { SecurityHelpers } from '../utils/security_helpers';
 import { toLocalIso } from '../utils/time';
 import { NotificationService } from './notification_service';
 
@@ -31,7 +32,12 @@ export async function callAccountFunction(
   name: string,
   body: Record<string, unknown>,
 ): Promise<FunctionAnswer> {
-  const { data, error } = await client.functions.invoke<Record<string, unknown>>(name, { body });
+  const { data: auth } = await client.auth.getSession();
+  // Signed out, the client sends a publishable key only as "apikey"; the functions'
+  // gateway checks the Authorization header, so the public key goes there too.
+  const publicKey = (client as unknown as { supabaseKey?: string }).supabaseKey;
+  const headers: Record<string, string> = !auth.session && publicKey ? { Authorization: `Bearer ${publicKey}` } : {};
+  const { data, error } = await client.functions.invoke<Record<string, unknown>>(name, { body, headers });
   if (!error) return { status: 200, body: data ?? null };
   if (error instanceof FunctionsHttpError) {
     const response = error.context as Response;
@@ -39,12 +45,6 @@ export async function callAccountFunction(
     return { status: response.status, body: parsed };
   }
   throw error;
-}
-
-/** The app's PIN hash: lowercase hexadecimal SHA-256 of the PIN's UTF-8 bytes. */
-export async function hashPin(pin: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(pin));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export type PinCheck =
@@ -119,7 +119,7 @@ export class AuthService {
   async signInWithPin(accountPhone: string, pin: string): Promise<PinCheck> {
     const answer = await callAccountFunction(this.client, 'pin-sign-in', {
       phone_number: accountPhone,
-      input_pin_hash: await hashPin(pin),
+      input_pin_hash: await SecurityHelpers.hashPin(pin),
     });
     const body = answer.body;
     if (!body) throw new AppException('Empty response from pin-sign-in');
@@ -145,7 +145,7 @@ export class AuthService {
   /** Sets the signed-in account's new PIN; resolves only when the server stored it. */
   async setPin(pin: string): Promise<void> {
     if (!(await this.currentUser())) throw new AppException('User not authenticated');
-    const answer = await callAccountFunction(this.client, 'set-pin', { pin_hash: await hashPin(pin) });
+    const answer = await callAccountFunction(this.client, 'set-pin', { pin_hash: await SecurityHelpers.hashPin(pin) });
     if (answer.body?.['success'] !== true) {
       throw new AppException(`PIN not saved (${String(answer.body?.['error'] ?? answer.status)})`);
     }
@@ -161,7 +161,7 @@ export class AuthService {
         age_group: info.ageGroup.value,
         referral_code: info.referralCode ? info.referralCode : null,
         terms_accepted: info.termsAccepted,
-        pin_hash: await hashPin(pinSetup.pin),
+        pin_hash: await SecurityHelpers.hashPin(pinSetup.pin),
         pin_created_at: toLocalIso(pinSetup.createdAt),
         business_type: type.name,
         business_type_label: type.label,

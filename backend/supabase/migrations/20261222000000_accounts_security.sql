@@ -151,7 +151,7 @@ begin
   perform pg_advisory_xact_lock(hashtext('otp:' || p_phone));
   delete from private.otp_sends where sent_at < now() - interval '1 hour';
   if (select count(*) from private.otp_sends where phone = p_phone) >= 3
-     or (select count(*) from private.otp_sends where address = p_address) >= 10 then
+     or (select count(*) from private.otp_sends where address = p_address) >= 30 then
     return jsonb_build_object('ok', false, 'reason', 'rate_limit');
   end if;
   insert into private.otp_sends (phone, address) values (p_phone, p_address);
@@ -184,7 +184,7 @@ declare
   v_user uuid;
   v_has_pin boolean := false;
 begin
-  if private.address_over_limit(p_address, 'code_check', interval '15 minutes', 30) then
+  if private.address_over_limit(p_address, 'code_check', interval '15 minutes', 60) then
     return jsonb_build_object('ok', false, 'reason', 'rate_limit');
   end if;
   select * into v_row from private.otp_codes
@@ -249,7 +249,7 @@ begin
     return jsonb_build_object('ok', false, 'reason', 'locked',
       'retry_after', ceil(extract(epoch from v_guard.locked_until - now())));
   end if;
-  if private.address_over_limit(p_address, 'pin', interval '15 minutes', 20) then
+  if private.address_over_limit(p_address, 'pin', interval '15 minutes', 50) then
     return jsonb_build_object('ok', false, 'reason', 'rate_limit');
   end if;
   v_failures := case

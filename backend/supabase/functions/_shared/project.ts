@@ -51,7 +51,7 @@ export class Project {
     const response = await fetch(`${this.settings.url}/auth/v1/admin/users`, {
       method: 'POST',
       headers: this.serviceHeaders(),
-      body: JSON.stringify({ email, email_confirm: true, user_metadata: { phone, phone_verified: true } }),
+      body: JSON.stringify({ email, email_confirm: true, app_metadata: { phone }, user_metadata: { phone_verified: true } }),
     });
     const body = (await response.json().catch(() => ({}))) as { id?: unknown; user?: { id?: unknown } };
     const id = body.id ?? body.user?.id;
