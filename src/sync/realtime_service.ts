@@ -1,8 +1,29 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { SyncStoreDao } from '../database/dao/sync_store_dao';
+import { errorText } from '../utils/app_exception';
+import { applyBackendRows } from './apply_rows';
+import { notifySharedLists, type TableNotifier } from './dao_notifications';
+import { OutboxQueue } from './outbox_queue';
 import { defaultEnvironment, type SyncEnvironment } from './sync_environment';
+import { PARENT_OF, REALTIME_ORDER, type SyncTable } from './sync_tables';
+
+type Row = Record<string, unknown>;
+type Change = RealtimePostgresChangesPayload<Row>;
 
 export interface RealtimeServiceOptions {
   environment?: SyncEnvironment;
+  /** Refreshes the app-wide lists of a changed table. */
+  notifier?: TableNotifier;
+  /** Raises the sync engine's dashboard-refresh signal. */
+  onRefresh?: () => void;
+}
+
+/** A flag from a backend or SQLite value: true, 1, "true" or "1". */
+export function parseBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
+  return false;
 }
 
 /** Mirrors the signed-in shop's backend row changes into SQLite on one channel per user. */
@@ -16,12 +37,21 @@ export class RealtimeService {
   }
 
   private readonly env: SyncEnvironment;
+  private readonly queue: OutboxQueue;
+  private readonly notifier: TableNotifier;
+  private readonly onRefresh: () => void;
   private channel: RealtimeChannel | null = null;
   private userId: string | null = null;
   private subscribedFlag = false;
+  // Changes are applied one after another, in the order they arrived: a sale's lines
+  // are only mirrored once the sale itself is on the phone.
+  private work: Promise<void> = Promise.resolve();
 
   constructor(options: RealtimeServiceOptions = {}) {
     this.env = options.environment ?? defaultEnvironment();
+    this.queue = new OutboxQueue(this.env);
+    this.notifier = options.notifier ?? notifySharedLists;
+    this.onRefresh = options.onRefresh ?? defaultRefresh;
   }
 
   /** True once the backend has confirmed the channel. */
@@ -36,19 +66,145 @@ export class RealtimeService {
 
   /** Opens the channel "db-changes-<user>"; returns at once, the confirmation comes later. */
   subscribe(userId: string): void {
-    if (this.subscribedFlag && this.userId === userId) {
+    if (this.subscribedFlag && this.userId === userId && this.channel) {
       console.log(`[RealtimeService] Already subscribed for user ${userId}`);
       return;
     }
-    this.unsubscribe();
+    void this.unsubscribe();
     this.userId = userId;
-    void this.env;
+    const client = this.env.client();
+    let channel = client.channel(`db-changes-${userId}`);
+    for (const [table, filtered] of REALTIME_ORDER) {
+      channel = channel.on<Row>(
+        'postgres_changes',
+        { event: '*', schema: 'public', table, ...(filtered ? { filter: `user_id=eq.${userId}` } : {}) },
+        (change) => this.enqueue(channel, table, change),
+      );
+    }
+    this.channel = channel;
+    channel.subscribe((status, error) => {
+      if (this.channel !== channel) return;
+      console.log(`[RealtimeService] Channel status: ${status}`);
+      if (status === 'SUBSCRIBED') this.subscribedFlag = true;
+      else if (status === 'CLOSED' || status === 'CHANNEL_ERROR') {
+        this.subscribedFlag = false;
+        if (error) console.log(`[RealtimeService] Channel error: ${errorText(error)}`);
+      }
+    });
   }
 
   /** Closes the channel and forgets the user. */
-  unsubscribe(): void {
+  async unsubscribe(): Promise<void> {
+    const channel = this.channel;
     this.channel = null;
     this.subscribedFlag = false;
     this.userId = null;
+    if (!channel) return;
+    try {
+      await this.env.client().removeChannel(channel);
+    } catch (error) {
+      console.log(`[RealtimeService] Error removing channel: ${errorText(error)}`);
+    }
   }
+
+  /** Resolves when every change received so far has been applied (tests, shut-down). */
+  async idle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.work;
+      await seen;
+    } while (seen !== this.work);
+  }
+
+  private enqueue(channel: RealtimeChannel, table: SyncTable, change: Change): void {
+    this.work = this.work.then(async () => {
+      if (this.channel !== channel) return;
+      await this.handleChange(table, change);
+    });
+  }
+
+  private async handleChange(table: SyncTable, change: Change): Promise<void> {
+    const userId = this.userId;
+    if (!userId) return;
+    try {
+      const newRow = (change.new ?? {}) as Row;
+      const oldRow = (change.old ?? {}) as Row;
+      const isDelete = change.eventType === 'DELETE';
+      const accepted = isDelete ? await this.acceptDelete(table, oldRow, userId) : await this.acceptRow(table, newRow, userId);
+      if (!accepted) return;
+      console.log(`[RealtimeService] Received ${change.eventType} on ${table}`);
+      const changed = isDelete ? await this.handleDelete(table, oldRow) : await this.handleUpsert(table, newRow, userId);
+      if (changed) this.notify(table, userId);
+    } catch (error) {
+      console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
+    }
+  }
+
+  /** Whether an inserted or updated backend row belongs to the signed-in shop. */
+  private async acceptRow(table: SyncTable, row: Row, userId: string): Promise<boolean> {
+    if (Object.keys(row).length === 0) return false;
+    if (table === 'expense_categories') return parseBool(row.is_system) || row.user_id === userId;
+    const parent = PARENT_OF[table];
+    if (parent && table !== 'customer_transactions') {
+      const parentId = row[parent.column];
+      if (typeof parentId !== 'string' || parentId === '') return false;
+      return this.parentBelongsToUser(parent.table, parentId, userId);
+    }
+    return row.user_id === userId;
+  }
+
+  /**
+   * A delete may carry only the primary key (tables without full replica identity):
+   * it is applied when the local row with that id is the signed-in shop's (for a
+   * line, when its parent is).
+   */
+  private async acceptDelete(table: SyncTable, oldRow: Row, userId: string): Promise<boolean> {
+    const id = oldRow.id;
+    if (id === null || id === undefined || id === '') return false;
+    if ('user_id' in oldRow || (PARENT_OF[table] && PARENT_OF[table]!.column in oldRow)) {
+      return this.acceptRow(table, oldRow, userId);
+    }
+    const store = new SyncStoreDao(this.env.database());
+    const parent = PARENT_OF[table];
+    if (parent && table !== 'customer_transactions') {
+      const parentId = await store.columnValue(table, String(id), parent.column);
+      return typeof parentId === 'string' && (await this.parentBelongsToUser(parent.table, parentId, userId));
+    }
+    return (await store.columnValue(table, String(id), 'user_id')) === userId;
+  }
+
+  private async parentBelongsToUser(parentTable: string, parentId: string, userId: string): Promise<boolean> {
+    const owned = await new SyncStoreDao(this.env.database()).ownedIds(parentTable, [parentId], userId);
+    return owned.has(parentId);
+  }
+
+  private async handleUpsert(table: SyncTable, row: Row, userId: string): Promise<boolean> {
+    if (row.id === null || row.id === undefined) return false;
+    return (await applyBackendRows(this.env.database(), this.queue, { table }, [row], userId)) > 0;
+  }
+
+  private async handleDelete(table: SyncTable, oldRow: Row): Promise<boolean> {
+    const id = String(oldRow.id);
+    const db = this.env.database();
+    return db.transaction(async (tx) => {
+      const statuses = (await this.queue.outboxStatuses(table, [id], tx)).get(id);
+      // A local change still waiting to go out is not cancelled; its push will report the row gone.
+      if (statuses && (statuses.has('pending') || statuses.has('processing'))) return false;
+      if (statuses) await this.queue.removeForRecords(table, [id], tx);
+      return (await new SyncStoreDao(tx).deleteRow(table, id, tx)) > 0;
+    });
+  }
+
+  private notify(table: SyncTable, userId: string): void {
+    try {
+      this.notifier(table, userId);
+    } catch (error) {
+      console.log(`[RealtimeService] Error notifying ${table}: ${errorText(error)}`);
+    }
+    this.onRefresh();
+  }
+}
+
+function defaultRefresh(): void {
+  void import('./sync_service').then(({ SyncService }) => SyncService.instance.notifyDashboardRefreshFromRealtime());
 }

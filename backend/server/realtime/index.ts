@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { ChangeFeed } from './change_feed';
 import { RealtimeSession } from './session';
-import type { JoinedChannel, RealtimeContext } from './types';
+import { claimsForApiKey, type JoinedChannel, type RealtimeContext } from './types';
 
 export type { RealtimeClaims, RealtimeContext, TokenCheck } from './types';
 
@@ -13,6 +13,8 @@ const PATH = '/realtime/v1/websocket';
 
 /** A running realtime service. */
 export interface RealtimeHandle {
+  /** Resolves once the change capture is installed and listened to. */
+  ready: Promise<void>;
   /** Resolves when every change captured so far has been sent to its subscribers. */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -21,15 +23,19 @@ export interface RealtimeHandle {
 /**
  * Attaches the realtime service (/realtime/v1/websocket, Phoenix vsn 2.0.0) to the
  * backend's HTTP server: installs the change capture, LISTENs for it and serves
- * postgres_changes subscriptions. Closes with the server.
+ * postgres_changes subscriptions. Stops with the server.
  */
 export async function attachRealtime(server: Server, context: RealtimeContext): Promise<RealtimeHandle> {
-  await context.db.exec(await readFile(join(import.meta.dirname, 'bootstrap.sql'), 'utf8'));
   const sessions = new Set<RealtimeSession>();
   const feed = new ChangeFeed(context, (channel: JoinedChannel) => {
     for (const session of sessions) if (session.owns(channel)) session.closeChannel(channel, 'Token has expired');
   });
-  const unlisten = await context.db.listen('local_realtime_changes', (payload) => feed.accept(payload));
+  let unlisten: (() => Promise<void>) | null = null;
+  const ready = (async () => {
+    await context.db.exec(await readFile(join(import.meta.dirname, 'bootstrap.sql'), 'utf8'));
+    unlisten = await context.db.listen('local_realtime_changes', (payload) => feed.accept(payload));
+  })();
+  await ready;
 
   let published: Promise<ReadonlySet<string>> | null = null;
   const publishedTables = (): Promise<ReadonlySet<string>> => {
@@ -49,8 +55,10 @@ export async function attachRealtime(server: Server, context: RealtimeContext): 
       return;
     }
     const apiKey = url.searchParams.get('apikey') ?? '';
-    void acceptsKey(context, apiKey).then((ok) => {
-      if (!ok) {
+    void (async () => {
+      await ready;
+      const valid = apiKey !== '' && (await claimsForApiKey(context, apiKey)) !== null;
+      if (!valid) {
         socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\n\r\n{"message":"Invalid API key"}');
         return;
       }
@@ -59,7 +67,7 @@ export async function attachRealtime(server: Server, context: RealtimeContext): 
         sessions.add(session);
         ws.on('close', () => sessions.delete(session));
       });
-    });
+    })().catch(() => socket.destroy());
   };
   server.on('upgrade', onUpgrade);
 
@@ -70,16 +78,11 @@ export async function attachRealtime(server: Server, context: RealtimeContext): 
       for (const client of wss.clients) client.terminate();
       wss.close();
       sessions.clear();
-      await unlisten().catch(() => undefined);
+      await ready.catch(() => undefined);
+      await unlisten?.().catch(() => undefined);
     })();
     return closed;
   };
   server.once('close', () => void close());
-  return { settled: () => feed.settled(), close };
-}
-
-async function acceptsKey(context: RealtimeContext, apiKey: string): Promise<boolean> {
-  if (!apiKey) return false;
-  if (apiKey === context.anonKey) return true;
-  return (await context.verifyToken(apiKey)).ok;
+  return { ready, settled: () => feed.settled(), close };
 }

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ChangeFeed } from './change_feed';
 import { parseFilter } from './filters';
-import type { Binding, JoinedChannel, RealtimeClaims, RealtimeContext } from './types';
+import { claimsForApiKey, type Binding, type JoinedChannel, type RealtimeClaims, type RealtimeContext } from './types';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -78,10 +78,16 @@ export class RealtimeSession {
   }
 
   private async claimsFor(token: unknown): Promise<{ claims: RealtimeClaims } | { reason: string }> {
-    const given = typeof token === 'string' && token !== '' ? token : this.apiKey;
-    if (given === this.context.anonKey) return { claims: { role: 'anon' } };
-    const check = await this.context.verifyToken(given);
-    if (!check.ok) return { reason: check.reason === 'expired' ? 'Token has expired' : 'Unauthorized: invalid token' };
+    // The first join can come before the client has its token: it then acts with the API key.
+    if (typeof token !== 'string' || token === '') {
+      const claims = await claimsForApiKey(this.context, this.apiKey);
+      return claims ? { claims } : { reason: 'Unauthorized: invalid API key' };
+    }
+    const check = await this.context.verifyToken(token);
+    if (!check.ok) {
+      const reason = check.reason === 'expired' ? 'Token has expired' : check.reason === 'invalid' ? 'Invalid token' : check.reason;
+      return { reason: `Unauthorized: ${reason}` };
+    }
     return { claims: check.claims };
   }
 

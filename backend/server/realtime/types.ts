@@ -20,7 +20,7 @@ export interface RealtimeContext {
   verifyToken(token: string): Promise<TokenCheck>;
   /** Runs one read as the given role and claims, so row-level security applies. */
   queryAs<T>(claims: RealtimeClaims, sql: string, params: unknown[]): Promise<T[]>;
-  /** The project's public key; a join without a token acts as anon with it. */
+  /** The project's public key; a connection without a user token acts as anon with it. */
   anonKey: string;
 }
 
@@ -53,4 +53,12 @@ export interface JoinedChannel {
   claims: RealtimeClaims;
   bindings: Binding[];
   send(frame: unknown[]): void;
+}
+
+/** The claims a connection acts with for its API key (anon key or a project token), or null. */
+export async function claimsForApiKey(context: RealtimeContext, key: string): Promise<RealtimeClaims | null> {
+  if (!key) return null;
+  if (key === context.anonKey) return { role: 'anon' };
+  const check = await context.verifyToken(key);
+  return check.ok ? check.claims : null;
 }

@@ -51,8 +51,8 @@ const columnCache = new WeakMap<object, Map<string, Promise<ReadonlySet<string>>
 export class SyncStoreDao {
   constructor(private readonly db: SqlExecutor) {}
 
-  /** The local table's column names. */
-  knownColumns(table: string): Promise<ReadonlySet<string>> {
+  /** The local table's column names (read through `executor` the first time: a transaction holds the queue). */
+  knownColumns(table: string, executor: SqlExecutor = this.db): Promise<ReadonlySet<string>> {
     const quoted = checkedTable(table);
     let perDb = columnCache.get(this.db);
     if (!perDb) {
@@ -61,7 +61,7 @@ export class SyncStoreDao {
     }
     let found = perDb.get(table);
     if (!found) {
-      found = this.db
+      found = executor
         .query<{ name: string }>(`PRAGMA table_info(${quoted})`)
         .then((rows) => new Set(rows.map((row) => row.name)));
       found.catch(() => perDb.delete(table));
@@ -71,8 +71,12 @@ export class SyncStoreDao {
   }
 
   /** The row reduced to the local table's columns, values made storable. */
-  async filterKnownColumns(table: string, row: Readonly<Record<string, unknown>>): Promise<Record<string, SqlValue>> {
-    const columns = await this.knownColumns(table);
+  async filterKnownColumns(
+    table: string,
+    row: Readonly<Record<string, unknown>>,
+    executor: SqlExecutor = this.db,
+  ): Promise<Record<string, SqlValue>> {
+    const columns = await this.knownColumns(table, executor);
     const out: Record<string, SqlValue> = {};
     for (const [key, value] of Object.entries(row)) {
       if (columns.has(key) && value !== undefined) out[key] = toSqlValue(value);
@@ -93,7 +97,7 @@ export class SyncStoreDao {
     const quotedTable = checkedTable(table);
     const statements: Statement[] = [];
     for (const row of rows) {
-      const values = await this.filterKnownColumns(table, row);
+      const values = await this.filterKnownColumns(table, row, executor);
       const id = values.id;
       if (id === null || id === undefined || id === '') continue;
       const names = Object.keys(values);
@@ -159,7 +163,7 @@ export class SyncStoreDao {
 
   /** The local row's value of one column, when the row exists. */
   async columnValue(table: string, id: string, column: string, executor: SqlExecutor = this.db): Promise<SqlValue | undefined> {
-    const columns = await this.knownColumns(table);
+    const columns = await this.knownColumns(table, executor);
     if (!columns.has(column)) return undefined;
     const rows = await executor.query<Record<string, SqlValue>>(
       `SELECT ${quote(column)} AS value FROM ${checkedTable(table)} WHERE "id" = ? LIMIT 1`,
