@@ -29,8 +29,10 @@ export class DashboardRepository {
 
   /** Sum of the user's sale totals created at or after `sinceIso` (stored local ISO text). */
   async salesTotalSince(userId: string, sinceIso: string): Promise<number> {
+    // "+user_id" keeps SQLite off the user index, which holds every sale of a
+    // one-shop phone, and on the created_at index, which holds only the period's.
     const rows = await this.db().query<{ total: unknown }>(
-      'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE user_id = ? AND created_at >= ?',
+      'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND created_at >= ?',
       [userId, sinceIso],
     );
     return readNumber(rows[0]?.total, 0);
