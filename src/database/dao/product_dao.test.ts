@@ -121,11 +121,15 @@ describe('ProductDao reads', () => {
     expect(await t.db.query('SELECT product_id FROM sale_items ORDER BY id')).toEqual([{ product_id: 'p1' }, { product_id: null }]);
   });
 
-  it('leaves out a product whose sale time does not parse and keeps the others', async () => {
+  it('leaves out a product whose sale time does not parse and reads local and zoned times alike', async () => {
     await t.db.execute("INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES ('s1','S-1',1,1,'garbage',?)", [A]);
     await t.db.execute("INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES ('s2','S-2',1,1,'2026-03-01T09:00:00.000',?)", [A]);
-    await t.db.execute("INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, created_at) VALUES ('a','s1','p1','x',1,1,1,'t'), ('b','s2','p2','y',1,1,1,'t')");
-    expect([...(await dao.getProductRecentUsageMap(A)).keys()]).toEqual(['p2']);
+    await t.db.execute("INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES ('s3','S-3',1,1,'2026-03-01T03:00:00+00:00',?)", [A]);
+    await t.db.execute("INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, created_at) VALUES ('a','s1','p1','x',1,1,1,'t'), ('b','s2','p2','y',1,1,1,'t'), ('c','s3','p3','z',1,1,1,'t')");
+    const usage = await dao.getProductRecentUsageMap(A);
+    expect([...usage.keys()].sort()).toEqual(['p2', 'p3']);
+    expect(usage.get('p2')).toEqual(new Date(2026, 2, 1, 9));
+    expect(usage.get('p3')).toEqual(new Date(2026, 2, 1, 9));
   });
 });
 

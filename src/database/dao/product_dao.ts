@@ -10,6 +10,23 @@ import { insertStatement, updateStatement } from './row_sql';
 
 type StockChanges = ReadonlyMap<string, number>;
 
+const STORED_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+
+/**
+ * Reads a sale time for the recently-sold order. Most are this phone's own
+ * "YYYY-MM-DDTHH:mm:ss.SSS" text, read here directly (the general reader is the
+ * slow part of that query for a big shop); anything else goes to the general one.
+ */
+function readSaleTime(text: string): Date | null {
+  const m = STORED_LOCAL.exec(text);
+  if (m) {
+    const [y, mo, d, h, mi, sec, ms] = m.slice(1).map(Number);
+    const date = new Date(y, mo - 1, d, h, mi, sec, ms);
+    if (date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h) return date;
+  }
+  return parseStoredTime(text);
+}
+
 /** The product catalogue and the product groups; one instance shared by the whole app. */
 export class ProductDao extends BaseDao<Product> {
   private static singleton: ProductDao | null = null;
@@ -129,9 +146,15 @@ export class ProductDao extends BaseDao<Product> {
         [userId],
       );
       const usage = new Map<string, Date>();
+      // The lines of one sale share its time, so each distinct text is read once.
+      const read = new Map<string, Date | null>();
       for (const row of rows) {
         if (typeof row.product_id !== 'string' || typeof row.last_used_at !== 'string') continue;
-        const time = parseStoredTime(row.last_used_at);
+        let time = read.get(row.last_used_at);
+        if (time === undefined) {
+          time = readSaleTime(row.last_used_at);
+          read.set(row.last_used_at, time);
+        }
         if (!time) {
           console.log(`⚠️ Failed to parse date for product ${row.product_id}: ${row.last_used_at}`);
           continue;
