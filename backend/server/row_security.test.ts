@@ -174,7 +174,7 @@ describe('profiles', () => {
 
 describe('image storage', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-  const blob = (bytes: Uint8Array, type = 'image/png') => new Blob([bytes], { type });
+  const blob = (bytes: Uint8Array<ArrayBuffer>, type = 'image/png') => new Blob([bytes], { type });
 
   it('a user writes into the own folder, anyone reads it, the other user neither writes there nor removes it', async () => {
     const path = `${alice.user.id}/product_1.png`;

@@ -102,7 +102,9 @@ export class AuthService {
         throw validationFailed('Refresh token is required');
       }
       const token = input.refresh_token;
-      return this.options.db.transaction(async (tx) => ok(await refreshSession(tx, this.issuer, token)));
+      const outcome = await this.options.db.transaction((tx) => refreshSession(tx, this.issuer, token));
+      if (outcome instanceof AuthError) throw outcome;
+      return ok(outcome);
     }
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }

@@ -66,7 +66,11 @@ export async function startSession(db: Db, issuer: SessionIssuer, user: UserRow,
 const notFound = () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 const alreadyUsed = () => new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
 
-/** Swaps a refresh token for a new session token pair; each token works once. */
+/**
+ * Swaps a refresh token for a new session token pair; each token works once. A
+ * replayed old token is answered with the error to send, not thrown, because the
+ * session it ends must stay ended.
+ */
 export async function refreshSession(db: Db, issuer: SessionIssuer, presented: string) {
   const found = await db.query<{ id: string; user_id: string; session_id: string; revoked: boolean; recent: boolean }>(
     `select id, user_id, session_id, revoked, updated_at > now() - make_interval(secs => $2) as recent
@@ -85,9 +89,10 @@ export async function refreshSession(db: Db, issuer: SessionIssuer, presented: s
     if (row.recent && active.rows[0]) {
       return sessionJson(issuer, user, row.session_id, active.rows[0].token, 'token_refresh');
     }
-    // An old token came back: someone else may hold this session. End it.
+    // An old token came back: someone else may hold this session. End it, and let
+    // the caller answer only after that has committed.
     await db.query('delete from auth.sessions where id = $1', [row.session_id]);
-    throw alreadyUsed();
+    return alreadyUsed();
   }
   await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
   const next = newRefreshToken();
