@@ -1,17 +1,26 @@
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import type { SqlExecutor } from '../platform/sqlite/types';
+import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
 import type { OutboxQueue } from './outbox_queue';
 import { PARENT_OF, type SyncTable } from './sync_tables';
 
 type BackendRow = Readonly<Record<string, unknown>>;
 
+/** What writing one page of backend rows did. */
+export interface AppliedRows {
+  written: number;
+  /** Rows SQLite refused (a local row holding the same sale number, say), with the reason. */
+  refused: { id: string; error: string }[];
+}
+
 /**
  * Writes backend rows into one local table, the server winning, in one transaction:
  * a record that still has rows waiting in the outbox keeps its local values (those
  * rows go out next and their echo lands then); any other record takes the backend's
  * values and loses its leftover outbox rows (failed ones included). Lines are kept
- * only when their parent is one of the user's local rows. Returns the rows written.
+ * only when their parent is one of the user's local rows. A row SQLite refuses is
+ * left out (and reported) instead of costing the rest of the page.
  */
 export async function applyBackendRows(
   db: SqlExecutor,
@@ -19,8 +28,8 @@ export async function applyBackendRows(
   spec: { table: SyncTable },
   rows: readonly BackendRow[],
   userId: string,
-): Promise<number> {
-  if (rows.length === 0) return 0;
+): Promise<AppliedRows> {
+  if (rows.length === 0) return { written: 0, refused: [] };
   const store = new SyncStoreDao(db);
   return db.transaction(async (tx) => {
     let candidates = rows.filter((row) => row.id !== null && row.id !== undefined && row.id !== '');
@@ -36,15 +45,28 @@ export async function applyBackendRows(
       const set = statuses.get(id);
       return set !== undefined && (set.has('pending') || set.has('processing'));
     };
-    const accepted = candidates.filter((row) => !waits(String(row.id)));
-    if (accepted.length === 0) return 0;
-    const leftovers = accepted.map((row) => String(row.id)).filter((id) => statuses.has(id));
-    await queue.removeForRecords(spec.table, leftovers, tx);
     const now = nowIso();
-    return store.upsertRows(
-      spec.table,
-      accepted.map((row) => ({ ...row, is_synced: 1, last_synced_at: now })),
-      tx,
-    );
+    const accepted: BackendRow[] = candidates
+      .filter((row) => !waits(String(row.id)))
+      .map((row) => ({ ...row, is_synced: 1, last_synced_at: now }));
+    if (accepted.length === 0) return { written: 0, refused: [] };
+    const write = async (part: readonly BackendRow[], sp: SqlExecutor): Promise<number> => {
+      const leftovers = part.map((row) => String(row.id)).filter((id) => statuses.has(id));
+      await queue.removeForRecords(spec.table, leftovers, sp);
+      return store.upsertRows(spec.table, part, sp);
+    };
+    try {
+      return { written: await tx.transaction((sp) => write(accepted, sp)), refused: [] };
+    } catch {
+      const result: AppliedRows = { written: 0, refused: [] };
+      for (const row of accepted) {
+        try {
+          result.written += await tx.transaction((sp) => write([row], sp));
+        } catch (error) {
+          result.refused.push({ id: String(row.id), error: errorText(error) });
+        }
+      }
+      return result;
+    }
   });
 }

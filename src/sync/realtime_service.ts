@@ -180,7 +180,9 @@ export class RealtimeService {
 
   private async handleUpsert(table: SyncTable, row: Row, userId: string): Promise<boolean> {
     if (row.id === null || row.id === undefined) return false;
-    return (await applyBackendRows(this.env.database(), this.queue, { table }, [row], userId)) > 0;
+    const applied = await applyBackendRows(this.env.database(), this.queue, { table }, [row], userId);
+    if (applied.refused.length > 0) throw new Error(applied.refused[0].error);
+    return applied.written > 0;
   }
 
   private async handleDelete(table: SyncTable, oldRow: Row): Promise<boolean> {

@@ -36,6 +36,9 @@ interface FilterQuery extends Abortable<BackendRow[]> {
   retry(enabled: boolean): FilterQuery;
 }
 
+/** Some rows of a table were read but not stored locally. */
+class RowsRefused extends Error {}
+
 /** The per-user key of a table's stamp: another account on the same phone starts from none. */
 export const stampKey = (table: string, userId: string): string => `${table}:${userId}`;
 
@@ -67,7 +70,8 @@ export class TablePuller {
         total += await this.pullTable(spec, userId, options.full);
       } catch (error) {
         console.log(`Error pulling table ${spec.table}: ${errorText(error)}`);
-        failedTables.add(spec.table);
+        // Lines of the parents that did arrive can still come; only an unread parent table holds them.
+        if (!(error instanceof RowsRefused)) failedTables.add(spec.table);
         firstError ??= `Error pulling table ${spec.table}: ${errorText(error)}`;
       }
     }
@@ -89,10 +93,11 @@ export class TablePuller {
     const stamp = full ? null : await store.getStamp(key);
     let newest: string | null = stamp;
     let count = 0;
+    const refused: { id: string; error: string }[] = [];
     const write = async (rows: BackendRow[]): Promise<void> => {
       count += rows.length;
       for (const row of rows) newest = laterServerTime(newest, row.updated_at);
-      await applyBackendRows(this.env.database(), this.queue, spec, rows, userId);
+      refused.push(...(await applyBackendRows(this.env.database(), this.queue, spec, rows, userId)).refused);
     };
 
     const scope = spec.scope;
@@ -119,6 +124,10 @@ export class TablePuller {
             ? (q) => q.or(`is_system.eq.true,user_id.eq.${userId}`)
             : (q) => q;
       await this.readPages(spec.table, filter, stamp, write);
+    }
+    if (refused.length > 0) {
+      // The stamp stays, so the next run asks for these rows again.
+      throw new RowsRefused(`${refused.length} of ${count} rows not stored (${refused[0].id}: ${refused[0].error})`);
     }
     if (newest !== null && newest !== stamp) await store.setStamp(key, newest);
     return count;
