@@ -137,7 +137,8 @@ export class ImageStorageService {
     const path = `${userId}/${prefix}_${appClock().now().getTime()}_${this.generateUuid()}${extension}`;
     const { error } = await this.client.storage
       .from(bucket)
-      .upload(path, file, { upsert: false, contentType: kind.contentType });
+      // Sent under the type its bytes proved, whatever the picker labelled the file.
+      .upload(path, new Blob([file], { type: kind.contentType }), { upsert: false, contentType: kind.contentType });
     if (error) throw error;
     return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
   }

@@ -1,0 +1,175 @@
+// The services' roads that reach the backend, against the local backend.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
+import { SupabaseConfig } from '../config/supabase_config';
+import { ProductDao } from '../database/dao/product_dao';
+import { CartItem } from '../models/cart_item';
+import { Product } from '../models/product';
+import { Sale } from '../models/sale';
+import { CustomerRepository } from '../repositories/customer_repository';
+import { ExpenseRepository } from '../repositories/expense_repository';
+import { ProductRepository } from '../repositories/product_repository';
+import { SwitchableNetwork } from '../repositories/repository_test_kit';
+import type { RepositoryDeps } from '../repositories/repository_support';
+import { SalesRepository } from '../repositories/sales_repository';
+import { fixedEnvironment } from '../sync/sync_environment';
+import { SyncService } from '../sync/sync_service';
+import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
+import { errorText } from '../utils/app_exception';
+import { systemClock, useClock } from '../utils/clock';
+import { uuidV4 } from '../utils/uuid';
+import { BarcodeService } from './barcode_service';
+import { CustomerService } from './customer_service';
+import { DashboardService } from './dashboard_service';
+import { ExpenseService } from './expense_service';
+import { ImageStorageService } from './image_storage_service';
+import { ProductService } from './product_service';
+import { SalesService } from './sales_service';
+
+let backend: LocalBackend;
+let client: SupabaseClient;
+let user: TestUser;
+let other: { client: SupabaseClient; user: TestUser };
+let t: TestDatabase;
+let restoreClock: () => void;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  ({ client, user } = await backend.signedInClient());
+  other = await backend.signedInClient();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+beforeEach(async () => {
+  t = await openTestDatabase({ ids: uuidV4 });
+  // Sessions are judged against the real time; the app clock follows it here.
+  restoreClock = useClock(systemClock);
+  await SupabaseConfig.initialize(client);
+});
+afterEach(async () => {
+  restoreClock();
+  ProductDao.instance.dispose();
+  await t.close();
+});
+
+const png = () =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 1, 2, 3])], 'Photo.PNG');
+
+function online(as: SupabaseClient = client): { deps: RepositoryDeps; engine: SyncService } {
+  const network = new SwitchableNetwork(true);
+  const engine = new SyncService({ environment: fixedEnvironment({ database: t.db, client: as, connectivity: network }) });
+  return { deps: { client: as, connectivity: network, sync: engine }, engine };
+}
+
+describe('pictures', () => {
+  it('uploads into the user’s folder with the type the bytes prove, and removes only its own', async () => {
+    const images = new ImageStorageService(client);
+    const first = await images.uploadProductImage(png());
+    const second = await images.uploadProductImage(png());
+    expect(first).not.toBe(second);
+    const path = images.extractFilePath('product-images', first);
+    expect(path).toMatch(new RegExp(`^${user.id}/product_\\d{13}_\\d{17,20}\\.png$`));
+    const served = await fetch(first);
+    expect(served.headers.get('content-type')).toContain('image/png');
+
+    // Another shop's picture is left alone even when its address is handed in.
+    const theirs = await new ImageStorageService(other.client).uploadProductImage(png());
+    await images.deleteProductImage(theirs);
+    expect((await fetch(theirs)).status).toBe(200);
+
+    await images.deleteProductImage(first);
+    expect((await fetch(first)).status).not.toBe(200);
+  });
+
+  it('replaces a picture by uploading first and then removing the old one', async () => {
+    const images = new ImageStorageService(client);
+    const old = await images.uploadProfileImage(png());
+    const fresh = await images.replaceProfileImage(png(), old);
+    expect(fresh).not.toBe(old);
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await fetch(old)).status).not.toBe(200);
+    expect((await fetch(fresh)).status).toBe(200);
+  });
+});
+
+describe('products online', () => {
+  it('uploads the picture, stores and queues the product, and inserts it on the backend at once', async () => {
+    const { deps } = online();
+    const svc = new ProductService(new ProductRepository(deps));
+    const product = new Product({ name: 'Shampoo', salePrice: 120, barcode: '8901234' });
+    await svc.addProduct(product, png());
+    expect(product.imageUrl).toContain(`product-images/${user.id}/`);
+    const { data } = await client.from('products').select('id, image_url, product_group').eq('id', product.id as string);
+    expect(data).toEqual([{ id: product.id, image_url: product.imageUrl, product_group: '' }]);
+    const queued = await t.db.query<{ operation: string }>('SELECT operation FROM sync_queue');
+    expect(queued).toEqual([{ operation: 'INSERT' }]);
+
+    // The scanner's lookup finds it for this shop and not for another.
+    expect((await new BarcodeService(client).findProductByBarcode('8901234'))?.id).toBe(product.id);
+    expect(await new BarcodeService(other.client).findProductByBarcode('8901234')).toBeNull();
+  });
+
+  it('refreshes a session with 120 seconds left before the immediate insert, not one with 600', async () => {
+    const { deps } = online();
+    const repo = new ProductRepository(deps);
+    const before = (await client.auth.getSession()).data.session?.access_token;
+    const expiresAt = (await client.auth.getSession()).data.session?.expires_at as number;
+    restoreClock();
+    const clock = { now: () => new Date((expiresAt - 600) * 1000) };
+    restoreClock = useClock(clock);
+    await repo.addProduct(new Product({ name: 'A' }), null);
+    expect((await client.auth.getSession()).data.session?.access_token).toBe(before);
+    clock.now = () => new Date((expiresAt - 120) * 1000);
+    await repo.addProduct(new Product({ name: 'B' }), null);
+    expect((await client.auth.getSession()).data.session?.access_token).not.toBe(before);
+  });
+});
+
+describe('sales reach the backend', () => {
+  it('pushes the sale before its lines after the commit', async () => {
+    const { deps, engine } = online();
+    const svc = new SalesService(new SalesRepository(deps));
+    const p = new Product({ id: uuidV4(), name: 'Tea', salePrice: 10 });
+    const id = await svc.processSale(new Sale({ totalAmount: 20, subtotal: 20 }), [new CartItem(p, 2)]);
+    await engine.idle();
+    await engine.syncAll();
+    const { data: sales } = await client.from('sales').select('id, total_amount').eq('id', id);
+    expect(sales).toEqual([{ id, total_amount: 20 }]);
+    const { data: lines } = await client.from('sale_items').select('sale_id, product_id, quantity').eq('sale_id', id);
+    expect(lines).toEqual([{ sale_id: id, product_id: p.id, quantity: 2 }]);
+  });
+});
+
+describe('dashboard from the backend', () => {
+  it('takes the shop name and the sales sums from the backend and caches a complete summary', async () => {
+    const shop = await backend.signedInClient();
+    await SupabaseConfig.initialize(shop.client);
+    const { deps } = online(shop.client);
+    const { error } = await backend
+      .serviceClient()
+      .from('user_business_profiles')
+      .upsert({ user_id: shop.user.id, shop_name: 'Rahim Store' }, { onConflict: 'user_id' });
+    expect(error).toBeNull();
+    const svc = new SalesService(new SalesRepository(deps));
+    await svc.processQuickCashSale(null, null, false, new Date(), 75, 5);
+    await deps.sync?.syncNow();
+    const dashboard = new DashboardService({
+      client: shop.client,
+      products: new ProductService(new ProductRepository(deps)),
+      customers: new CustomerService(new CustomerRepository(deps)),
+      expenses: () => new ExpenseService(new ExpenseRepository(deps)),
+    });
+    const remote = await dashboard.getSummaryRemote();
+    expect(remote.shopName).toBe('Rahim Store');
+    expect(remote.todaySales).toBe(75);
+    expect((await dashboard.getCachedSummary())?.shopName).toBe('Rahim Store');
+    expect((await dashboard.getSummaryLocal()).shopName).toBe('Rahim Store');
+  });
+
+  it('refuses a barcode lookup without a signed-in user', async () => {
+    const error = await new BarcodeService(backend.client()).findProductByBarcode('1').catch((e) => e);
+    expect(errorText(error)).toBe('Exception: No authenticated user. Please login first.');
+  });
+});
