@@ -1,6 +1,6 @@
 -- updated_at is the server's clock, whatever the client sent. clock_timestamp()
--- rather than now(): rows of one bulk insert get distinct, ordered stamps, so a
--- paged pull on updated_at never splits a run of equal stamps across pages.
+-- rather than now(): the rows of one long transaction keep the order they were
+-- written in. Stamps can still tie, so a paged pull orders by (updated_at, id).
 create function public.set_updated_at() returns trigger
 language plpgsql
 as $$
