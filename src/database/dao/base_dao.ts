@@ -117,6 +117,15 @@ async function refreshInto<T>(
   }
 }
 
+function listQuery<T>(
+  o: { dao: string; sql: string; fromMap(row: Row): T; recordName: string },
+  queryName: string,
+  idLabel: string,
+  logsConnection: boolean,
+): ListQuery<T> {
+  return { dao: o.dao, sql: o.sql, fromMap: o.fromMap, recordName: o.recordName, queryName, idLabel, logsConnection };
+}
+
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 export interface PerUserListOptions<T> {
@@ -154,15 +163,7 @@ export class PerUserListStream<T> {
     this.source = o.source ?? openDatabase;
     const plural = capital(o.plural);
     const detailed = o.detailedLines ?? false;
-    this.query = {
-      dao: o.dao,
-      sql: o.sql,
-      fromMap: o.fromMap,
-      recordName: o.recordName,
-      queryName: `_query${plural}`,
-      idLabel: 'userId',
-      logsConnection: detailed,
-    };
+    this.query = listQuery(o, `_query${plural}`, 'userId', detailed);
     this.lines = {
       start: (id) => `🔄 _refresh${plural} called for userId: ${id}`,
       noController: () =>
@@ -281,15 +282,7 @@ export class PerParentListStreams<T> {
   constructor(private readonly o: PerParentListOptions<T>) {
     this.source = o.source ?? openDatabase;
     const detailed = o.detailedLines ?? false;
-    this.query = {
-      dao: o.dao,
-      sql: o.sql,
-      fromMap: o.fromMap,
-      recordName: o.recordName,
-      queryName: o.queryName,
-      idLabel: o.idLabel,
-      logsConnection: detailed,
-    };
+    this.query = listQuery(o, o.queryName, o.idLabel, detailed);
     this.lines = {
       start: (id) => `🔄 ${o.refreshName} called for ${o.idLabel}: ${id}`,
       noController: (id) =>
