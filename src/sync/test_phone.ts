@@ -17,6 +17,7 @@ export class ManualConnectivity implements ConnectivityView {
 }
 
 export interface TestPhone {
+  path: string;
   db: Database;
   client: SupabaseClient;
   connectivity: ManualConnectivity;
@@ -44,6 +45,7 @@ export async function openTestPhone(
     onRefresh: () => sync.notifyDashboardRefreshFromRealtime(),
   });
   const phone: TestPhone = {
+    path,
     db,
     client,
     connectivity,

@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
+import { OutboxQueue } from './outbox_queue';
+import { stampKey, TablePuller } from './table_pull';
+import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
+
+let backend: LocalBackend;
+let user: TestUser;
+let client: SupabaseClient;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+beforeEach(async () => {
+  // A fresh shop per test: stamps and rows never leak between cases.
+  ({ client, user } = await backend.signedInClient());
+  phone = await openTestPhone(client);
+});
+afterEach(async () => {
+  await phone.close();
+  await client.removeAllChannels();
+});
+
+const T = '2026-03-15T10:30:00';
+const product = (extra: Record<string, unknown> = {}) => ({
+  id: randomUUID(),
+  name: 'Rice 1kg',
+  sale_price: 95,
+  quantity: 10,
+  user_id: user.id,
+  created_at: T,
+  ...extra,
+});
+const sale = (n: number) => ({
+  id: randomUUID(),
+  sale_number: `S-${n}`,
+  total_amount: 100,
+  subtotal: 100,
+  user_id: user.id,
+  created_at: T,
+});
+const line = (saleId: string) => ({
+  id: randomUUID(),
+  sale_id: saleId,
+  product_name: 'Rice',
+  quantity: 1,
+  unit_price: 100,
+  subtotal: 100,
+  created_at: T,
+});
+
+async function seed(table: string, rows: Record<string, unknown>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const { error } = await client.from(table).insert(rows.slice(i, i + 500));
+    if (error) throw new Error(error.message);
+  }
+}
+const count = async (table: string) =>
+  Number((await phone.db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n);
+
+describe('pull', () => {
+  it('brings the backend rows into an empty phone, flags as 0/1, marked synced', async () => {
+    const p = product({ stock_alert_enabled: true, sell_online: false });
+    await seed('products', [p]);
+    const result = await phone.sync.syncAll();
+    expect(result.succeeded).toBe(true);
+    const [row] = await phone.db.query<Record<string, unknown>>('SELECT * FROM products WHERE id = ?', [p.id]);
+    expect(row).toMatchObject({ stock_alert_enabled: 1, sell_online: 0, is_synced: 1, name: 'Rice 1kg', sale_price: 95 });
+  });
+
+  it('reads past the 1,000-row page limit', async () => {
+    await seed('products', Array.from({ length: 2_345 }, (_, i) => product({ name: `P${i}` })));
+    const result = await phone.sync.syncAll();
+    expect(result.syncedCount).toBe(2_345);
+    expect(await count('products')).toBe(2_345);
+  });
+
+  it('brings the lines of many sales, their parent ids sent in chunks', async () => {
+    const sales = Array.from({ length: 400 }, (_, i) => sale(i));
+    await seed('sales', sales);
+    await seed('sale_items', sales.flatMap((s) => [line(s.id), line(s.id)]));
+    await phone.sync.syncAll();
+    expect(await count('sale_items')).toBe(800);
+    // Later lines come by time, also for a sale pulled before.
+    const extra = line(sales[7].id);
+    await seed('sale_items', [extra]);
+    const again = await phone.sync.syncAll();
+    expect(again.syncedCount).toBe(1);
+    expect(await count('sale_items')).toBe(801);
+  });
+
+  it('asks only for what changed since the last server time it saw, per user', async () => {
+    await seed('products', [product()]);
+    await phone.sync.syncAll();
+    const stamp = async () =>
+      (await phone.db.query<{ last_pull_at: string }>('SELECT last_pull_at FROM sync_metadata WHERE table_name = ?', [
+        stampKey('products', user.id),
+      ]))[0]?.last_pull_at;
+    const first = await stamp();
+    expect(first).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    const second = await phone.sync.syncAll();
+    expect(second.syncedCount).toBe(0);
+    expect(await stamp()).toBe(first);
+    // Another account on the same phone starts from no stamp and keeps its own.
+    const other = await backend.signedInClient();
+    await other.client.from('products').insert(product({ user_id: other.user.id }));
+    const samePhone = await openTestPhone(other.client, { path: phone.path });
+    try {
+      expect((await samePhone.sync.syncAll()).syncedCount).toBe(1);
+      const keys = await phone.db.query<{ table_name: string }>(
+        "SELECT table_name FROM sync_metadata WHERE table_name LIKE 'products:%' ORDER BY table_name",
+      );
+      expect(keys.map((k) => k.table_name).sort()).toEqual([stampKey('products', user.id), stampKey('products', other.user.id)].sort());
+      expect(await stamp()).toBe(first);
+    } finally {
+      await samePhone.sync.idle();
+      await samePhone.db.close();
+      await other.client.removeAllChannels();
+    }
+  });
+
+  it('keeps a local record whose change still waits to go out, and cancels failed rows', async () => {
+    const waiting = product({ name: 'Backend name' });
+    const failed = product({ name: 'Backend name' });
+    await seed('products', [waiting, failed]);
+    for (const p of [waiting, failed]) await writeLocal(phone, 'INSERT', 'products', { ...p, name: 'Local name', updated_at: T });
+    await phone.db.execute("UPDATE sync_queue SET status = 'failed' WHERE record_id = ?", [failed.id]);
+    // The pull alone: the waiting insert must neither be overwritten nor dropped.
+    await new TablePuller(phone.env, new OutboxQueue(phone.env), 5_000, () => {}).pull(user.id, { full: false });
+    const names = await phone.db.query<{ id: string; name: string }>('SELECT id, name FROM products');
+    const byId = new Map(names.map((r) => [r.id, r.name]));
+    expect(byId.get(failed.id)).toBe('Backend name');
+    expect(byId.get(waiting.id)).toBe('Local name');
+    const queued = await phone.db.query<{ record_id: string; status: string }>('SELECT record_id, status FROM sync_queue');
+    expect(queued).toEqual([{ record_id: waiting.id, status: 'pending' }]);
+  });
+
+  it('updates a parent in place, so its children stay', async () => {
+    const customer = { id: randomUUID(), user_id: user.id, name: 'Karim', created_at: T };
+    await seed('customers', [customer]);
+    await seed('customer_transactions', [
+      { id: randomUUID(), customer_id: customer.id, user_id: user.id, transaction_type: 'GIVEN', amount: 50, created_at: T },
+    ]);
+    await phone.sync.syncAll();
+    await client.from('customers').update({ name: 'Karim Mia' }).eq('id', customer.id);
+    await phone.sync.syncAll();
+    expect((await phone.db.query<{ name: string }>('SELECT name FROM customers'))[0].name).toBe('Karim Mia');
+    expect(await count('customer_transactions')).toBe(1);
+  });
+
+  it('backup puts failed rows back in line and pulls every table whole', async () => {
+    const p = product();
+    await seed('products', [p]);
+    await phone.sync.syncAll();
+    await phone.db.execute('DELETE FROM products');
+    const mine = product();
+    await writeLocal(phone, 'INSERT', 'products', { ...mine, updated_at: T });
+    await phone.db.execute("UPDATE sync_queue SET status = 'failed'");
+    const result = await phone.sync.backupAllData();
+    expect(result.succeeded).toBe(true);
+    expect(await count('products')).toBe(2);
+    expect(await phone.db.query('SELECT * FROM sync_queue')).toEqual([]);
+  });
+});
