@@ -1,0 +1,162 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+const MESSAGES = join(process.env.E2E_DATA_DIR ?? join('.data', 'e2e'), 'sms', 'messages.jsonl');
+
+let serial = 0;
+function freshPhone(): string {
+  serial += 1;
+  return `0181${String(Date.now() % 100000).padStart(5, '0')}${String(serial).padStart(2, '0')}`;
+}
+
+/** The code the SMS stand-in last texted to a number. */
+async function lastCode(phone: string): Promise<string> {
+  const lines = (await readFile(MESSAGES, 'utf8')).trim().split('\n');
+  for (const line of lines.reverse()) {
+    const message = JSON.parse(line) as { number: string; message: string };
+    const match = /OTP is (\d{6})/.exec(message.message);
+    if (message.number === `88${phone}` && match) return match[1];
+  }
+  throw new Error(`no code for ${phone}`);
+}
+
+async function typeDigits(page: Page, boxes: string, digits: string): Promise<void> {
+  await page.locator(boxes).first().click();
+  await page.keyboard.type(digits, { delay: 30 });
+}
+
+async function enterPhone(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  const field = page.locator('#login-screen input');
+  await field.fill(phone);
+  await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
+}
+
+async function enterCode(page: Page, phone: string): Promise<void> {
+  await expect(page.getByText('ওটিপি যাচাই করুন')).toBeVisible();
+  await typeDigits(page, '#otp-screen .otp-row__box', await lastCode(phone));
+  await page.getByRole('button', { name: 'সাবমিট' }).click();
+}
+
+async function signUp(page: Page, phone: string, pin: string): Promise<void> {
+  await enterPhone(page, phone);
+  await enterCode(page, phone);
+  await expect(page.getByText('ব্যবসার তথ্য দিন')).toBeVisible();
+  await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('রহিম স্টোর');
+  await page.getByRole('button', { name: '২৫-৪৫' }).click();
+  await page.screenshot({ path: 'test-results/auth-business-info.png' });
+  await page.locator('#business-info-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
+  await expect(page.getByText('পিন তৈরি করুন')).toBeVisible();
+  const boxes = page.locator('#pin-setup-screen .pin-row');
+  await boxes.nth(0).locator('input').first().click();
+  await page.keyboard.type(pin, { delay: 30 });
+  await boxes.nth(1).locator('input').first().click();
+  await page.keyboard.type(pin, { delay: 30 });
+  await page.getByRole('button', { name: 'পরবর্তী' }).click();
+  await expect(page.getByText('আপনার কিসের ব্যবসা?')).toBeVisible();
+  await page.getByRole('button', { name: /মুদিখানা/ }).click();
+  await page.screenshot({ path: 'test-results/auth-business-type.png' });
+  await page.locator('#business-type-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
+  await expect(page.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  return context.newPage();
+}
+
+async function enterPin(page: Page, pin: string): Promise<void> {
+  await expect(page.getByText('আপনার ৫ ডিজিটের PIN দিয়ে দোকানে প্রবেশ করুন')).toBeVisible();
+  await typeDigits(page, '#pin-screen .pin-row__box', pin);
+}
+
+test.describe('accounts', () => {
+  test('a new number signs up with the texted code, onboards, and later signs in with its PIN', async ({ page, browser }) => {
+    const phone = freshPhone();
+    await enterPhone(page, phone);
+    await expect(page.getByText('ওটিপি যাচাই করুন')).toBeVisible();
+    await page.screenshot({ path: 'test-results/auth-otp.png' });
+    await enterCode(page, phone);
+    await signUpRest(page, '24680');
+
+    const other = await freshPage(browser);
+    await enterPhone(other, phone);
+    await enterPin(other, '24680');
+    await expect(other.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('five wrong PINs lock the number on the server, also for a second browser', async ({ page, browser }) => {
+    const phone = freshPhone();
+    await signUp(page, phone, '13579');
+
+    const attacker = await freshPage(browser);
+    await enterPhone(attacker, phone);
+    await enterPin(attacker, '11111');
+    await expect(attacker.getByText('ভুল পিন। আবার চেষ্টা করুন (4 বার বাকি)')).toBeVisible();
+    await attacker.screenshot({ path: 'test-results/auth-wrong-pin.png' });
+    for (const left of [3, 2, 1]) {
+      await typeDigits(attacker, '#pin-screen .pin-row__box', '11111');
+      await expect(attacker.getByText(`ভুল পিন। আবার চেষ্টা করুন (${left} বার বাকি)`)).toBeVisible();
+    }
+    await typeDigits(attacker, '#pin-screen .pin-row__box', '11111');
+    await expect(attacker.getByText('অনেকবার ভুল পিন। আবার লগইন করুন')).toBeVisible();
+    await expect(attacker.locator('#login-screen')).toBeVisible({ timeout: 10_000 });
+
+    const owner = await freshPage(browser);
+    await enterPhone(owner, phone);
+    await enterPin(owner, '13579');
+    await expect(owner.getByText('অনেকবার ভুল পিন। আবার লগইন করুন')).toBeVisible();
+  });
+
+  test('the forgotten-PIN road sets a new PIN that works, and the old one does not', async ({ page, browser }) => {
+    const phone = freshPhone();
+    await signUp(page, phone, '11223');
+
+    const forgetful = await freshPage(browser);
+    await enterPhone(forgetful, phone);
+    await expect(forgetful.getByText('পিন ভুলে গেছেন?')).toBeVisible();
+    await forgetful.getByText('পিন ভুলে গেছেন?').click();
+    await enterCode(forgetful, phone);
+    await expect(forgetful.getByText('নতুন পিন তৈরি করুন')).toBeVisible();
+    const rows = forgetful.locator('#pin-setup-screen .pin-row');
+    await rows.nth(0).locator('input').first().click();
+    await forgetful.keyboard.type('99887', { delay: 30 });
+    await rows.nth(1).locator('input').first().click();
+    await forgetful.keyboard.type('99887', { delay: 30 });
+    await forgetful.getByRole('button', { name: 'সম্পন্ন' }).click();
+    await expect(forgetful.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+
+    const oldPin = await freshPage(browser);
+    await enterPhone(oldPin, phone);
+    await enterPin(oldPin, '11223');
+    await expect(oldPin.getByText(/ভুল পিন। আবার চেষ্টা করুন/)).toBeVisible();
+    await typeDigits(oldPin, '#pin-screen .pin-row__box', '99887');
+    await expect(oldPin.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('the built app carries no SMS gateway address or key', async () => {
+    const files = await readdir('dist', { recursive: true });
+    for (const file of files.filter((f) => f.endsWith('.js'))) {
+      const text = await readFile(join('dist', file), 'utf8');
+      expect(text, file).not.toContain('/api/smsapi');
+      expect(text, file).not.toContain('SMS_API_KEY');
+    }
+  });
+});
+
+async function signUpRest(page: Page, pin: string): Promise<void> {
+  await expect(page.getByText('ব্যবসার তথ্য দিন')).toBeVisible();
+  await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('রহিম স্টোর');
+  await page.getByRole('button', { name: '২৫-৪৫' }).click();
+  await page.locator('#business-info-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
+  const boxes = page.locator('#pin-setup-screen .pin-row');
+  await boxes.nth(0).locator('input').first().click();
+  await page.keyboard.type(pin, { delay: 30 });
+  await boxes.nth(1).locator('input').first().click();
+  await page.keyboard.type(pin, { delay: 30 });
+  await page.getByRole('button', { name: 'পরবর্তী' }).click();
+  await page.getByRole('button', { name: /মুদিখানা/ }).click();
+  await page.locator('#business-type-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
+  await expect(page.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+}
