@@ -1,0 +1,166 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import WebSocket from 'ws';
+import { createShop, figure, openWithSession, passSplash, type TestShop } from './shell_support';
+
+// The test's own backend client runs in Node 20, which has no WebSocket of its own.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+const SELL_PAGE = '[data-page="2"]';
+
+async function openSellPage(page: Page, shop: TestShop) {
+  await openWithSession(page, shop);
+  await passSplash(page);
+  await expect(figure(page, 'আজকের বিক্রি')).toHaveText('০ ৳', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'বেচা', exact: true }).click();
+  const sell = page.locator(SELL_PAGE);
+  await expect(sell.getByText('ক্যাশ পেয়েছেন')).toBeVisible();
+  return sell;
+}
+
+async function typeKeys(sell: Locator, keys: string[]) {
+  for (const key of keys) await sell.getByRole('button', { name: key, exact: true }).click();
+}
+
+/** The sell page's back arrow leads to the home dashboard. */
+async function goHome(page: Page, sell: Locator) {
+  await sell.getByRole('button', { name: 'back', exact: true }).click();
+  await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
+}
+
+async function backendSales(shop: TestShop) {
+  const { data, error } = await shop.client.from('sales').select('*').eq('user_id', shop.userId);
+  expect(error).toBeNull();
+  return data ?? [];
+}
+
+/**
+ * Holds back the upload of sales, so what was recorded stays in the outbox, and keeps
+ * the rows each held upload tried to send.
+ */
+async function holdSaleUploads(page: Page) {
+  const attempts: unknown[] = [];
+  const handler = (route: Route) => {
+    if (route.request().method() === 'GET') return route.fallback();
+    attempts.push(route.request().postDataJSON());
+    return route.abort('internetdisconnected');
+  };
+  await page.route('**/rest/v1/sales**', handler);
+  return { attempts, release: () => page.unroute('**/rest/v1/sales**', handler) };
+}
+
+test.describe('quick sell', () => {
+  test('a worked-out amount is recorded as a walk-in cash sale, queued once and synced', async ({ page }) => {
+    const shop = await createShop();
+    const sell = await openSellPage(page, shop);
+
+    await typeKeys(sell, ['1', '0', '0', '+', '5', '0']);
+    await expect(sell.getByTestId('cash-display')).toHaveText('100+50');
+    await typeKeys(sell, ['=']);
+    await expect(sell.getByTestId('cash-display')).toHaveText('150.00');
+    await page.screenshot({ path: 'test-results/selling-quick-sell.png' });
+
+    const held = await holdSaleUploads(page);
+    const before = new Date();
+    await sell.getByRole('button', { name: 'সাবমিট' }).click();
+    await expect(page.getByText('বিক্রয় সফল হয়েছে!')).toBeVisible();
+    // The tab is empty again for the next sale.
+    await expect(sell.getByTestId('cash-display')).toHaveText('0');
+
+    await goHome(page, sell);
+    await expect(figure(page, 'আজকের বিক্রি')).toHaveText('১৫০ ৳');
+    expect(await backendSales(shop)).toHaveLength(0);
+
+    // Every upload tried while held carried the one queued sale.
+    await expect.poll(() => held.attempts.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const sentIds = held.attempts.flatMap((body) => (Array.isArray(body) ? body : [body])).map((r) => (r as { id?: unknown }).id);
+    expect(new Set(sentIds).size).toBe(1);
+
+    await held.release();
+    await expect(async () => {
+      await page.getByTestId('backup-pill').click();
+      await expect(page.getByText(/^Backup complete\./)).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
+
+    const rows = await backendSales(shop);
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
+    expect(row.id).toBe(sentIds[0]);
+    expect({
+      customer_name: row.customer_name,
+      customer_phone: row.customer_phone,
+      payment_method: row.payment_method,
+      payment_status: row.payment_status,
+      is_quick_sale: row.is_quick_sale,
+      receipt_sms_sent: row.receipt_sms_sent,
+      total_amount: Number(row.total_amount),
+      subtotal: Number(row.subtotal),
+      cash_received: Number(row.cash_received),
+      tax_amount: Number(row.tax_amount),
+      profit_margin: Number(row.profit_margin),
+      product_details: row.product_details,
+    }).toEqual({
+      customer_name: 'Walk-in Customer',
+      customer_phone: null,
+      payment_method: 'cash',
+      payment_status: 'paid',
+      is_quick_sale: true,
+      receipt_sms_sent: true,
+      total_amount: 150,
+      subtotal: 150,
+      cash_received: 150,
+      tax_amount: 0,
+      profit_margin: 0,
+      product_details: null,
+    });
+    expect(row.sale_number).toMatch(/^S-\d{8}-\d{5}$/);
+    // Not picked, so the sale is dated at the moment it was submitted.
+    const saleDate = new Date(String(row.sale_date));
+    expect(saleDate.getTime()).toBeGreaterThanOrEqual(before.getTime() - 1_000);
+    expect(saleDate.getTime()).toBeLessThanOrEqual(Date.now() + 1_000);
+  });
+
+  test('a 10-digit mobile is refused and nothing is recorded', async ({ page }) => {
+    const shop = await createShop();
+    const sell = await openSellPage(page, shop);
+
+    await typeKeys(sell, ['2', '0', '0']);
+    await sell.getByPlaceholder('মোবাইল নম্বর লিখুন').fill('0171234567');
+    await sell.getByRole('button', { name: 'সাবমিট' }).click();
+    await expect(page.getByText('সঠিক মোবাইল নম্বর লিখুন (১১ ডিজিট)')).toBeVisible();
+    await page.screenshot({ path: 'test-results/selling-bad-mobile.png' });
+    // The form keeps what was typed.
+    await expect(sell.getByTestId('cash-display')).toHaveText('200');
+    await expect(sell.getByPlaceholder('মোবাইল নম্বর লিখুন')).toHaveValue('0171234567');
+
+    await goHome(page, sell);
+    await page.getByTestId('backup-pill').click();
+    await expect(page.getByText('Backup complete. Everything is already up to date.')).toBeVisible({ timeout: 20_000 });
+    await expect(figure(page, 'আজকের বিক্রি')).toHaveText('০ ৳');
+    expect(await backendSales(shop)).toHaveLength(0);
+  });
+
+  test('switching tabs keeps the typed amount; an unworked expression is refused', async ({ page }) => {
+    const shop = await createShop();
+    const sell = await openSellPage(page, shop);
+
+    await typeKeys(sell, ['5', '÷', '0']);
+    await sell.getByRole('tab', { name: 'প্রোডাক্ট লিস্ট' }).click();
+    await expect(sell.getByTestId('cash-display')).toBeHidden();
+    await sell.getByRole('tab', { name: 'দ্রুত বিক্রি' }).click();
+    await expect(sell.getByTestId('cash-display')).toHaveText('5÷0');
+
+    const noAmount = page.getByText('অনুগ্রহ করে ক্যাশ পরিমাণ লিখুন');
+    await sell.getByRole('button', { name: 'সাবমিট' }).click();
+    await expect(noAmount).toBeVisible();
+    await expect(noAmount).toBeHidden({ timeout: 10_000 });
+    await typeKeys(sell, ['=']);
+    await expect(sell.getByTestId('cash-display')).toHaveText('Infinity');
+    await sell.getByRole('button', { name: 'সাবমিট' }).click();
+    await expect(noAmount).toBeVisible();
+
+    // Leaving for home and coming back is a fresh sale.
+    await goHome(page, sell);
+    await page.getByRole('button', { name: 'বেচা', exact: true }).click();
+    await expect(sell.getByTestId('cash-display')).toHaveText('0');
+  });
+});
