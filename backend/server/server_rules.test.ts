@@ -20,9 +20,9 @@ afterAll(async () => {
 });
 
 async function newProduct(client: SupabaseClient, userId: string, quantity: number | null): Promise<string> {
-  const row = { ...shopRows(userId).products, quantity };
+  const row: Record<string, unknown> = { ...shopRows(userId).products, quantity };
   expect((await client.from('products').insert(row)).error).toBeNull();
-  return row.id;
+  return row.id as string;
 }
 
 const quantityOf = async (id: string) =>
@@ -84,14 +84,14 @@ describe('stock follows sale and purchase lines', () => {
 describe('updated_at is the server\'s', () => {
   it('is set at insert and at every update, whatever the client sent', async () => {
     const before = Date.now();
-    const row = { ...shopRows(shop.user.id).customers, updated_at: '1999-01-01T00:00:00.000' };
+    const row: Record<string, unknown> = { ...shopRows(shop.user.id).customers, updated_at: '1999-01-01T00:00:00.000' };
     const inserted = await shop.client.from('customers').insert(row).select('updated_at').single();
     const first = Date.parse(inserted.data?.updated_at);
     expect(first).toBeGreaterThanOrEqual(before - 1000);
     const updated = await shop.client
       .from('customers')
       .update({ name: 'Rahim', updated_at: '2099-01-01T00:00:00.000' })
-      .eq('id', row.id)
+      .eq('id', row.id as string)
       .select('updated_at')
       .single();
     const second = Date.parse(updated.data?.updated_at);

@@ -37,7 +37,6 @@ class SingleRowError extends RestError {
 
 interface Result {
   body: string;
-  one: string | null;
   n: number;
 }
 
@@ -119,7 +118,8 @@ export class RestService {
   }
 
   private reply(status: number, result: Result, wantsObject: boolean, extra: Record<string, string> = {}): ApiResponse {
-    const body = wantsObject ? (result.one ?? 'null') : result.body;
+    // Only a single row is ever unwrapped, so parsing it here costs nothing.
+    const body = wantsObject ? JSON.stringify((JSON.parse(result.body) as unknown[])[0] ?? null) : result.body;
     const type = wantsObject ? `${OBJECT_TYPE}; charset=utf-8` : 'application/json; charset=utf-8';
     return { status, headers: { 'Content-Type': type, ...extra }, body };
   }
@@ -161,7 +161,7 @@ export class RestService {
     const result = await this.run(
       claims,
       async (tx) => {
-        if (records.length === 0) return { body: '[]', one: null, n: 0 };
+        if (records.length === 0) return { body: '[]', n: 0 };
         const params = new Params();
         return this.one(tx, insertStatement(table, records, shape, params), params);
       },
@@ -179,7 +179,7 @@ export class RestService {
     const result = await this.run(
       claims,
       async (tx) => {
-        if (columns.length === 0) return { body: '[]', one: null, n: 0 };
+        if (columns.length === 0) return { body: '[]', n: 0 };
         const params = new Params();
         return this.one(tx, updateStatement(table, patch, q, { columns, returning: prefer.representation, select: q.select }, params), params);
       },

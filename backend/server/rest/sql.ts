@@ -82,9 +82,8 @@ export function projection(table: TableInfo, select: SelectItem[], source = ''):
     .join(', ');
 }
 
-/** Wraps a row source so one round trip yields the JSON array, the first row and the count. */
-const aggregate = (inner: string) =>
-  `SELECT coalesce(json_agg(_r), '[]')::text AS body, (json_agg(_r) -> 0)::text AS one, count(*)::int AS n FROM (${inner}) _r`;
+/** Wraps a row source so one round trip yields the JSON array and its length. */
+const aggregate = (inner: string) => `SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n FROM (${inner}) _r`;
 
 export function selectStatement(table: TableInfo, q: ParsedQuery, params: Params): string {
   let inner = `SELECT ${projection(table, q.select)} FROM ${qualified(table)}${whereClause(table, q.where, params)}${orderClause(table, q.order)}`;
