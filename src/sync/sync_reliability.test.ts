@@ -105,7 +105,7 @@ async function backendRows(client: SupabaseClient, table: string): Promise<strin
   for (let from = 0; ; from += 1000) {
     const { data, error } = await client.from(table).select(`id, ${FIELDS[table]}`).order('id').range(from, from + 999);
     if (error) throw new Error(error.message);
-    all.push(...(data as Record<string, unknown>[]));
+    all.push(...(data as unknown as Record<string, unknown>[]));
     if (data.length < 1000) break;
   }
   return all.map((r) => JSON.stringify(Object.values(r).map((v) => (typeof v === 'number' ? Number(v) : v))));
