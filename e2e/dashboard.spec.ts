@@ -45,29 +45,37 @@ test.describe('home dashboard', () => {
     await context.setOffline(false);
   });
 
-  test('the backup pill pushes a queued row and says so', async ({ page, context }) => {
+  test('the backup pill pushes a queued row and says so', async ({ page }) => {
     const shop = await createShop();
     await openWithSession(page, shop);
     await passSplash(page);
     await expect(page.getByText('ব্যালেন্স')).toBeVisible();
     await expect(page.getByTestId('backup-pill')).toHaveText(/Data Backup/);
 
-    // A quick sale made offline waits in the outbox.
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'বেচা' }).click();
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    // The backend cannot be reached for sales, so the quick sale waits in the outbox.
+    const blocked = /\/rest\/v1\/(sales|sale_items)/;
+    await page.route(blocked, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'বেচা', exact: true }).click();
     const sellPage = page.locator('[data-page="2"]');
-    for (const key of ['2', '5', '0']) await sellPage.getByRole('button', { name: key, exact: true }).first().click();
+    for (const key of ['2', '5', '0']) await sellPage.getByRole('button', { name: key, exact: true }).click();
     await sellPage.getByRole('button', { name: 'সাবমিট' }).click();
-    await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.getByRole('button', { name: 'হোম' }).click();
+    // The completed sale reloads the (hidden) dashboard from SQLite.
+    await expect(figure(page, 'আজকের বিক্রি')).toHaveText('২৫০ ৳', { timeout: 15_000 });
+    await sellPage.getByRole('button', { name: 'back', exact: true }).click();
+    await page.unroute(blocked);
+    const before = await shop.client.from('sales').select('id').eq('user_id', shop.userId);
+    expect(before.data).toEqual([]);
 
-    await page.getByTestId('backup-pill').click();
-    await expect(page.getByText(/^Backup complete\./)).toBeVisible({ timeout: 20_000 });
+    // A run started elsewhere refuses the backup; the pill is tapped again once it ended.
+    await expect(async () => {
+      await page.getByTestId('backup-pill').click();
+      await expect(page.getByText(/^Backup complete\. [1-9]\d* change\(s\) synced with Supabase\./)).toBeVisible({
+        timeout: 3_000,
+      });
+    }).toPass({ timeout: 30_000 });
     await expect(page.getByText(/Last backup: /)).toBeVisible();
-    const { data, error } = await shop.client.from('sales').select('total_amount').eq('user_id', shop.userId);
-    expect(error).toBeNull();
-    expect(data?.map((r) => Number(r.total_amount))).toContain(250);
+    await page.screenshot({ path: 'test-results/dashboard-backup.png' });
+    const after = await shop.client.from('sales').select('total_amount').eq('user_id', shop.userId);
+    expect(after.data?.map((r: { total_amount: unknown }) => Number(r.total_amount))).toEqual([250]);
   });
 });

@@ -33,7 +33,7 @@ test.describe('start-up and routing', () => {
     await expect(page.getByText('ব্যালেন্স')).toBeVisible();
 
     // The selling page goes home on back, without the hint.
-    await page.getByRole('button', { name: 'বেচা' }).click();
+    await page.getByRole('button', { name: 'বেচা', exact: true }).click();
     await expect(page.locator('[data-page="1"]')).toBeHidden();
     await pressHardwareBack(page);
     await expect(page.locator('[data-page="1"]')).toBeVisible();

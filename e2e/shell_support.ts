@@ -1,7 +1,8 @@
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { AUTH_STORAGE_KEY, LOCAL_ANON_KEY } from '../src/config/supabase_config';
+import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
+import { createNodeBackendClient } from '../src/config/supabase_node_client';
 
 /** The server `npm start` runs, as the Playwright config points at it. */
 export function baseUrl(): string {
@@ -16,9 +17,7 @@ export interface TestShop {
 
 /** A new account on the local backend, signed in, with a client acting as it. */
 export async function createShop(): Promise<TestShop> {
-  const client = createClient(baseUrl(), LOCAL_ANON_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+  const client = createNodeBackendClient(baseUrl(), { autoRefreshToken: false });
   const email = `shop-${randomUUID()}@e2e.test`;
   const password = `pw-${randomUUID()}`;
   const signUp = await client.auth.signUp({ email, password });

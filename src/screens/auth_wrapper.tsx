@@ -1,8 +1,12 @@
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { BootstrapCache } from '../services/bootstrap_cache';
 import { authSession } from './auth_session';
 import { MainNavigation } from './main_navigation';
-import { SignedOutPlaceholder } from './signed_out_placeholder';
+
+// Signed-in starts never need the sign-in screens' code.
+const LoginScreen = lazy(() =>
+  import('../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
 
 /**
  * The signed-in/signed-out router. A user gets one MainNavigation, kept across token
@@ -21,7 +25,13 @@ export function AuthWrapper(): ReactElement {
     console.log('🔐 [AuthWrapper] Route is FINAL - no background changes');
   }, [userId]);
 
-  if (!userId) return <SignedOutPlaceholder />;
+  if (!userId) {
+    return (
+      <Suspense fallback={null}>
+        <LoginScreen />
+      </Suspense>
+    );
+  }
   // The preloaded summary brings the shop name along: MainNavigation hands it to the
   // dashboard, so the router needs no name of its own.
   return <MainNavigation key={userId} />;
