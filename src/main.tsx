@@ -10,6 +10,9 @@ import { MyApp } from './my_app';
 import { watchAuthState } from './screens/auth_session';
 import { StartupErrorScreen } from './screens/splash/startup_error_screen';
 import { ConnectivityService } from './services/connectivity_service';
+import { NotificationService } from './services/notification_service';
+import type { PushNotification } from './platform/push';
+import { setUnreadCountSource } from './widgets/dashboard/dashboard_destinations';
 import { SyncService } from './sync/sync_service';
 import { errorText } from './utils/app_exception';
 
@@ -18,6 +21,14 @@ import { errorText } from './utils/app_exception';
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 /** The system bars: the status bar blends into the amber bars of the app. */
+/** Only logs the kind of a tapped notification; it opens no screen. */
+function logNotificationClick(notification: PushNotification): void {
+  const data = notification.additionalData;
+  if (!data) return;
+  if (data.type === 'stock_alert') console.log('Stock alert clicked for product: ' + String(data.product_id));
+  else if (data.type === 'announcement') console.log('Announcement clicked');
+}
+
 function setSystemBars(): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FBBF24');
 }
@@ -28,13 +39,20 @@ const steps: StartupStep[] = [
     log: 'Initializing Supabase...',
     name: 'Backend client',
     required: true,
-    run: async () => {
-      await SupabaseConfig.initialize();
-      watchAuthState(SupabaseConfig.client);
-    },
+    run: () => SupabaseConfig.initialize(),
   },
   // Without its stored choice the app shows Bengali, the default.
   { name: 'Saved language', required: false, run: () => AppLocaleController.instance.initialize() },
+  {
+    log: 'Initializing OneSignal...',
+    name: 'Push notifications',
+    required: false,
+    run: async () => {
+      await NotificationService.initialize();
+      NotificationService.addClickListener(logNotificationClick);
+      setUnreadCountSource(() => NotificationService.cacheService.getUnreadCount());
+    },
+  },
   {
     log: 'Initializing connectivity service...',
     name: 'Connectivity service',
@@ -65,6 +83,8 @@ async function start(from = 0): Promise<void> {
     return;
   }
   console.log('App initialization complete');
+  // The per-user start (sync, push login, realtime) begins once every service is up.
+  watchAuthState(SupabaseConfig.client);
   root.render(<MyApp />);
 }
 

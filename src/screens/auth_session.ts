@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BootstrapCache } from '../services/bootstrap_cache';
+import { NotificationService } from '../services/notification_service';
 import { RealtimeService } from '../sync/realtime_service';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
@@ -24,13 +25,14 @@ let client: SupabaseClient | null = null;
 
 /**
  * The process's view of who is signed in, with the per-user start: the dashboard
- * preload, a sync run, the push login (added once the notification service exists),
- * the realtime mirror, the periodic sync (stopped by a sign-out, so each new user
- * starts it again) and the diagnostic shop-name read.
+ * preload, a sync run, the push login, the realtime mirror, the periodic sync
+ * (stopped by a sign-out, so each new user starts it again) and the diagnostic
+ * shop-name read.
  */
 export const authSession = new AuthSessionState([
   { name: 'Dashboard preload', run: () => BootstrapCache.instance.ensurePreloadStarted() },
   { name: 'Sync', run: () => SyncService.instance.syncNow() },
+  { name: 'Push login', run: (userId) => NotificationService.loginUser(userId) },
   { name: 'Realtime', run: (userId) => RealtimeService.instance.subscribe(userId) },
   { name: 'Periodic sync', run: () => SyncService.instance.startPeriodicSync() },
   { name: 'Profile read', run: (userId) => (client ? refreshProfileCacheInBackground(client, userId) : undefined) },
