@@ -18,7 +18,7 @@ export interface PushOutcome {
 
 const BATCH_SIZE = 50;
 /** Requests in flight at once; independent records only, so no row's outcome depends on it. */
-const PARALLEL_REQUESTS = 8;
+const PARALLEL_REQUESTS = 16;
 
 /**
  * Drains one user's outbox, oldest first. Rows of one record keep their order, and
