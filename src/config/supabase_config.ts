@@ -23,9 +23,48 @@ export interface BackendClientOptions {
   autoRefreshToken?: boolean;
 }
 
+// The storage each client keeps its session in, so the stored user can be read
+// without the client (see storedSessionUserId).
+const sessionStores = new WeakMap<SupabaseClient, AuthStorage>();
+
+function defaultStorage(): AuthStorage | undefined {
+  return typeof globalThis.localStorage === 'undefined' ? undefined : globalThis.localStorage;
+}
+
+/**
+ * The user id of the session stored for `client`, even when its access token has
+ * expired. An expired token cannot be refreshed offline and the client then reports
+ * no session, although nobody signed out: a shop must still be able to open its books
+ * and record sales, and the token is refreshed once the phone is online again. The
+ * stored session is gone only after a sign-out or when the server refused it.
+ * Undefined when the client was not made here (its storage is unknown).
+ */
+export async function storedSessionUserId(client: SupabaseClient): Promise<string | null | undefined> {
+  const storage = sessionStores.get(client);
+  if (!storage) return undefined;
+  try {
+    const text = await storage.getItem(AUTH_STORAGE_KEY);
+    if (!text) return null;
+    const parsed = JSON.parse(text) as { user?: { id?: unknown }; refresh_token?: unknown } | null;
+    const id = parsed?.user?.id;
+    return typeof id === 'string' && id !== '' && typeof parsed?.refresh_token === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets the stored session of `client` on this phone only (no server call). */
+export async function forgetStoredSession(client: SupabaseClient): Promise<void> {
+  const storage = sessionStores.get(client);
+  if (!storage) return;
+  for (const suffix of ['', '-user', '-code-verifier']) {
+    await storage.removeItem(AUTH_STORAGE_KEY + suffix);
+  }
+}
+
 /** Makes a backend client with the app's settings: persisted session under our own key. */
 export function createBackendClient(options: BackendClientOptions): SupabaseClient {
-  return createClient(options.url, options.anonKey, {
+  const client = createClient(options.url, options.anonKey, {
     auth: {
       storageKey: AUTH_STORAGE_KEY,
       persistSession: true,
@@ -35,6 +74,9 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
     },
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
   });
+  const storage = options.storage ?? defaultStorage();
+  if (storage) sessionStores.set(client, storage);
+  return client;
 }
 
 /** The build settings, with the local backend's defaults for a build served by it. */

@@ -10,10 +10,13 @@ export const USER_B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
  * A real backend client whose stored session names `userId`, for work that never
  * leaves the phone. Nothing answers at its address, so any backend call fails.
  */
-export function signedInOfflineClient(userId: string | null): SupabaseClient {
-  const storage = new MemoryAuthStorage();
+export function signedInOfflineClient(
+  userId: string | null,
+  options: { expired?: boolean; storage?: MemoryAuthStorage } = {},
+): SupabaseClient {
+  const storage = options.storage ?? new MemoryAuthStorage();
   if (userId) {
-    const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+    const expiresAt = Math.floor(Date.now() / 1000) + (options.expired ? -60 : 3600);
     storage.setItem(
       AUTH_STORAGE_KEY,
       JSON.stringify({

@@ -1,5 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { SupabaseConfig } from '../config/supabase_config';
+import { forgetStoredSession, SupabaseConfig } from '../config/supabase_config';
+import { ProductDao } from '../database/dao/product_dao';
 import type { BusinessInfoModel } from '../features/onboarding/models/business_info_model';
 import type { BusinessType } from '../features/onboarding/models/business_type_model';
 import type { PinSetupModel } from '../features/onboarding/models/pin_setup_model';
@@ -8,6 +9,7 @@ import { SyncService } from '../sync/sync_service';
 import { AppException } from '../utils/app_exception';
 import { SecurityHelpers } from '../utils/security_helpers';
 import { toLocalIso } from '../utils/time';
+import { forgetReportedUser } from './current_user';
 import { NotificationService } from './notification_service';
 
 /** The one-time sign-in token an account function hands out after a right code or PIN. */
@@ -76,6 +78,7 @@ export type StopUserActivity = () => void;
 function stopAppActivity(): void {
   RealtimeService.instance.unsubscribe();
   SyncService.instance.dispose();
+  ProductDao.instance.dispose();
   void NotificationService.logoutUser().catch((error: unknown) =>
     console.log(`⚠️ [AuthService] OneSignal logout failed (non-critical): ${String(error)}`),
   );
@@ -195,12 +198,16 @@ export class AuthService {
       const result = await Promise.race([this.client.auth.signOut({ scope: 'local' }), timeout]);
       if (result === 'timeout') {
         console.log('⚠️ [AuthService] Warning: Supabase signOut timed out after 5s');
+      } else if (result.error) {
+        console.log(`❌ [AuthService] Supabase signOut error: ${result.error.message}`);
+      } else {
         return;
       }
-      if (result.error) {
-        console.log(`❌ [AuthService] Supabase signOut error: ${result.error.message}`);
-        throw result.error;
-      }
+      // The client keeps its session when the server could not be told (offline, a
+      // hung request); the next start would then sign the shop straight back in.
+      // Signing out of this phone must not depend on the network.
+      await forgetStoredSession(this.client);
+      forgetReportedUser(this.client);
     } finally {
       clearTimeout(timer);
     }

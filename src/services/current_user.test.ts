@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { signedInOfflineClient, USER_A } from '../repositories/test_session';
 import { errorText } from '../utils/app_exception';
+import { AUTH_STORAGE_KEY } from '../config/supabase_config';
+import { MemoryAuthStorage } from '../config/supabase_node_client';
+import { AuthService } from './auth_service';
 import { requireUserId, sessionUserId } from './current_user';
 
 describe('the signed-in user', () => {
@@ -20,5 +23,25 @@ describe('the signed-in user', () => {
     expect(await sessionUserId(client)).toBe(USER_A);
     await client.auth.signOut({ scope: 'local' });
     expect(await sessionUserId(client)).toBeNull();
+  });
+});
+
+describe('offline, with an access token that expired', () => {
+  it('still names the stored user at a cold start, so the shop can keep recording', async () => {
+    // Nothing answers at the client's address, so the client itself could not refresh
+    // the token and would report no session (after its retries).
+    const client = signedInOfflineClient(USER_A, { expired: true });
+    expect(await sessionUserId(client)).toBe(USER_A);
+  });
+
+  it('names nobody once this phone signed out, even though the server was never told', async () => {
+    const storage = new MemoryAuthStorage();
+    const client = signedInOfflineClient(USER_A, { expired: true, storage });
+    expect(await sessionUserId(client)).toBe(USER_A);
+    await new AuthService(client, () => {}).signOut();
+    expect(storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(await sessionUserId(client)).toBeNull();
+    // A restart on the same storage stays signed out.
+    expect(await sessionUserId(signedInOfflineClient(null, { storage }))).toBeNull();
   });
 });

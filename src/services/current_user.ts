@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { storedSessionUserId } from '../config/supabase_config';
 import { AppException } from '../utils/app_exception';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user. Please login first.';
@@ -24,8 +25,19 @@ function tracked(client: SupabaseClient): { userId: string | null; known: boolea
   return entry;
 }
 
+/** Forgets the user last reported for `client` (a sign-out that the server never heard of). */
+export function forgetReportedUser(client: SupabaseClient): void {
+  const entry = tracked(client);
+  entry.userId = null;
+  entry.known = true;
+}
+
 /** The id of the user of the client's current session, or null when nobody is signed in. */
 export async function sessionUserId(client: SupabaseClient): Promise<string | null> {
+  // The stored session answers without the network. Asking the client instead would,
+  // with an expired token offline, wait for its refresh retries and then say "nobody".
+  const stored = await storedSessionUserId(client);
+  if (stored !== undefined) return stored;
   const entry = tracked(client);
   const { data } = await client.auth.getSession();
   const id = data.session?.user?.id ?? null;
