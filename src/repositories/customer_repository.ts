@@ -5,7 +5,7 @@ import { Customer } from '../models/customer';
 import { CustomerTransaction } from '../models/customer_transaction';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
-import { readNumber, roundMoney } from '../utils/numbers';
+import { roundMoney } from '../utils/numbers';
 import { newId } from '../utils/uuid';
 import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
 
@@ -180,16 +180,9 @@ export class CustomerRepository extends RepositoryBase {
   async getSummary(): Promise<DuesSummary> {
     try {
       const user = await this.userId();
-      // Summed in SQLite: the dashboard asks for this on every load, and reading
-      // thousands of parties into records just to add two numbers is slow.
-      const [row] = await DatabaseConfig.database.query<{ to_receive: unknown; to_give: unknown }>(
-        'SELECT COALESCE(SUM(CASE WHEN total_due > 0 THEN total_due ELSE 0 END), 0) AS to_receive, ' +
-          'COALESCE(SUM(CASE WHEN total_due > 0 THEN 0 ELSE ABS(total_due) END), 0) AS to_give ' +
-          'FROM customers WHERE user_id = ?',
-        [user],
-      );
-      const toReceive = roundMoney(readNumber(row?.to_receive, 0));
-      const toGive = roundMoney(readNumber(row?.to_give, 0));
+      const totals = await this.customerDao.duesTotals(user);
+      const toReceive = roundMoney(totals.toReceive);
+      const toGive = roundMoney(totals.toGive);
       return { toReceive, toGive, netTotal: roundMoney(toGive - toReceive) };
     } catch (error) {
       console.log(`Error getting customer summary: ${errorText(error)}`);

@@ -1,7 +1,8 @@
 import { DatabaseConfig } from '../config/database_config';
 import { AppSettingsDao } from '../database/dao/app_settings_dao';
+import { ProductDao } from '../database/dao/product_dao';
+import { SaleDao } from '../database/dao/sale_dao';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { readNumber } from '../utils/numbers';
 
 /** The app_settings keys of the dashboard; each is kept per user. */
 export const DASHBOARD_CACHE_KEY = 'dashboard_cache';
@@ -17,9 +18,13 @@ export const userSettingKey = (key: string, userId: string): string => `${key}:$
 /** The local figures and per-user settings the dashboard reads. */
 export class DashboardRepository {
   private readonly settings: AppSettingsDao;
+  private readonly sales: SaleDao;
+  private readonly products: ProductDao;
 
   constructor(private readonly db: () => SqlExecutor = () => DatabaseConfig.database) {
     this.settings = new AppSettingsDao(db);
+    this.sales = new SaleDao(db);
+    this.products = new ProductDao(db);
   }
 
   /** Throws "Database not initialized. Call DatabaseConfig.initialize() first." when no database is open. */
@@ -28,21 +33,12 @@ export class DashboardRepository {
   }
 
   /** Sum of the user's sale totals created at or after `sinceIso` (stored local ISO text). */
-  async salesTotalSince(userId: string, sinceIso: string): Promise<number> {
-    // "+user_id" keeps SQLite off the user index, which holds every sale of a
-    // one-shop phone, and on the created_at index, which holds only the period's.
-    const rows = await this.db().query<{ total: unknown }>(
-      'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND created_at >= ?',
-      [userId, sinceIso],
-    );
-    return readNumber(rows[0]?.total, 0);
+  salesTotalSince(userId: string, sinceIso: string): Promise<number> {
+    return this.sales.salesTotalSince(userId, sinceIso);
   }
 
-  async productCount(userId: string): Promise<number> {
-    const rows = await this.db().query<{ n: unknown }>('SELECT COUNT(*) AS n FROM products WHERE user_id = ?', [
-      userId,
-    ]);
-    return readNumber(rows[0]?.n, 0);
+  productCount(userId: string): Promise<number> {
+    return this.products.productCount(userId);
   }
 
   getUserSetting(key: string, userId: string): Promise<string | null> {

@@ -4,21 +4,11 @@ import { PurchaseItemDao } from '../database/dao/purchase_item_dao';
 import type { BuyingCartItem } from '../models/buying_cart_item';
 import { Purchase } from '../models/purchase';
 import { PurchaseItem } from '../models/purchase_item';
-import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from './record_number';
 import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
-
-/** Whether another purchase of this user already holds `purchaseNumber`. */
-async function purchaseNumberTaken(db: SqlExecutor, userId: string, number: string, purchaseId: string): Promise<boolean> {
-  const rows = await db.query(
-    'SELECT 1 FROM purchases WHERE user_id = ? AND purchase_number = ? AND id <> ? LIMIT 1',
-    [userId, number, purchaseId],
-  );
-  return rows.length > 0;
-}
 
 /** Local-first path of purchases of stock: the purchase and its lines, queued for the backend. */
 export class PurchaseRepository extends RepositoryBase {
@@ -44,7 +34,7 @@ export class PurchaseRepository extends RepositoryBase {
           userId: user,
           createdAt: purchase.createdAt ?? now,
           updatedAt: now,
-          purchaseNumber: await freeRecordNumber(given, (n) => purchaseNumberTaken(tx, user, n, id)),
+          purchaseNumber: await freeRecordNumber(given, (n) => this.purchaseDao.purchaseNumberTaken(user, n, id, tx)),
         });
         console.log('💾 [PurchaseRepository] Inserting purchase to local SQLite');
         await this.purchaseDao.insertPurchase(stored, user, tx);

@@ -13,16 +13,6 @@ import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from './record_number';
 import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
 
-/** Whether another sale of this user already holds `saleNumber`. */
-async function saleNumberTaken(db: SqlExecutor, userId: string, saleNumber: string, saleId: string): Promise<boolean> {
-  const rows = await db.query('SELECT 1 FROM sales WHERE user_id = ? AND sale_number = ? AND id <> ? LIMIT 1', [
-    userId,
-    saleNumber,
-    saleId,
-  ]);
-  return rows.length > 0;
-}
-
 /** Local-first path of sales: the sale and its lines in SQLite, queued for the backend. */
 export class SalesRepository extends RepositoryBase {
   readonly saleDao = new SaleDao();
@@ -144,7 +134,7 @@ export class SalesRepository extends RepositoryBase {
 
   private freeNumber(tx: SqlExecutor, user: string, saleId: string, given: string | null): Promise<string> {
     const candidate = given ? given : makeRecordNumber('S', appClock().now());
-    return freeRecordNumber(candidate, (n) => saleNumberTaken(tx, user, n, saleId));
+    return freeRecordNumber(candidate, (n) => this.saleDao.saleNumberTaken(user, n, saleId, tx));
   }
 }
 

@@ -104,6 +104,19 @@ describe('CustomerDao', () => {
     expect((await parties.searchCustomers(A, 'im')).map((c) => c.id)).toEqual(['c2', 'c1']);
   });
 
+  it('sums the user\'s dues unrounded: above 0 to receive, zero and below to give as absolute values', async () => {
+    await parties.insertCustomer(new Customer({ id: 'c2', name: 'Karim' }), A);
+    await parties.insertCustomer(new Customer({ id: 'c3', name: 'Salma', totalDue: -100.25 }), A);
+    await parties.insertCustomer(new Customer({ id: 'c4', name: 'Theirs', totalDue: 999 }), B);
+    await t.db.execute("UPDATE customers SET total_due = 300.004 WHERE id = 'c2'");
+    expect(await parties.duesTotals(A)).toEqual({ toReceive: 300.004, toGive: 100.25 });
+    expect(await parties.duesTotals('nobody')).toEqual({ toReceive: 0, toGive: 0 });
+    await t.db.transaction(async (tx) => {
+      await parties.updateCustomerTotalDue('c1', A, 50, tx);
+      expect(await parties.duesTotals(A, tx)).toEqual({ toReceive: 350.004, toGive: 100.25 });
+    });
+  });
+
   it('emits the party list after a write made through the same object', async () => {
     const heard = record(parties.getAllCustomers(A));
     await settle();

@@ -3,11 +3,17 @@ import type { RecordMap } from '../../models/map_readers';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { errorText } from '../../utils/app_exception';
 import type { Stream } from '../../utils/broadcast_stream';
-import { roundMoney } from '../../utils/numbers';
+import { readNumber, roundMoney } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import { UserListStream, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
+
+/** The user's dues summed over every party, unrounded: above 0 is to receive, the rest (as absolute values) to give. */
+export interface DuesTotals {
+  toReceive: number;
+  toGive: number;
+}
 
 /** The parties of the dues ledger (customers, suppliers, employees). Each owner makes its own. */
 export class CustomerDao extends BaseDao<Customer> {
@@ -72,6 +78,19 @@ export class CustomerDao extends BaseDao<Customer> {
   async getCustomerById(customerId: string, userId: string, tx?: SqlExecutor): Promise<Customer | null> {
     const rows = await this.db(tx).query<Row>('SELECT * FROM customers WHERE id = ? AND user_id = ? LIMIT 1', [customerId, userId]);
     return rows.length > 0 ? Customer.fromMap(rows[0]) : null;
+  }
+
+  /** The user's dues totals, summed in SQLite (see `DuesTotals`). */
+  async duesTotals(userId: string, tx?: SqlExecutor): Promise<DuesTotals> {
+    // Summed in SQLite: the dashboard asks for this on every load, and reading
+    // thousands of parties into records just to add two numbers is slow.
+    const [row] = await this.db(tx).query<{ to_receive: unknown; to_give: unknown }>(
+      'SELECT COALESCE(SUM(CASE WHEN total_due > 0 THEN total_due ELSE 0 END), 0) AS to_receive, ' +
+        'COALESCE(SUM(CASE WHEN total_due > 0 THEN 0 ELSE ABS(total_due) END), 0) AS to_give ' +
+        'FROM customers WHERE user_id = ?',
+      [userId],
+    );
+    return { toReceive: readNumber(row?.to_receive, 0), toGive: readNumber(row?.to_give, 0) };
   }
 
   /** Stores the party's due rounded to paisa, so a settled party reads as paid. */

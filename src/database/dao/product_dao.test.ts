@@ -133,6 +133,15 @@ describe('ProductDao reads', () => {
   });
 });
 
+describe('ProductDao count', () => {
+  it('counts only the user\'s products', async () => {
+    await dao.insertProduct(product('p1', 'Rice'), A);
+    await dao.insertProduct(product('p2', 'Dal'), A);
+    await dao.insertProduct(product('p3', 'Salt'), B);
+    expect([await dao.productCount(A), await dao.productCount(B), await dao.productCount('nobody')]).toEqual([2, 1, 0]);
+  });
+});
+
 describe('ProductDao live list', () => {
   it('emits the list by name on listen and after every committed write, never after a rollback', async () => {
     const heard = record(dao.getAllProducts(A));

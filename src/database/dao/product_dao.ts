@@ -3,6 +3,7 @@ import type { RecordMap } from '../../models/map_readers';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { AppException, errorText } from '../../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
+import { readNumber } from '../../utils/numbers';
 import { parseStoredTime, nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import { UserListStream, mapRowsSkippingBad } from './list_reads';
@@ -134,6 +135,12 @@ export class ProductDao extends BaseDao<Product> {
   /** Re-reads the user's product list into its stream (also called by the pull and the realtime mirror). */
   notifyProductsChanged(userId: string): Promise<void> {
     return this.list.refresh(userId);
+  }
+
+  /** How many products the user has. */
+  async productCount(userId: string, tx?: SqlExecutor): Promise<number> {
+    const rows = await this.db(tx).query<{ n: unknown }>('SELECT COUNT(*) AS n FROM products WHERE user_id = ?', [userId]);
+    return readNumber(rows[0]?.n, 0);
   }
 
   /** Product id to the creation time of the user's latest sale that has a line of it. */

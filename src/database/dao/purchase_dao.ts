@@ -65,6 +65,15 @@ export class PurchaseDao extends BaseDao<Purchase> {
     });
   }
 
+  /** Whether another purchase of this user (any id but `ownId`) already holds `purchaseNumber`. */
+  async purchaseNumberTaken(userId: string, purchaseNumber: string, ownId: string, tx?: SqlExecutor): Promise<boolean> {
+    const rows = await this.db(tx).query(
+      'SELECT 1 FROM purchases WHERE user_id = ? AND purchase_number = ? AND id <> ? LIMIT 1',
+      [userId, purchaseNumber, ownId],
+    );
+    return rows.length > 0;
+  }
+
   /** The live list of the user's purchases, latest purchase date first. */
   getAllPurchases(userId: string): Stream<Purchase[]> {
     return this.list.stream(userId);

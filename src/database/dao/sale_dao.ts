@@ -3,6 +3,7 @@ import { Sale } from '../../models/sale';
 import type { SaleItem } from '../../models/sale_item';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import type { Stream } from '../../utils/broadcast_stream';
+import { readNumber } from '../../utils/numbers';
 import { BaseDao } from './base_dao';
 import { UserListStream } from './list_reads';
 import { insertStatement } from './row_sql';
@@ -49,6 +50,27 @@ export class SaleDao extends BaseDao<Sale> {
       await this.insertSale(sale, userId, t);
       await this.lines.insertSaleItems(items, t);
     });
+  }
+
+  /** Whether another sale of this user (any id but `ownId`) already holds `saleNumber`. */
+  async saleNumberTaken(userId: string, saleNumber: string, ownId: string, tx?: SqlExecutor): Promise<boolean> {
+    const rows = await this.db(tx).query('SELECT 1 FROM sales WHERE user_id = ? AND sale_number = ? AND id <> ? LIMIT 1', [
+      userId,
+      saleNumber,
+      ownId,
+    ]);
+    return rows.length > 0;
+  }
+
+  /** Sum of the user's sale totals created at or after `sinceIso` (stored local ISO text). */
+  async salesTotalSince(userId: string, sinceIso: string, tx?: SqlExecutor): Promise<number> {
+    // "+user_id" keeps SQLite off the user index, which holds every sale of a
+    // one-shop phone, and on the created_at index, which holds only the period's.
+    const rows = await this.db(tx).query<{ total: unknown }>(
+      'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND created_at >= ?',
+      [userId, sinceIso],
+    );
+    return readNumber(rows[0]?.total, 0);
   }
 
   /** The live list of the user's sales, newest first. */

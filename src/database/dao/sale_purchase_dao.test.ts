@@ -4,7 +4,7 @@ import { PurchaseItem } from '../../models/purchase_item';
 import { Sale } from '../../models/sale';
 import { SaleItem } from '../../models/sale_item';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { record, settle } from './dao_test_support';
+import { indexesIn, record, settle } from './dao_test_support';
 import { PurchaseDao } from './purchase_dao';
 import { PurchaseItemDao } from './purchase_item_dao';
 import { SaleDao } from './sale_dao';
@@ -65,6 +65,38 @@ describe('SaleDao', () => {
   });
 });
 
+describe('SaleDao lookups and sums', () => {
+  it('tells a sale number held by another sale of the user, not by the sale itself or another user', async () => {
+    const dao = new SaleDao();
+    await dao.insertSale(sale('s1', 'S-1'), A);
+    await dao.insertSale(new Sale({ ...sale('s9', 'S-9'), userId: 'user-b' }), 'user-b');
+    expect(await dao.saleNumberTaken(A, 'S-1', 's2')).toBe(true);
+    expect(await dao.saleNumberTaken(A, 'S-1', 's1')).toBe(false);
+    expect(await dao.saleNumberTaken(A, 'S-9', 's2')).toBe(false);
+    await t.db.transaction(async (tx) => {
+      await dao.insertSale(sale('s3', 'S-3'), A, tx);
+      expect(await dao.saleNumberTaken(A, 'S-3', 's4', tx)).toBe(true);
+    });
+  });
+
+  it('sums the user\'s sale totals from the given time on, that time included, through the created_at index', async () => {
+    const dao = new SaleDao();
+    const at = (id: string, n: string, total: number, createdAt: Date, user = A) =>
+      dao.insertSale(new Sale({ ...sale(id, n, total), userId: user, createdAt }), user);
+    await at('old', 'S-1', 40, new Date(2026, 2, 14, 23, 59, 59, 999));
+    await at('edge', 'S-2', 60.5, new Date(2026, 2, 15));
+    await at('late', 'S-3', 100, new Date(2026, 2, 15, 23, 59));
+    await at('theirs', 'S-4', 1000, new Date(2026, 2, 15, 12), 'user-b');
+    expect(await dao.salesTotalSince(A, '2026-03-15T00:00:00.000')).toBe(160.5);
+    expect(await dao.salesTotalSince(A, '2026-03-16T00:00:00.000')).toBe(0);
+    const plan = await t.db.query<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND created_at >= ?',
+      [A, '2026-03-15T00:00:00.000'],
+    );
+    expect(indexesIn(plan)).toEqual(['idx_sales_created_at']);
+  });
+});
+
 const purchase = (id: string, extra: ConstructorParameters<typeof Purchase>[0] = {}) =>
   new Purchase({ id, purchaseNumber: `P-${id}`, totalAmount: 500, purchaseDate: new Date(2026, 2, 15, 23, 30), ...extra });
 const pline = (id: string, purchaseId: string) =>
@@ -95,6 +127,21 @@ describe('PurchaseDao', () => {
     await expect(dao.insertPurchase(purchase('pu2', { purchaseNumber: 'P-pu1' }), A)).rejects.toThrow(/UNIQUE/);
     await expect(dao.insertPurchaseWithItems(purchase('pu3'), [pline('i3', 'missing-parent')], A, items)).rejects.toThrow(/FOREIGN KEY/);
     expect([await count('purchases'), await count('purchase_items')]).toEqual([1, 2]);
+  });
+});
+
+describe('PurchaseDao number lookup', () => {
+  it('tells a purchase number held by another purchase of the user, not by the purchase itself or another user', async () => {
+    const dao = new PurchaseDao();
+    await dao.insertPurchase(purchase('pu1'), A);
+    await dao.insertPurchase(purchase('pu9'), 'user-b');
+    expect(await dao.purchaseNumberTaken(A, 'P-pu1', 'pu2')).toBe(true);
+    expect(await dao.purchaseNumberTaken(A, 'P-pu1', 'pu1')).toBe(false);
+    expect(await dao.purchaseNumberTaken(A, 'P-pu9', 'pu2')).toBe(false);
+    await t.db.transaction(async (tx) => {
+      await dao.insertPurchase(purchase('pu3'), A, tx);
+      expect(await dao.purchaseNumberTaken(A, 'P-pu3', 'pu4', tx)).toBe(true);
+    });
   });
 });
 
