@@ -3,7 +3,6 @@
 // dashboard shows its figures. Also prints the initial JavaScript (gzip) and the
 // page's JavaScript heap once the dashboard shows.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -13,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
+import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import type { Bench, BenchRow } from './harness';
 
 const SALES = 100_000;
@@ -54,7 +54,7 @@ const bench: Bench = async () => {
   const backend = await startBackend({ dataDir, port: 0, log: () => {} });
   let browser: Browser | null = null;
   try {
-    const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createNodeBackendClient(backend.url, { anonKey: backend.anonKey, autoRefreshToken: false });
     const { data, error } = await client.auth.signUp({ email: `bench-${randomUUID()}@bench.test`, password: `pw-${randomUUID()}` });
     if (error || !data.session) throw new Error(`no session: ${error?.message}`);
     const session = data.session;
