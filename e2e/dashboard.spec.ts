@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { addBackendSale, createShop, figure, openWithSession, passSplash } from './shell_support';
 
 function startOfMonthPlus(days: number): Date {
@@ -42,6 +43,17 @@ test.describe('home dashboard', () => {
     await passSplash(page);
     await expect(figure(page, 'আজকের বিক্রি')).toHaveText(todayTotal, { timeout: 20_000 });
     await page.screenshot({ path: 'test-results/dashboard-offline.png' });
+
+    // Still offline, once the access token has expired: the token cannot be refreshed,
+    // but the shop stays signed in on this phone and its books stay open.
+    await page.evaluate((key) => {
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { expires_at?: number };
+      stored.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(key, JSON.stringify(stored));
+    }, AUTH_STORAGE_KEY);
+    await page.reload();
+    await passSplash(page);
+    await expect(figure(page, 'আজকের বিক্রি')).toHaveText(todayTotal, { timeout: 20_000 });
     await context.setOffline(false);
   });
 

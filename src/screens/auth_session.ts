@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { storedSessionUserId } from '../config/supabase_config';
 import { BootstrapCache } from '../services/bootstrap_cache';
 import { NotificationService } from '../services/notification_service';
 import { RealtimeService } from '../sync/realtime_service';
@@ -40,13 +41,34 @@ export const authSession = new AuthSessionState([
 
 let watching = false;
 
-/** Follows the backend client's auth-state stream for the life of the process. */
+/**
+ * Follows the backend client's auth-state stream for the life of the process.
+ *
+ * Offline with an expired access token the client cannot refresh it: it reports no
+ * session (after retrying for a while) although nobody signed out. The session it
+ * keeps stored still names the shop, so the stored user is shown at once and stays
+ * until a real sign-out; the token is refreshed when the phone is online again.
+ */
 export function watchAuthState(backend: SupabaseClient): void {
   if (watching) return;
   watching = true;
   client = backend;
-  backend.auth.onAuthStateChange((_event, session) => {
+  let events = 0;
+  const fromStore = (seen: number) => {
+    void storedSessionUserId(backend).then((id) => {
+      if (events === seen) authSession.onAuthEvent(id ? { id, phone: null } : null);
+    });
+  };
+  backend.auth.onAuthStateChange((event, session) => {
+    events += 1;
     const user = session?.user ?? null;
-    authSession.onAuthEvent(user ? { id: user.id, phone: user.phone ?? null } : null);
+    if (user || event === 'SIGNED_OUT') {
+      authSession.onAuthEvent(user ? { id: user.id, phone: user.phone ?? null } : null);
+      return;
+    }
+    fromStore(events);
+  });
+  void storedSessionUserId(backend).then((id) => {
+    if (id && events === 0 && !authSession.hasReceivedEvent) authSession.onAuthEvent({ id, phone: null });
   });
 }
