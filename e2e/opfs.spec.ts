@@ -17,6 +17,7 @@ test('rows written to the database survive a reload, read back from OPFS', async
   await page.evaluate(() => window.dbHarness.open('kelvora.db'));
   expect(await page.evaluate(() => window.dbHarness.userVersion())).toBe(13);
   expect(await page.evaluate(() => window.dbHarness.tableCount())).toBe(16);
+  expect(await page.evaluate(() => window.dbHarness.foreignKeys())).toBe(1);
   await page.evaluate(() => window.dbHarness.insertNotes(['চাল ৫ কেজি', 'second', 'third']));
 
   await page.reload();
@@ -24,6 +25,7 @@ test('rows written to the database survive a reload, read back from OPFS', async
   await page.evaluate(() => window.dbHarness.open('kelvora.db'));
   expect(await page.evaluate(() => window.dbHarness.notes())).toEqual(['চাল ৫ কেজি', 'second', 'third']);
   expect(await page.evaluate(() => window.dbHarness.userVersion())).toBe(13);
+  expect(await page.evaluate(() => window.dbHarness.foreignKeys())).toBe(1);
 });
 
 test('a failed transaction in the browser leaves no rows behind', async ({ page }) => {

@@ -9,6 +9,7 @@ export interface DbHarness {
   notes(): Promise<string[]>;
   userVersion(): Promise<number>;
   tableCount(): Promise<number>;
+  foreignKeys(): Promise<number>;
 }
 
 declare global {
@@ -45,6 +46,10 @@ window.dbHarness = {
       "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     return rows[0].n;
+  },
+  async foreignKeys() {
+    const rows = await DatabaseConfig.database.query<{ foreign_keys: number }>('PRAGMA foreign_keys');
+    return rows[0].foreign_keys;
   },
 };
 document.title = 'ready';

@@ -2,24 +2,68 @@
 // The browser's SQLite: the official WebAssembly build on the opfs-sahpool VFS,
 // inside this dedicated module worker (the VFS needs a worker; it needs no
 // cross-origin isolation). Requests are handled one at a time, in arrival order.
-import sqlite3InitModule, { type Database as WasmDb, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database as WasmDb,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { isSafeDatabaseName, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 import type { Row, SqlValue } from './types';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
 let db: WasmDb | null = null;
 const statements = new Map<string, PreparedStatement>();
 const CACHE_LIMIT = 200;
+
+// The pool's path of a new file that so far lives only in memory (see storeNewFile).
+let unstoredPath: string | null = null;
+
+// Connection settings (not stored in the file) that must survive the move of a new
+// file from memory to the pool.
+const CONNECTION_PRAGMAS = ['foreign_keys', 'recursive_triggers'] as const;
 
 async function open(name: string): Promise<null> {
   if (!isSafeDatabaseName(name)) throw new Error('Invalid database name');
   if (db) throw new Error('A database is already open in this worker');
   sqlite3 ??= await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
-  db = new pool.OpfsSAHPoolDb(`/${name}`);
+  // A new pool gets one file for the database and one for its rollback journal; this
+  // build keeps temporary files in memory, and each file made costs several OPFS calls.
+  pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 2 });
+  const path = `/${name}`;
+  if (pool.getFileNames().includes(path)) {
+    db = new pool.OpfsSAHPoolDb(path);
+  } else {
+    db = new sqlite3.oo1.DB(':memory:');
+    unstoredPath = path;
+  }
   return null;
+}
+
+/**
+ * A new file is built in memory and handed to the pool in one write once its first
+ * change commits: on OPFS every page written is a call of its own, and writing the
+ * new schema's pages one by one took longer than all the rest of creating it. Until
+ * then nothing is in the pool, so a creation that rolls back leaves the file new; the
+ * pool flushes the write before the commit is reported, so a commit the caller hears
+ * of is on disk.
+ */
+async function storeNewFile(): Promise<void> {
+  const memory = db;
+  if (!unstoredPath || !memory || !pool || !sqlite3!.capi.sqlite3_get_autocommit(memory)) return;
+  if (Number(memory.selectValue('PRAGMA page_count')) === 0) return;
+  const settings = CONNECTION_PRAGMAS.map((p) => `PRAGMA ${p} = ${Number(memory.selectValue(`PRAGMA ${p}`))}`);
+  await pool.importDb(unstoredPath, sqlite3!.capi.sqlite3_js_db_export(memory));
+  finalizeStatements();
+  memory.close();
+  db = null;
+  const stored = new pool.OpfsSAHPoolDb(unstoredPath);
+  unstoredPath = null;
+  db = stored;
+  for (const sql of settings) stored.exec(sql);
 }
 
 function requireDb(): WasmDb {
@@ -65,11 +109,16 @@ function run(sql: string, params: readonly SqlValue[]): WorkerResult {
   };
 }
 
-function close(): null {
+function finalizeStatements(): void {
   for (const stmt of statements.values()) stmt.finalize();
   statements.clear();
+}
+
+function close(): null {
+  finalizeStatements();
   db?.close();
   db = null;
+  unstoredPath = null;
   return null;
 }
 
@@ -77,10 +126,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.kind) {
     case 'open':
       return open(request.name);
-    case 'run':
-      return run(request.sql, request.params);
-    case 'all':
-      return step(request.sql, request.params, true);
+    case 'run': {
+      const result = run(request.sql, request.params);
+      await storeNewFile();
+      return result;
+    }
+    case 'all': {
+      const rows = step(request.sql, request.params, true);
+      await storeNewFile();
+      return rows;
+    }
     case 'close':
       return close();
   }
