@@ -39,7 +39,9 @@ function isRetryableStatus(status: number): boolean {
 export function backendError(error: PostgrestError, status: number): BackendError {
   const code = error.code ?? '';
   const text = code ? `${error.message} (code ${code})` : error.message;
-  const details = error.details && status !== 0 ? `, details: ${error.details}` : '';
+  // Without an answer the details hold a stack; only its "Caused by" line says what happened.
+  const cause = status === 0 ? /Caused by: ([^\n]*)/.exec(error.details ?? '')?.[1] : undefined;
+  const details = status !== 0 && error.details ? `, details: ${error.details}` : cause ? ` (${cause})` : '';
   return new BackendError(`${text}${details}`, code, status, isRetryableStatus(status));
 }
 

@@ -81,11 +81,14 @@ describe('pull', () => {
     expect(await count('products')).toBe(2_345);
   });
 
-  it('brings the lines of many sales, their parent ids sent in chunks', async () => {
+  it('brings the lines of many sales by time, and on a backup by their parent ids in chunks', async () => {
     const sales = Array.from({ length: 400 }, (_, i) => sale(i));
     await seed('sales', sales);
     await seed('sale_items', sales.flatMap((s) => [line(s.id), line(s.id)]));
     await phone.sync.syncAll();
+    expect(await count('sale_items')).toBe(800);
+    await phone.db.execute('DELETE FROM sale_items');
+    expect((await phone.sync.backupAllData()).succeeded).toBe(true);
     expect(await count('sale_items')).toBe(800);
     // Later lines come by time, also for a sale pulled before.
     const extra = line(sales[7].id);

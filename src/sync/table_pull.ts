@@ -101,7 +101,8 @@ export class TablePuller {
     };
 
     const scope = spec.scope;
-    if (scope.kind === 'parent' && stamp === null) {
+    if (scope.kind === 'parent' && full) {
+      // The repair run asks by the parents it holds, in chunks a URL can carry.
       const parentIds = await store.userRowIds(scope.parentTable, userId);
       if (parentIds.length === 0) return 0;
       const chunks: string[][] = [];
@@ -115,8 +116,9 @@ export class TablePuller {
       };
       await Promise.all(Array.from({ length: Math.min(PARALLEL_CHUNKS, chunks.length) }, worker));
     } else {
-      // Changed lines are found by time; RLS keeps them to this shop and applyBackendRows
-      // keeps only those whose parent is one of this user's local rows.
+      // Lines are otherwise read by time, like every table: row-level security keeps them
+      // to this shop, and applyBackendRows keeps those whose parent is a local row of the
+      // user, the same rows the parent filter selects, without a request per 150 sales.
       const filter: Filter =
         scope.kind === 'user'
           ? (q) => q.eq('user_id', userId)
