@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
+import { FakeNetwork } from '../platform/network';
+import { ConnectivityService } from '../services/connectivity_service';
+import { resumeAfterReconnect } from './reconnect';
 import { parseBool } from './realtime_service';
 import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
 
@@ -107,6 +110,23 @@ describe('realtime mirror', () => {
     await until(() => heard.length === 1);
     await settle();
     expect(heard).toEqual([1]);
+  });
+});
+
+describe('back online', () => {
+  it('starts a run and re-opens the channel', async () => {
+    await phone.realtime.unsubscribe();
+    const network = new FakeNetwork('none');
+    const monitor = new ConnectivityService({ platform: network, onBackOnline: () => resumeAfterReconnect(phone.sync, phone.realtime) });
+    await monitor.initialize();
+    const id = randomUUID();
+    await writeLocal(phone, 'INSERT', 'products', { id, name: 'Offline tea', user_id: user.id, created_at: T, updated_at: T });
+    network.set('wifi');
+    await until(() => phone.realtime.subscribed);
+    await phone.sync.idle();
+    expect(await phone.db.query('SELECT * FROM sync_queue')).toEqual([]);
+    expect((await writer.from('products').select('id').eq('id', id)).data).toHaveLength(1);
+    monitor.dispose();
   });
 });
 

@@ -1,5 +1,7 @@
+import { ProductDao } from '../database/dao/product_dao';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppException, errorText } from '../utils/app_exception';
+import { withTimeout } from './backend_call';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { OutboxPusher } from './outbox_push';
 import { TablePuller } from './table_pull';
@@ -52,6 +54,7 @@ export class SyncService {
   private readonly refresh = new BroadcastStreamController<void>();
   private readonly periodMs: number;
   private readonly backgroundDelayMs: number;
+  private readonly timeoutMs: number;
   private syncing = false;
   private rerunRequested = false;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -63,6 +66,7 @@ export class SyncService {
     this.periodMs = options.periodMs ?? PERIOD_MS;
     this.backgroundDelayMs = options.backgroundDelayMs ?? BACKGROUND_DELAY_MS;
     const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.timeoutMs = timeoutMs;
     this.queue = new OutboxQueue(this.env);
     this.pusher = new OutboxPusher(this.env, this.queue, timeoutMs);
     this.puller = new TablePuller(this.env, this.queue, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
@@ -216,7 +220,8 @@ export class SyncService {
         console.log('Device offline, skipping sync');
         return SyncResult.offline();
       }
-      const userId = await this.env.currentUserId();
+      // Reading the session may refresh the token over the network: bounded like every call.
+      const userId = await withTimeout(this.env.currentUserId(), this.timeoutMs, 'Session check');
       if (!userId) {
         console.log('No authenticated user, skipping sync');
         return SyncResult.error('No authenticated user. Please login again.');
@@ -237,5 +242,7 @@ export class SyncService {
 }
 
 function defaultProductsChanged(userId: string): void {
-  void import('../database/dao/product_dao').then(({ ProductDao }) => ProductDao.instance.notifyProductsChanged(userId));
+  void ProductDao.instance
+    .notifyProductsChanged(userId)
+    .catch((error: unknown) => console.log(`⚠️ [SyncService] Product list refresh failed: ${errorText(error)}`));
 }
