@@ -12,6 +12,8 @@ export interface AppliedRows {
   written: number;
   /** Rows SQLite refused (a local row holding the same sale number, say), with the reason. */
   refused: { id: string; error: string }[];
+  /** Lines left out because their parent is not (yet) a local row of the user. */
+  orphans: number;
 }
 
 /**
@@ -29,15 +31,18 @@ export async function applyBackendRows(
   rows: readonly BackendRow[],
   userId: string,
 ): Promise<AppliedRows> {
-  if (rows.length === 0) return { written: 0, refused: [] };
+  if (rows.length === 0) return { written: 0, refused: [], orphans: 0 };
   const store = new SyncStoreDao(db);
   return db.transaction(async (tx) => {
     let candidates = rows.filter((row) => row.id !== null && row.id !== undefined && row.id !== '');
     const parent = PARENT_OF[spec.table];
+    let orphans = 0;
     if (parent && spec.table !== 'customer_transactions') {
       const parentIds = [...new Set(candidates.map((row) => row[parent.column]).filter((v) => typeof v === 'string'))] as string[];
       const owned = await store.ownedIds(parent.table, parentIds, userId, tx);
+      const before = candidates.length;
       candidates = candidates.filter((row) => owned.has(row[parent.column] as string));
+      orphans = before - candidates.length;
     }
     const ids = candidates.map((row) => String(row.id));
     const statuses = await queue.outboxStatuses(spec.table, ids, tx);
@@ -49,16 +54,16 @@ export async function applyBackendRows(
     const accepted: BackendRow[] = candidates
       .filter((row) => !waits(String(row.id)))
       .map((row) => ({ ...row, is_synced: 1, last_synced_at: now }));
-    if (accepted.length === 0) return { written: 0, refused: [] };
+    if (accepted.length === 0) return { written: 0, refused: [], orphans };
     const write = async (part: readonly BackendRow[], sp: SqlExecutor): Promise<number> => {
       const leftovers = part.map((row) => String(row.id)).filter((id) => statuses.has(id));
       await queue.removeForRecords(spec.table, leftovers, sp);
       return store.upsertRows(spec.table, part, sp);
     };
     try {
-      return { written: await tx.transaction((sp) => write(accepted, sp)), refused: [] };
+      return { written: await tx.transaction((sp) => write(accepted, sp)), refused: [], orphans };
     } catch {
-      const result: AppliedRows = { written: 0, refused: [] };
+      const result: AppliedRows = { written: 0, refused: [], orphans };
       for (const row of accepted) {
         try {
           result.written += await tx.transaction((sp) => write([row], sp));

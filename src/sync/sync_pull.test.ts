@@ -98,6 +98,27 @@ describe('pull', () => {
     expect(await count('sale_items')).toBe(801);
   });
 
+  it('asks again for a sale SQLite refused and for its lines, once the clash is gone', async () => {
+    const s = sale(1);
+    await seed('sales', [s]);
+    await seed('sale_items', [line(s.id)]);
+    const clash = { ...sale(1), id: randomUUID() };
+    await phone.db.execute('INSERT INTO sales (id, sale_number, total_amount, subtotal, user_id, created_at) VALUES (?, ?, 1, 1, ?, ?)', [
+      clash.id,
+      clash.sale_number,
+      user.id,
+      T,
+    ]);
+    const puller = new TablePuller(phone.env, new OutboxQueue(phone.env), 5_000, () => {});
+    const first = await puller.pull(user.id, { full: false });
+    expect(first.error).toContain('Error pulling table sales: 1 of 1 rows not stored');
+    expect(await count('sale_items')).toBe(0);
+    await phone.db.execute('DELETE FROM sales WHERE id = ?', [clash.id]);
+    const second = await puller.pull(user.id, { full: false });
+    expect(second.error).toBeNull();
+    expect(await count('sale_items')).toBe(1);
+  });
+
   it('asks only for what changed since the last server time it saw, per user', async () => {
     await seed('products', [product()]);
     await phone.sync.syncAll();

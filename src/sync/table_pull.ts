@@ -94,10 +94,13 @@ export class TablePuller {
     let newest: string | null = stamp;
     let count = 0;
     const refused: { id: string; error: string }[] = [];
+    let orphans = 0;
     const write = async (rows: BackendRow[]): Promise<void> => {
       count += rows.length;
       for (const row of rows) newest = laterServerTime(newest, row.updated_at);
-      refused.push(...(await applyBackendRows(this.env.database(), this.queue, spec, rows, userId)).refused);
+      const applied = await applyBackendRows(this.env.database(), this.queue, spec, rows, userId);
+      refused.push(...applied.refused);
+      orphans += applied.orphans;
     };
 
     const scope = spec.scope;
@@ -131,7 +134,8 @@ export class TablePuller {
       // The stamp stays, so the next run asks for these rows again.
       throw new RowsRefused(`${refused.length} of ${count} rows not stored (${refused[0].id}: ${refused[0].error})`);
     }
-    if (newest !== null && newest !== stamp) await store.setStamp(key, newest);
+    // A line whose sale has not reached the phone yet must be asked for again later.
+    if (orphans === 0 && newest !== null && newest !== stamp) await store.setStamp(key, newest);
     return count;
   }
 
