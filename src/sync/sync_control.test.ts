@@ -157,6 +157,19 @@ describe('run control', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual([1]);
   });
+
+  it('gives the next user a live refresh stream after a sign-out', async () => {
+    const sync = new SyncService({ environment: environment({ online: true, user: 'u1' }).env });
+    const first: number[] = [];
+    let firstDone = false;
+    sync.refreshStream.listen(() => first.push(1), { onDone: () => (firstDone = true) });
+    sync.dispose();
+    const next: number[] = [];
+    sync.refreshStream.listen(() => next.push(1));
+    sync.notifyDashboardRefreshFromRealtime();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([first, firstDone, next]).toEqual([[], true, [1]]);
+  });
 });
 
 describe('back online', () => {

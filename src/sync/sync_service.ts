@@ -51,7 +51,7 @@ export class SyncService {
   private readonly queue: OutboxQueue;
   private readonly pusher: OutboxPusher;
   private readonly puller: TablePuller;
-  private readonly refresh = new BroadcastStreamController<void>();
+  private refresh = new BroadcastStreamController<void>();
   private readonly periodMs: number;
   private readonly backgroundDelayMs: number;
   private readonly timeoutMs: number;
@@ -193,13 +193,17 @@ export class SyncService {
     console.log('Periodic sync stopped');
   }
 
-  /** Stops the timer and closes the refresh stream for good (sign-out). */
+  /**
+   * Stops the timer and closes the refresh stream (sign-out). The next user who signs
+   * in within the same process gets a new stream, so their dashboard hears pulls too.
+   */
   dispose(): void {
     this.stopPeriodicSync();
     this.refresh.close();
+    this.refresh = new BroadcastStreamController<void>();
   }
 
-  /** Dashboard-refresh signals (no payload); closed by `dispose`. */
+  /** Dashboard-refresh signals (no payload); the stream of a signed-out user is closed by `dispose`. */
   get refreshStream(): Stream<void> {
     return this.refresh.stream;
   }
