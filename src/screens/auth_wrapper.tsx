@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { BootstrapCache } from '../services/bootstrap_cache';
 import { authSession } from './auth_session';
 import { MainNavigation } from './main_navigation';
@@ -17,13 +17,20 @@ export function AuthWrapper(): ReactElement {
   useEffect(() => {
     void BootstrapCache.instance.ensurePreloadStarted();
   }, []);
-  const user = useSyncExternalStore(authSession.subscribe, () => authSession.currentUser);
+  const currentUser = () => authSession.currentUser;
+  const user = useSyncExternalStore(authSession.subscribe, currentUser, currentUser);
   const userId = user?.id ?? null;
+  // Taken once per user, without waiting for a preload still running and without
+  // consuming it: MainNavigation hands the summary itself to the dashboard.
+  const shopName = useMemo(
+    () => BootstrapCache.instance.peekPreloadedSummary(userId)?.shopName ?? null,
+    [userId],
+  );
   useEffect(() => {
     if (!userId) return;
-    console.log('🔐 [AuthWrapper] Immediate route: MainNavigation');
+    console.log(`🔐 [AuthWrapper] Immediate route: MainNavigation (shopName: ${shopName ?? 'null'})`);
     console.log('🔐 [AuthWrapper] Route is FINAL - no background changes');
-  }, [userId]);
+  }, [userId, shopName]);
 
   if (!userId) {
     return (
@@ -32,7 +39,5 @@ export function AuthWrapper(): ReactElement {
       </Suspense>
     );
   }
-  // The preloaded summary brings the shop name along: MainNavigation hands it to the
-  // dashboard, so the router needs no name of its own.
-  return <MainNavigation key={userId} />;
+  return <MainNavigation key={userId} shopName={shopName} />;
 }

@@ -5,6 +5,7 @@ import { useBackHandler } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { BootstrapCache } from '../services/bootstrap_cache';
 import type { DashboardSummary } from '../services/dashboard_service';
+import { authSession } from './auth_session';
 import { HomeDashboardScreen } from './home_dashboard_screen';
 import {
   HOME_PAGE,
@@ -48,7 +49,9 @@ const pageLoading = (
 /** The signed-in root: two selling pages around the home dashboard, all kept alive. */
 export function MainNavigation({ shopName }: MainNavigationProps): ReactElement {
   const [state, dispatch] = useReducer(reducer, initialMainNavigationState);
-  const [preloadedSummary] = useState<DashboardSummary | null>(() => BootstrapCache.instance.consumePreloadedSummary());
+  const [preloadedSummary] = useState<DashboardSummary | null>(() =>
+    BootstrapCache.instance.consumePreloadedSummary(authSession.currentUser?.id ?? null),
+  );
   const latest = useRef(state);
   useEffect(() => {
     latest.current = state;

@@ -3,6 +3,12 @@ import { DashboardService, type DashboardSummary } from './dashboard_service';
 
 const PRELOAD_LIMIT_MS = 2000;
 
+/** A preloaded summary with the user it was computed for. */
+interface Preloaded {
+  userId: string;
+  summary: DashboardSummary;
+}
+
 /** Preloads the first dashboard figures while the signed-in routing is being built. */
 export class BootstrapCache {
   private static single: BootstrapCache | null = null;
@@ -12,7 +18,7 @@ export class BootstrapCache {
     return BootstrapCache.single;
   }
 
-  private preloaded: DashboardSummary | null = null;
+  private preloaded: Preloaded | null = null;
   private inFlight: Promise<void> | null = null;
 
   /** @param makeService makes the dashboard service of each preload (tests pass their own). */
@@ -26,11 +32,21 @@ export class BootstrapCache {
     return this.inFlight;
   }
 
-  /** The summary preloaded so far (none while a preload is still running), handed out once. */
-  consumePreloadedSummary(): DashboardSummary | null {
-    const summary = this.preloaded;
-    this.preloaded = null;
+  /**
+   * The summary preloaded so far for `userId` (none while a preload is still running),
+   * handed out once. The process outlives a sign-out, so a summary preloaded for
+   * another user is never handed out: it would show that shop's figures and name.
+   */
+  consumePreloadedSummary(userId: string | null): DashboardSummary | null {
+    const summary = this.peekPreloadedSummary(userId);
+    if (summary) this.preloaded = null;
     return summary;
+  }
+
+  /** The summary preloaded so far for `userId`, left in place for `consumePreloadedSummary`. */
+  peekPreloadedSummary(userId: string | null): DashboardSummary | null {
+    const held = this.preloaded;
+    return held && userId !== null && held.userId === userId ? held.summary : null;
   }
 
   private async preload(): Promise<void> {
@@ -39,12 +55,24 @@ export class BootstrapCache {
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new AppException('Preload timeout')), PRELOAD_LIMIT_MS);
       });
-      this.preloaded = await Promise.race([this.makeService().getSummaryLocalOrCached(), limit]);
+      this.preloaded = await Promise.race([this.load(), limit]);
     } catch (error) {
       console.log(`⚠️ [BootstrapCache] Preload failed: ${errorText(error)}`);
       this.preloaded = null;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The summary with its user. The summary's reads ask for the user on their own, so a
+   * sign-in of someone else while they run could mix two shops: such a summary is dropped.
+   */
+  private async load(): Promise<Preloaded | null> {
+    const service = this.makeService();
+    const before = await service.signedInUserId();
+    const summary = await service.getSummaryLocalOrCached();
+    const after = await service.signedInUserId();
+    return before !== null && before === after ? { userId: before, summary } : null;
   }
 }

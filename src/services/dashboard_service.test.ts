@@ -147,19 +147,56 @@ describe('the preload', () => {
     await sale(USER_A, '2026-03-15T08:00:00.000', 70);
     const cache = new BootstrapCache(() => dashboardFor(kit));
     await cache.ensurePreloadStarted();
-    expect(cache.consumePreloadedSummary()?.todaySales).toBe(70);
-    expect(cache.consumePreloadedSummary()).toBeNull();
+    expect(cache.consumePreloadedSummary(USER_A)?.todaySales).toBe(70);
+    expect(cache.consumePreloadedSummary(USER_A)).toBeNull();
   });
 
   it('gives up after 2 seconds and holds nothing', async () => {
-    const slow = { getSummaryLocalOrCached: () => new Promise<DashboardSummary>(() => {}) } as unknown as DashboardService;
+    const slow = {
+      signedInUserId: async () => USER_A,
+      getSummaryLocalOrCached: () => new Promise<DashboardSummary>(() => {}),
+    } as unknown as DashboardService;
     const cache = new BootstrapCache(() => slow);
     await cache.ensurePreloadStarted();
-    expect(cache.consumePreloadedSummary()).toBeNull();
+    expect(cache.consumePreloadedSummary(USER_A)).toBeNull();
   });
 
   it('shares one preload while it runs', () => {
     const cache = new BootstrapCache(() => dashboardFor(offlineKit(USER_A)));
     expect(cache.ensurePreloadStarted()).toBe(cache.ensurePreloadStarted());
+  });
+
+  it('shows its summary, without handing it out, to the user it was loaded for only', async () => {
+    const kit = offlineKit(USER_A);
+    await sale(USER_A, '2026-03-15T08:00:00.000', 70);
+    await new DashboardRepository().setUserSetting(SHOP_NAME_KEY, USER_A, 'A-er Dokan');
+    const cache = new BootstrapCache(() => dashboardFor(kit));
+    await cache.ensurePreloadStarted();
+    expect(cache.peekPreloadedSummary(USER_A)?.shopName).toBe('A-er Dokan');
+    expect(cache.peekPreloadedSummary(USER_A)?.todaySales).toBe(70);
+    // A sign-out, then someone else signs in within the same process.
+    expect(cache.peekPreloadedSummary(USER_B)).toBeNull();
+    expect(cache.consumePreloadedSummary(USER_B)).toBeNull();
+    expect(cache.peekPreloadedSummary(null)).toBeNull();
+    expect(cache.consumePreloadedSummary(USER_A)?.shopName).toBe('A-er Dokan');
+    expect(cache.peekPreloadedSummary(USER_A)).toBeNull();
+  });
+
+  it('holds nothing when the signed-in user changes while it loads', async () => {
+    const users = [USER_A, USER_B];
+    const switching = {
+      signedInUserId: async () => users.shift() ?? null,
+      getSummaryLocalOrCached: async () => DashboardSummary.empty().with({ shopName: 'A-er Dokan' }),
+    } as unknown as DashboardService;
+    const cache = new BootstrapCache(() => switching);
+    await cache.ensurePreloadStarted();
+    expect(cache.peekPreloadedSummary(USER_A)).toBeNull();
+    expect(cache.peekPreloadedSummary(USER_B)).toBeNull();
+  });
+
+  it('holds nothing for nobody when no one is signed in', async () => {
+    const cache = new BootstrapCache(() => dashboardFor(offlineKit(null)));
+    await cache.ensurePreloadStarted();
+    expect(cache.peekPreloadedSummary(USER_A)).toBeNull();
   });
 });

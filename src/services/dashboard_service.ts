@@ -352,7 +352,12 @@ export class DashboardService {
     }
   }
 
-  private userId(): Promise<string | null> {
+  /** The id of the user whose figures this service computes now, or null. */
+  signedInUserId(): Promise<string | null> {
     return sessionUserId(this.client);
+  }
+
+  private userId(): Promise<string | null> {
+    return this.signedInUserId();
   }
 }
