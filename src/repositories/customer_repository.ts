@@ -3,6 +3,8 @@ import { CustomerDao } from '../database/dao/customer_dao';
 import { CustomerTransactionDao } from '../database/dao/customer_transaction_dao';
 import { Customer } from '../models/customer';
 import { CustomerTransaction } from '../models/customer_transaction';
+import { sessionUserId } from '../services/current_user';
+import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { roundMoney } from '../utils/numbers';
@@ -79,10 +81,20 @@ export class CustomerRepository extends RepositoryBase {
     return this.customerDao.searchCustomers(user, query);
   }
 
-  /** The live list of a party's due entries, newest first. */
-  async getCustomerTransactions(customerId: string): Promise<ReturnType<CustomerTransactionDao['getCustomerTransactions']>> {
+  /**
+   * The live list of a party's due entries, newest first. The phone may still hold an
+   * earlier shop's parties, so a party that is not the signed-in user's gets a list
+   * that stays empty instead of a stream of that shop's entries.
+   */
+  async getCustomerTransactions(customerId: string): Promise<Stream<CustomerTransaction[]>> {
     console.log(`📖 [CustomerRepository] getCustomerTransactions() called for customerId: ${customerId}`);
     this.triggerIfOnline();
+    const user = await sessionUserId(this.client);
+    if (!user || !(await this.customerDao.getCustomerById(customerId, user))) {
+      console.log(`⚠️ [CustomerRepository] Party ${customerId} is not the signed-in user's; no entries served`);
+      const none = new BroadcastStreamController<CustomerTransaction[]>({ onListen: () => none.add([]) });
+      return none.stream;
+    }
     return this.transactionDao.getCustomerTransactions(customerId);
   }
 

@@ -4,7 +4,9 @@ import { PurchaseItemDao } from '../database/dao/purchase_item_dao';
 import type { BuyingCartItem } from '../models/buying_cart_item';
 import { Purchase } from '../models/purchase';
 import { PurchaseItem } from '../models/purchase_item';
+import { sessionUserId } from '../services/current_user';
 import { errorText } from '../utils/app_exception';
+import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from './record_number';
@@ -70,11 +72,29 @@ export class PurchaseRepository extends RepositoryBase {
     return this.purchaseDao.getAllPurchases(user);
   }
 
-  /** The live line list of one purchase, oldest first. */
-  getPurchaseItems(purchaseId: string): ReturnType<PurchaseItemDao['getPurchaseItems']> {
+  /**
+   * The live line list of one purchase, oldest first. Lines carry no owner of their
+   * own and the phone may still hold an earlier shop's purchases, so a purchase that
+   * is not the signed-in user's gets a list that stays empty.
+   */
+  async getPurchaseItems(purchaseId: string): Promise<Stream<PurchaseItem[]>> {
     console.log(`📖 [PurchaseRepository] getPurchaseItems() called for purchaseId: ${purchaseId}`);
     if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
+    const user = await sessionUserId(this.client);
+    if (!user || !(await this.ownsPurchase(user, purchaseId))) {
+      console.log(`⚠️ [PurchaseRepository] Purchase ${purchaseId} is not the signed-in user's; no lines served`);
+      const none = new BroadcastStreamController<PurchaseItem[]>({ onListen: () => none.add([]) });
+      return none.stream;
+    }
     return this.purchaseItemDao.getPurchaseItems(purchaseId);
+  }
+
+  private async ownsPurchase(userId: string, purchaseId: string): Promise<boolean> {
+    const rows = await DatabaseConfig.database.query('SELECT 1 FROM purchases WHERE id = ? AND user_id = ? LIMIT 1', [
+      purchaseId,
+      userId,
+    ]);
+    return rows.length > 0;
   }
 
   /** A background run at most once per 30 seconds of this repository object. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BuyingCartItem } from '../models/buying_cart_item';
 import { Purchase } from '../models/purchase';
 import { PurchaseRepository } from '../repositories/purchase_repository';
-import { countRows, offlineKit, outbox, USER_A } from '../repositories/repository_test_kit';
+import { countRows, offlineKit, outbox, USER_A, USER_B } from '../repositories/repository_test_kit';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { PurchaseService } from './purchase_service';
@@ -92,5 +92,13 @@ describe('purchases', () => {
     t.clock.advance(29_000);
     await svc.getPurchaseItems(id);
     expect(kit.sync.backgroundCalls).toBe(1);
+  });
+
+  it("gives no lines of another shop's purchase, nor signed out", async () => {
+    const { svc: theirs } = service(offlineKit(USER_B));
+    const id = await theirs.processPurchase([cartLine(P1, 'Rice', 2, 1)], new Purchase({}));
+    expect(await theirs.getPurchaseItems(id)).toHaveLength(1);
+    expect(await service(offlineKit(USER_A)).svc.getPurchaseItems(id)).toEqual([]);
+    expect(await service(offlineKit(null)).svc.getPurchaseItems(id)).toEqual([]);
   });
 });

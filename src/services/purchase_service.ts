@@ -23,7 +23,7 @@ export class PurchaseService {
   }
 
   /** One purchase's lines, oldest first. */
-  getPurchaseItems(purchaseId: string): Promise<PurchaseItem[]> {
-    return firstList(this.repository.getPurchaseItems(purchaseId));
+  async getPurchaseItems(purchaseId: string): Promise<PurchaseItem[]> {
+    return firstList(await this.repository.getPurchaseItems(purchaseId));
   }
 }
