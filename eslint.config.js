@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'test-results', 'playwright-report', 'android', 'coverage'] },
+  { ignores: ['dist', 'node_modules', '.data', 'reports', 'test-results', 'playwright-report', 'android', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
