@@ -71,7 +71,7 @@ export default async function (): Promise<BenchRow[]> {
         name: `recent-usage order (${SALES * LINES_PER_SALE} sale lines)`,
         medianMs: await medianOf(() => products.getProductRecentUsageMap(USER), 9),
         goalMs: 50,
-        note: 'join + GROUP BY over every line; a covering sale_items(sale_id, product_id) index saves about a third',
+        note: 'join + GROUP BY over every line, winners in one JSON row; the rest is the join and the sort of every line in SQLite',
       },
       {
         name: 'sale with 10 lines in its transaction',

@@ -133,6 +133,43 @@ describe('ProductDao reads', () => {
   });
 });
 
+describe('ProductDao recent usage', () => {
+  const sale = (id: string, createdAt: string, user = A) =>
+    t.db.execute('INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES (?, ?, 1, 1, ?, ?)', [id, `S-${id}`, createdAt, user]);
+  const lines = (saleId: string, ...productIds: (string | null)[]) =>
+    t.db.batch(productIds.map((productId, i) => ({
+      sql: "INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, created_at) VALUES (?, ?, ?, 'x', 1, 1, 1, 't')",
+      params: [`${saleId}-${i}`, saleId, productId],
+    })));
+
+  it('is empty for a user without sales', async () => {
+    expect(await dao.getProductRecentUsageMap(A)).toEqual(new Map());
+  });
+
+  it('takes each product\'s latest sale of the user\'s own, whatever the order written, and keeps ids exactly', async () => {
+    const odd = 'p"1,\\ ভাত';
+    await sale('mid', '2026-03-02T10:00:00.000');
+    await sale('new', '2026-03-03T08:30:00.500');
+    await sale('old', '2026-03-01T23:59:59.999');
+    await sale('theirs', '2026-03-09T10:00:00.000', B);
+    await lines('mid', 'p1', odd, 'p3');
+    await lines('new', 'p3', null);
+    await lines('old', 'p1', odd, 'p2', 'p4');
+    await lines('theirs', 'p1', 'p2', 'p9');
+    const usage = await dao.getProductRecentUsageMap(A);
+    expect(usage).toEqual(
+      new Map([
+        ['p1', new Date(2026, 2, 2, 10)],
+        [odd, new Date(2026, 2, 2, 10)],
+        ['p2', new Date(2026, 2, 1, 23, 59, 59, 999)],
+        ['p3', new Date(2026, 2, 3, 8, 30, 0, 500)],
+        ['p4', new Date(2026, 2, 1, 23, 59, 59, 999)],
+      ]),
+    );
+    expect((await dao.getProductRecentUsageMap(B)).get('p9')).toEqual(new Date(2026, 2, 9, 10));
+  });
+});
+
 describe('ProductDao count', () => {
   it('counts only the user\'s products', async () => {
     await dao.insertProduct(product('p1', 'Rice'), A);

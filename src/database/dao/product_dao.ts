@@ -28,6 +28,24 @@ function readSaleTime(text: string): Date | null {
   return parseStoredTime(text);
 }
 
+/**
+ * Each product's latest sale time. Only text reaches the JSON arrays (JSON cannot
+ * hold a blob); a winner that is not text becomes null there and is left out.
+ */
+const RECENT_USAGE_SQL =
+  'SELECT json_group_array(product_id) AS ids, ' +
+  "json_group_array(CASE WHEN typeof(last_used_at) = 'text' THEN last_used_at END) AS times FROM (" +
+  'SELECT si.product_id AS product_id, MAX(s.created_at) AS last_used_at ' +
+  'FROM sale_items si INNER JOIN sales s ON si.sale_id = s.id ' +
+  "WHERE s.user_id = ? AND typeof(si.product_id) = 'text' GROUP BY si.product_id)";
+
+/** The elements of a JSON array text; anything else reads as no elements. */
+function jsonArray(text: unknown): unknown[] {
+  if (typeof text !== 'string') return [];
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : [];
+}
+
 /** The product catalogue and the product groups; one instance shared by the whole app. */
 export class ProductDao extends BaseDao<Product> {
   private static singleton: ProductDao | null = null;
@@ -146,27 +164,28 @@ export class ProductDao extends BaseDao<Product> {
   /** Product id to the creation time of the user's latest sale that has a line of it. */
   async getProductRecentUsageMap(userId: string, tx?: SqlExecutor): Promise<Map<string, Date>> {
     try {
-      const rows = await this.db(tx).query<{ product_id: unknown; last_used_at: unknown }>(
-        'SELECT si.product_id AS product_id, MAX(s.created_at) AS last_used_at ' +
-          'FROM sale_items si INNER JOIN sales s ON si.sale_id = s.id ' +
-          'WHERE s.user_id = ? AND si.product_id IS NOT NULL GROUP BY si.product_id',
-        [userId],
-      );
+      // The winners come back as one row of two parallel JSON arrays: handing the
+      // driver a row object per product cost more than the aggregation itself.
+      const [row] = await this.db(tx).query<{ ids: unknown; times: unknown }>(RECENT_USAGE_SQL, [userId]);
+      const ids = jsonArray(row?.ids);
+      const times = jsonArray(row?.times);
       const usage = new Map<string, Date>();
       // The lines of one sale share its time, so each distinct text is read once.
       const read = new Map<string, Date | null>();
-      for (const row of rows) {
-        if (typeof row.product_id !== 'string' || typeof row.last_used_at !== 'string') continue;
-        let time = read.get(row.last_used_at);
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i];
+        const text = times[i];
+        if (typeof id !== 'string' || typeof text !== 'string') continue;
+        let time = read.get(text);
         if (time === undefined) {
-          time = readSaleTime(row.last_used_at);
-          read.set(row.last_used_at, time);
+          time = readSaleTime(text);
+          read.set(text, time);
         }
         if (!time) {
-          console.log(`⚠️ Failed to parse date for product ${row.product_id}: ${row.last_used_at}`);
+          console.log(`⚠️ Failed to parse date for product ${id}: ${text}`);
           continue;
         }
-        usage.set(row.product_id, time);
+        usage.set(id, time);
       }
       console.log(`✅ [ProductDao] Recent usage map built: ${usage.size} products with sales history`);
       return usage;
