@@ -4,7 +4,7 @@ import { Sale } from '../../models/sale';
 import { SaleItem } from '../../models/sale_item';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { indexesIn, record, settle } from './dao_test_support';
-import { ProductDao } from './product_dao';
+import { ProductDao, RECENT_USAGE_SQL } from './product_dao';
 import { SaleDao } from './sale_dao';
 
 const A = 'user-a';
@@ -243,7 +243,7 @@ describe('product query plans', () => {
     ['product list', 'SELECT * FROM products WHERE user_id = ? ORDER BY name ASC', ['idx_products_user_id']],
     [
       'recent usage',
-      'SELECT si.product_id, MAX(s.created_at) FROM sale_items si INNER JOIN sales s ON si.sale_id = s.id WHERE s.user_id = ? AND si.product_id IS NOT NULL GROUP BY si.product_id',
+      RECENT_USAGE_SQL,
       ['idx_sales_user_id', 'idx_sale_items_sale_id'],
     ],
   ])('the %s uses its indexes', async (_name, sql, expected) => {

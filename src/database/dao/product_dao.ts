@@ -32,7 +32,7 @@ function readSaleTime(text: string): Date | null {
  * Each product's latest sale time. Only text reaches the JSON arrays (JSON cannot
  * hold a blob); a winner that is not text becomes null there and is left out.
  */
-const RECENT_USAGE_SQL =
+export const RECENT_USAGE_SQL =
   'SELECT json_group_array(product_id) AS ids, ' +
   "json_group_array(CASE WHEN typeof(last_used_at) = 'text' THEN last_used_at END) AS times FROM (" +
   'SELECT si.product_id AS product_id, MAX(s.created_at) AS last_used_at ' +
