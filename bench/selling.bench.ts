@@ -13,7 +13,8 @@ import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import { toLocalIso } from '../src/utils/time';
 import type { Bench } from './harness';
 
-const SALES = 100_000;
+// BENCH_SALES shrinks the stored history for a quick check of the bench itself.
+const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const RUNS = 15;
 const WARMUP = 2;
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -79,7 +80,9 @@ const bench: Bench = async () => {
     await page.reload();
     // The first pull fills the local database with the seeded sales (not measured).
     await page.waitForFunction(() => {
-      const value = document.querySelector('[data-testid="summary-card"] .summary-item__value')?.textContent ?? '';
+      const items = document.querySelectorAll('[data-testid="summary-card"] .summary-item');
+      const today = [...items].find((el) => el.textContent?.includes('আজকের বিক্রি'));
+      const value = today?.querySelector('.summary-item__value')?.textContent ?? '';
       return value !== '' && value !== '০ ৳';
     }, undefined, { timeout: 600_000 });
     await page.getByRole('button', { name: 'বেচা', exact: true }).click();
