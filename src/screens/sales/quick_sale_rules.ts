@@ -19,15 +19,13 @@ export const QuickSaleText = {
   addSoon: 'Add feature coming soon',
 } as const;
 
-const MOBILE = /^\d{11}$/;
-
 /**
- * A customer mobile as the form accepts it: eleven digits. The refusal says
- * "১১ ডিজিট", so letters or signs that merely make up the length are refused too
- * rather than stored as a phone number.
+ * A customer mobile as the form accepts it: eleven characters once trimmed. Only
+ * the length is checked; the field opens the phone keypad, and the number is
+ * informational (the quick sale is always the walk-in customer's).
  */
-export function isElevenDigitMobile(text: string): boolean {
-  return MOBILE.test(text.trim());
+export function isElevenCharacterMobile(text: string): boolean {
+  return text.trim().length === 11;
 }
 
 export interface QuickSaleForm {
@@ -50,7 +48,7 @@ export type QuickSaleCheck =
 /**
  * The submission's refusals, tested in this order so that only the first failing
  * one is shown: no user, no amount, a future date, a mobile that is neither empty
- * nor eleven digits. What passes comes back ready for the sales service.
+ * nor eleven characters. What passes comes back ready for the sales service.
  */
 export function checkQuickSale(form: QuickSaleForm): QuickSaleCheck {
   if (!form.signedIn) return { ok: false, toast: QuickSaleText.notSignedIn };
@@ -66,7 +64,7 @@ export function checkQuickSale(form: QuickSaleForm): QuickSaleCheck {
   if (saleDate.getTime() > form.now.getTime()) return { ok: false, toast: QuickSaleText.futureDate };
 
   const mobile = form.mobileText.trim();
-  if (mobile.length !== 0 && !isElevenDigitMobile(mobile)) return { ok: false, toast: QuickSaleText.badMobile };
+  if (mobile.length !== 0 && !isElevenCharacterMobile(mobile)) return { ok: false, toast: QuickSaleText.badMobile };
 
   const profit = roundMoney(parseDecimal(form.profitText) ?? 0);
   return { ok: true, amount, saleDate, mobile: mobile === '' ? null : mobile, profit };

@@ -7,7 +7,7 @@ import { AddPartyDialog } from './add_party_dialog';
 import { applyKeypadKey } from './calculator';
 import { CalculatorKeypad, CashDisplay } from './calculator_keypad';
 import { ActionRow, DetailsInput, MobileInput, ProfitInput, SubmitFooter } from './quick_sale_form';
-import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenDigitMobile, quickSaleFailureToast } from './quick_sale_rules';
+import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenCharacterMobile, quickSaleFailureToast } from './quick_sale_rules';
 import { createQuickSellServices } from './quick_sell_services';
 import { SaleDatePicker } from './sale_date_picker';
 import { showTextToast } from '../../functions/toast';
@@ -92,7 +92,7 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
   }
 
   function onAddParty() {
-    if (!isElevenDigitMobile(form.mobile)) {
+    if (!isElevenCharacterMobile(form.mobile)) {
       showTextToast(QuickSaleText.badPartyMobile);
       return;
     }
