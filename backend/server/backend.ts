@@ -8,9 +8,10 @@ import { FunctionHost } from './functions/function_host';
 import { bearer, header, json, type ApiRequest, type ApiResponse } from './http_types';
 import { JwtKeys, type Claims } from './jwt';
 import { attachRealtime, type RealtimeContext, type RealtimeHandle } from './realtime';
-import { loadCatalog, type Catalog } from './rest/catalog';
+import { EXPOSED_SCHEMA, loadCatalog, type Catalog } from './rest/catalog';
 import { RestError } from './rest/rest_error';
 import { RestService } from './rest/rest_service';
+import { TableStatistics } from './rest/table_statistics';
 import { loadSettings, type BackendSettings, type SettingsInput } from './settings';
 import { SmsGateway } from './sms/sms_gateway';
 import { serveStatic } from './static';
@@ -87,6 +88,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const applied = await applySchema(db);
   if (applied.length) log(`🗄️ [Backend] Applied migrations: ${applied.join(', ')}`);
   const catalog: Catalog = await loadCatalog(db);
+  const statistics = new TableStatistics(db);
+  await statistics.load(EXPOSED_SCHEMA);
 
   const keys = new JwtKeys(settings.jwtSecret);
   const serviceRoleKey = await keys.serviceRoleKey;
@@ -94,7 +97,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const sms = new SmsGateway(settings.dataDir, settings.smsApiKey, settings.smsSenderId, log);
   let origin = '';
 
-  const rest = new RestService(db, () => catalog);
+  const rest = new RestService(db, () => catalog, statistics);
   const auth = new AuthService({ db, keys, expiresIn: settings.jwtExpiry, disableSignup: settings.disableSignup, origin: () => origin });
   const storage = new StorageService(db, settings.dataDir);
   const functions = new FunctionHost(settings.functionsDir, keys, settings.anonKey, () => ({

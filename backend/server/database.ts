@@ -1,4 +1,4 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Claims } from './jwt';
@@ -45,13 +45,72 @@ export async function openDatabase(dataDir: string | undefined): Promise<PGlite>
  * bypasses RLS: this switch is the only way requests reach the data.
  */
 export async function asRole<T>(db: PGlite, claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  const role = checkedRole(claims);
+  return db.transaction(async (tx) => {
+    await tx.query(SET_CALLER, [role, JSON.stringify(claims)]);
+    return fn(tx);
+  });
+}
+
+const SET_CALLER =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('search_path', 'public, extensions', true)";
+
+function checkedRole(claims: Claims): string {
   const role = claims.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') throw new Error('unknown role');
+  return role;
+}
+
+/**
+ * A value bound as it stands: text goes in text form and is read by the parameter's
+ * own type, bytes go in binary form (only for json parameters, whose binary form is
+ * their text).
+ */
+export type PlainValue = string | Buffer | null;
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * asRole for a request whose first statement is known up front: the caller's set-up
+ * and that statement reach the database as one protocol message instead of a dozen,
+ * which is a fair share of a one-row request. `fn` gets the statement's rows as text
+ * and may go on in the same transaction.
+ */
+export async function firstAsRole<T>(
+  db: PGlite,
+  claims: Claims,
+  sql: string,
+  values: PlainValue[],
+  fn: (rows: (string | null)[][], tx: Transaction) => Promise<T>,
+): Promise<T> {
+  const role = checkedRole(claims);
+  const { serialize } = protocol;
+  const message = joined([
+    serialize.parse({ text: SET_CALLER }),
+    serialize.bind({ values: [role, JSON.stringify(claims)] }),
+    serialize.execute({}),
+    serialize.parse({ text: sql }),
+    serialize.bind({ values }),
+    serialize.execute({}),
+    serialize.sync(),
+  ]);
   return db.transaction(async (tx) => {
-    await tx.query(
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('search_path', 'public, extensions', true)",
-      [role, JSON.stringify(claims)],
-    );
-    return fn(tx);
+    // A failed statement throws here, and the transaction is rolled back.
+    const { messages } = await db.runExclusive(() => db.execProtocol(message, { syncToFs: false }));
+    const rows: (string | null)[][] = [];
+    let statement = 0;
+    for (const m of messages) {
+      if (m.name === 'commandComplete') statement++;
+      else if (m.name === 'dataRow' && statement === 1) rows.push((m as unknown as { fields: (string | null)[] }).fields);
+    }
+    return fn(rows, tx);
   });
 }

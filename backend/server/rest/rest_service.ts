@@ -1,5 +1,6 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
-import { asRole } from '../database';
+import type { PGlite, QueryOptions, Transaction } from '@electric-sql/pglite';
+import { isUtf8 } from 'node:buffer';
+import { asRole, firstAsRole, type PlainValue } from '../database';
 import { header, type ApiRequest, type ApiResponse } from '../http_types';
 import type { Claims } from '../jwt';
 import { EXPOSED_SCHEMA, type Catalog, type FunctionInfo, type TableInfo } from './catalog';
@@ -8,8 +9,24 @@ import { fromDatabaseError, RestError } from './rest_error';
 import {
   countStatement, deleteStatement, insertStatement, Params, rpcStatement, selectStatement, updateStatement,
 } from './sql';
+import type { TableStatistics } from './table_statistics';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+const JSON_OID = 114;
+/**
+ * JSON parameters go to the database as their UTF-8 bytes (json's binary form is its
+ * text): handed a string, PGlite first measures its UTF-8 length one character at a
+ * time, which for a page of rows costs more than the database parsing them.
+ */
+const JSON_AS_BYTES: QueryOptions = {
+  serializers: {
+    [JSON_OID]: ((value: unknown) =>
+      Buffer.isBuffer(value) ? value : Buffer.from(typeof value === 'string' ? value : JSON.stringify(value), 'utf8')) as unknown as (x: unknown) => string,
+  },
+};
+const OPEN_ARRAY = Buffer.from('[');
+const CLOSE_ARRAY = Buffer.from(']');
 
 interface Prefer {
   representation: boolean;
@@ -49,6 +66,8 @@ function readBodyJson(req: ApiRequest): unknown {
   }
 }
 
+const isPlain = (v: unknown): v is PlainValue => v === null || typeof v === 'string' || Buffer.isBuffer(v);
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** /rest/v1: tables by name and /rpc/NAME, each request one transaction as its caller. */
@@ -56,6 +75,7 @@ export class RestService {
   constructor(
     private readonly db: PGlite,
     private readonly catalog: () => Catalog,
+    private readonly statistics?: TableStatistics,
   ) {}
 
   async handle(req: ApiRequest, path: string, claims: Claims): Promise<ApiResponse> {
@@ -103,18 +123,34 @@ export class RestService {
     return table;
   }
 
-  private async run(claims: Claims, work: (tx: Transaction) => Promise<Result & { total?: number }>, single: boolean) {
-    return asRole(this.db, claims, async (tx) => {
-      const result = await work(tx);
+  /**
+   * One transaction as the caller: the statement, then `more` in the same
+   * transaction. No statement means nothing to touch: no rows.
+   */
+  private async run(
+    claims: Claims,
+    statement: { sql: string; params: Params } | null,
+    single: boolean,
+    more?: (tx: Transaction) => Promise<number>,
+  ): Promise<Result & { total?: number }> {
+    const finish = async (result: Result, tx?: Transaction) => {
+      const total = more && tx ? await more(tx) : undefined;
       // Thrown inside the transaction, so a write that would not give one row is undone.
       if (single && result.n !== 1) throw new SingleRowError(result.n);
-      return result;
-    });
+      return { ...result, total };
+    };
+    if (!statement) return finish({ body: '[]', n: 0 });
+    const { sql, params } = statement;
+    const values = params.values;
+    if (values.every(isPlain)) {
+      return firstAsRole(this.db, claims, sql, values, (rows, tx) => finish({ body: rows[0]?.[0] ?? '', n: Number(rows[0]?.[1] ?? 0) }, tx));
+    }
+    // Other values (the cells of a missing=default insert) need PGlite's typed conversion.
+    return asRole(this.db, claims, async (tx) => finish((await tx.query<Result>(sql, values, JSON_AS_BYTES)).rows[0], tx));
   }
 
-  private async one(tx: Transaction, sql: string, params: Params): Promise<Result> {
-    const res = await tx.query<Result>(sql, params.values);
-    return res.rows[0];
+  private async written(table: TableInfo, result: Result): Promise<void> {
+    await this.statistics?.noteWritten(table.schema, table.name, result.n);
   }
 
   private reply(status: number, result: Result, wantsObject: boolean, extra: Record<string, string> = {}): ApiResponse {
@@ -126,19 +162,13 @@ export class RestService {
 
   private async read(req: ApiRequest, table: TableInfo, q: ParsedQuery, claims: Claims, wantsObject: boolean): Promise<ApiResponse> {
     const prefer = readPrefer(req);
-    const result = await this.run(
-      claims,
-      async (tx) => {
-        const params = new Params();
-        const sql = selectStatement(table, q, params);
-        const found = await this.one(tx, sql, params);
-        if (!prefer.count) return found;
-        const countParams = new Params();
-        const total = (await tx.query<{ total: number }>(countStatement(table, q, countParams), countParams.values)).rows[0].total;
-        return { ...found, total };
-      },
-      wantsObject,
-    );
+    const params = new Params();
+    const sql = selectStatement(table, q, params);
+    const count = async (tx: Transaction) => {
+      const countParams = new Params();
+      return (await tx.query<{ total: number }>(countStatement(table, q, countParams), countParams.values, JSON_AS_BYTES)).rows[0].total;
+    };
+    const result = await this.run(claims, { sql, params }, wantsObject, prefer.count ? count : undefined);
     const from = q.offset ?? 0;
     const range = result.n > 0 ? `${from}-${from + result.n - 1}` : '*';
     const headers = { 'Content-Range': `${range}/${result.total ?? '*'}` };
@@ -158,15 +188,13 @@ export class RestService {
       ? { columns: q.onConflict ?? table.primaryKey, action: prefer.resolution }
       : undefined;
     const shape = { columns, returning: prefer.representation, select: q.select, conflict, missingDefault: prefer.missingDefault };
-    const result = await this.run(
-      claims,
-      async (tx) => {
-        if (records.length === 0) return { body: '[]', n: 0 };
-        const params = new Params();
-        return this.one(tx, insertStatement(table, records, shape, params), params);
-      },
-      wantsObject && prefer.representation,
-    );
+    // The body is already the rows' JSON; bytes that are not UTF-8 were read with
+    // replacement characters, and only a new text carries those.
+    const document = isUtf8(req.body) ? (Array.isArray(body) ? req.body : Buffer.concat([OPEN_ARRAY, req.body, CLOSE_ARRAY])) : undefined;
+    const params = new Params();
+    const statement = records.length === 0 ? null : { sql: insertStatement(table, records, shape, params, document), params };
+    const result = await this.run(claims, statement, wantsObject && prefer.representation);
+    await this.written(table, result);
     if (!prefer.representation) return { status: 201 };
     return this.reply(201, result, wantsObject);
   }
@@ -176,29 +204,21 @@ export class RestService {
     const patch = readBodyJson(req);
     if (!isRecord(patch)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     const columns = Object.keys(patch);
-    const result = await this.run(
-      claims,
-      async (tx) => {
-        if (columns.length === 0) return { body: '[]', n: 0 };
-        const params = new Params();
-        return this.one(tx, updateStatement(table, patch, q, { columns, returning: prefer.representation, select: q.select }, params), params);
-      },
-      wantsObject && prefer.representation,
-    );
+    const params = new Params();
+    const shape = { columns, returning: prefer.representation, select: q.select };
+    const statement = columns.length === 0 ? null : { sql: updateStatement(table, patch, q, shape, params), params };
+    const result = await this.run(claims, statement, wantsObject && prefer.representation);
+    await this.written(table, result);
     if (!prefer.representation) return { status: 204 };
     return this.reply(200, result, wantsObject);
   }
 
   private async remove(req: ApiRequest, table: TableInfo, q: ParsedQuery, claims: Claims, wantsObject: boolean): Promise<ApiResponse> {
     const prefer = readPrefer(req);
-    const result = await this.run(
-      claims,
-      async (tx) => {
-        const params = new Params();
-        return this.one(tx, deleteStatement(table, q, { columns: [], returning: prefer.representation, select: q.select }, params), params);
-      },
-      wantsObject && prefer.representation,
-    );
+    const params = new Params();
+    const sql = deleteStatement(table, q, { columns: [], returning: prefer.representation, select: q.select }, params);
+    const result = await this.run(claims, { sql, params }, wantsObject && prefer.representation);
+    await this.written(table, result);
     if (!prefer.representation) return { status: 204 };
     return this.reply(200, result, wantsObject);
   }

@@ -82,13 +82,22 @@ export function projection(table: TableInfo, select: SelectItem[], source = ''):
     .join(', ');
 }
 
-/** Wraps a row source so one round trip yields the JSON array and its length. */
-const aggregate = (inner: string) => `SELECT coalesce(json_agg(_r), '[]')::text AS body, count(*)::int AS n FROM (${inner}) _r`;
+/**
+ * Wraps a row source so one round trip yields the JSON array and its length. Joining
+ * row_to_json texts measures faster than json_agg and leaves out its line breaks.
+ */
+const aggregate = (inner: string) =>
+  `SELECT '[' || coalesce(string_agg(row_to_json(_r)::text, ','), '') || ']' AS body, count(*)::int AS n FROM (${inner}) _r`;
+
+/** A write whose rows are not sent back needs only how many it touched. */
+const outcome = (write: string, shape: WriteShape) =>
+  shape.returning ? `WITH _m AS (${write}) ${aggregate('SELECT * FROM _m')}` : `WITH _m AS (${write}) SELECT '' AS body, count(*)::int AS n FROM _m`;
 
 export function selectStatement(table: TableInfo, q: ParsedQuery, params: Params): string {
   let inner = `SELECT ${projection(table, q.select)} FROM ${qualified(table)}${whereClause(table, q.where, params)}${orderClause(table, q.order)}`;
-  if (q.limit !== undefined) inner += ` LIMIT ${params.add(q.limit)}`;
-  if (q.offset !== undefined) inner += ` OFFSET ${params.add(q.offset)}`;
+  // As text, like every other value, so the statement can be bound without a type lookup.
+  if (q.limit !== undefined) inner += ` LIMIT ${params.add(String(q.limit))}`;
+  if (q.offset !== undefined) inner += ` OFFSET ${params.add(String(q.offset))}`;
   return aggregate(inner);
 }
 
@@ -123,11 +132,16 @@ function cellValue(value: unknown, info: ColumnInfo): unknown {
   return value;
 }
 
+/**
+ * `document` is the rows as JSON text when the caller already has it (the request
+ * body itself), so they are not written out again.
+ */
 export function insertStatement(
   table: TableInfo,
   rows: Record<string, unknown>[],
   shape: WriteShape & { conflict?: { columns: string[]; action: 'merge' | 'ignore' }; missingDefault: boolean },
   params: Params,
+  document?: Buffer,
 ): string {
   const cols = writtenColumns(table, shape.columns);
   const names = cols.map((c) => quoteIdent(c.name)).join(', ');
@@ -139,7 +153,10 @@ export function insertStatement(
     );
     source = `VALUES ${tuples.join(', ')}`;
   } else {
-    source = `SELECT ${names} FROM json_populate_recordset(NULL::${qualified(table)}, ${params.add(JSON.stringify(rows))}::json)`;
+    // Only the written columns are read out of the JSON, each as its column's type: the
+    // same conversion as populating the whole row type, without the unused columns.
+    const definitions = cols.map((c) => `${quoteIdent(c.name)} ${c.type}`).join(', ');
+    source = `SELECT ${names} FROM json_to_recordset(${params.add(document ?? JSON.stringify(rows))}::json) AS _x(${definitions})`;
   }
   let conflict = '';
   if (shape.conflict) {
@@ -150,7 +167,7 @@ export function insertStatement(
   const insert = cols.length
     ? `INSERT INTO ${qualified(table)} (${names}) ${source}${conflict} ${returningPart(table, shape)}`
     : `INSERT INTO ${qualified(table)} DEFAULT VALUES ${returningPart(table, shape)}`;
-  return `WITH _m AS (${insert}) ${aggregate('SELECT * FROM _m')}`;
+  return outcome(insert, shape);
 }
 
 export function updateStatement(table: TableInfo, patch: Record<string, unknown>, q: ParsedQuery, shape: WriteShape, params: Params): string {
@@ -158,12 +175,12 @@ export function updateStatement(table: TableInfo, patch: Record<string, unknown>
   const names = cols.map((c) => quoteIdent(c.name)).join(', ');
   const values = `SELECT ${names} FROM json_populate_record(NULL::${qualified(table)}, ${params.add(JSON.stringify(patch))}::json)`;
   const update = `UPDATE ${qualified(table)} SET (${names}) = (${values})${whereClause(table, q.where, params)} ${returningPart(table, shape)}`;
-  return `WITH _m AS (${update}) ${aggregate('SELECT * FROM _m')}`;
+  return outcome(update, shape);
 }
 
 export function deleteStatement(table: TableInfo, q: ParsedQuery, shape: WriteShape, params: Params): string {
   const del = `DELETE FROM ${qualified(table)}${whereClause(table, q.where, params)} ${returningPart(table, shape)}`;
-  return `WITH _m AS (${del}) ${aggregate('SELECT * FROM _m')}`;
+  return outcome(del, shape);
 }
 
 export function rpcStatement(schema: string, fn: FunctionInfo, args: Record<string, unknown>, params: Params): string {
