@@ -1,13 +1,15 @@
 // A quick cash sale in Chromium at a phone's size (360 × 800, CPU slowed 4×) over a
 // local database of 100,000 sales: from the submit tap to the success toast.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { startBackend } from '../backend/server/backend';
+import { buildHarnessPage } from '../e2e/harness/serve_harness';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import { toLocalIso } from '../src/utils/time';
@@ -15,6 +17,15 @@ import type { Bench } from './harness';
 
 // BENCH_SALES shrinks the stored history for a quick check of the bench itself.
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
+// BENCH_SEED=pull lets the app pull the history from the backend instead, and times
+// that pull; at 100,000 sales it runs for many minutes.
+const PULL = process.env.BENCH_SEED === 'pull';
+const SEED_BASE = '/__bench_seed/';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
 const RUNS = 15;
 const WARMUP = 2;
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -44,11 +55,15 @@ function submitToToast(page: Page): Promise<number> {
   );
 }
 
-async function seedSales(url: string, anonKey: string) {
+async function signUp(url: string, anonKey: string) {
   const client = createNodeBackendClient(url, { anonKey });
   const { data, error } = await client.auth.signUp({ email: `bench-${randomUUID()}@bench.test`, password: `pw-${randomUUID()}` });
   if (error || !data.session) throw new Error(`no session: ${error?.message}`);
-  const userId = data.session.user.id;
+  return { client, session: data.session };
+}
+
+/** Stores the history on the backend, for the app's first pull to bring down. */
+async function seedBackend(client: SupabaseClient, userId: string) {
   const now = Date.now();
   for (let start = 0; start < SALES; start += 2_000) {
     const rows = Array.from({ length: Math.min(2_000, SALES - start) }, (_, i) => {
@@ -59,7 +74,43 @@ async function seedSales(url: string, anonKey: string) {
     const insert = await client.from('sales').insert(rows);
     if (insert.error) throw new Error(insert.error.message);
   }
-  return data.session;
+}
+
+/**
+ * Stores the history straight in the browser's database file, through a seeding page
+ * built apart from the app and served on the app's origin (the file belongs to the
+ * origin) only to this browser context; the app opens the file afterwards.
+ */
+async function seedBrowser(context: BrowserContext, userId: string): Promise<number> {
+  const dir = resolve(await mkdtemp(join(tmpdir(), 'kelvora-bench-seed-')));
+  try {
+    await buildHarnessPage('seed', dir, SEED_BASE);
+    await context.route(`**${SEED_BASE}**`, async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname).slice(SEED_BASE.length);
+      const file = resolve(dir, path === '' ? 'index.html' : path);
+      if (!file.startsWith(dir + sep)) return route.fulfill({ status: 403 });
+      try {
+        return await route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      } catch {
+        return route.fulfill({ status: 404 });
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(SEED_BASE);
+    await page.waitForFunction(() => document.title === 'ready');
+    const ms = await page.evaluate(
+      ([user, count, latest]) => window.seedHarness.seedSales(user, count, latest),
+      [userId, SALES, toLocalIso(new Date())] as const,
+    );
+    const stored = await page.evaluate((user) => window.seedHarness.countSales(user), userId);
+    if (stored !== SALES) throw new Error(`seeded ${stored} sales, not ${SALES}`);
+    await page.evaluate(() => window.seedHarness.close());
+    await page.close();
+    await context.unroute(`**${SEED_BASE}**`);
+    return ms;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 const bench: Bench = async () => {
@@ -68,23 +119,27 @@ const bench: Bench = async () => {
   const backend = await startBackend({ dataDir, port: 0, log: () => {} });
   let browser: Browser | null = null;
   try {
-    const session = await seedSales(backend.url, backend.anonKey);
+    const { client, session } = await signUp(backend.url, backend.anonKey);
+    if (PULL) await seedBackend(client, session.user.id);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url });
+    const seedMs = PULL ? null : await seedBrowser(context, session.user.id);
     const page = await context.newPage();
     await page.goto('/');
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [AUTH_STORAGE_KEY, JSON.stringify(session)] as const);
+    const opened = performance.now();
     await page.reload();
-    // The first pull fills the local database with the seeded sales (not measured).
+    // Today's figure shows once the history is in the local database (pulled, or seeded).
     await page.waitForFunction(() => {
       const items = document.querySelectorAll('[data-testid="summary-card"] .summary-item');
       const today = [...items].find((el) => el.textContent?.includes('আজকের বিক্রি'));
       const value = today?.querySelector('.summary-item__value')?.textContent ?? '';
       return value !== '' && value !== '০ ৳';
-    }, undefined, { timeout: 600_000 });
+    }, undefined, { timeout: 1_800_000 });
+    const readyMs = performance.now() - opened;
     await page.getByRole('button', { name: 'বেচা', exact: true }).click();
     const sell = page.locator(SELL_PAGE);
     await sell.getByText('ক্যাশ পেয়েছেন').waitFor();
@@ -107,6 +162,9 @@ const bench: Bench = async () => {
         goalMs: 100,
         note: `${RUNS} runs, slowest ${times[times.length - 1].toFixed(0)} ms`,
       },
+      PULL
+        ? { name: `first pull of ${SALES.toLocaleString('en')} sales, reload to today's figure`, medianMs: readyMs, note: '1 run' }
+        : { name: `seeding ${SALES.toLocaleString('en')} sales in the browser (one transaction)`, medianMs: seedMs ?? Number.NaN, note: '1 run' },
     ];
   } finally {
     await browser?.close();

@@ -20,11 +20,16 @@ export interface ServedHarness {
   stop(): Promise<void>;
 }
 
-async function buildHarness(outDir: string): Promise<void> {
-  const root = resolve(import.meta.dirname, 'opfs');
+/**
+ * Builds the harness page in the folder `page` (beside this file) into `outDir`,
+ * its files addressed under `base`.
+ */
+export async function buildHarnessPage(page: string, outDir: string, base = '/'): Promise<void> {
+  const root = resolve(import.meta.dirname, page);
   await build({
     configFile: false,
     root,
+    base,
     logLevel: 'warn',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -56,7 +61,7 @@ function serve(dir: string): Promise<Server> {
 /** Builds and serves the harness; `stop` closes the server and removes the build. */
 export async function serveHarness(): Promise<ServedHarness> {
   const dir = resolve(mkdtempSync(join(tmpdir(), 'kelvora-db-harness-')));
-  await buildHarness(dir);
+  await buildHarnessPage('opfs', dir);
   const server = await serve(dir);
   const { port } = server.address() as AddressInfo;
   return {

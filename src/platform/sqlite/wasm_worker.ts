@@ -26,6 +26,11 @@ let unstoredPath: string | null = null;
 // file from memory to the pool.
 const CONNECTION_PRAGMAS = ['foreign_keys', 'recursive_triggers'] as const;
 
+// Every page missing from SQLite's cache is a read through the pool's access handle;
+// with the default 2 MiB a month's sum over a large sales table reads the same
+// pages again on every pass and holds the queue for seconds.
+const PAGE_CACHE = 'PRAGMA cache_size = -32768';
+
 async function open(name: string): Promise<null> {
   if (!isSafeDatabaseName(name)) throw new Error('Invalid database name');
   if (db) throw new Error('A database is already open in this worker');
@@ -36,6 +41,7 @@ async function open(name: string): Promise<null> {
   const path = `/${name}`;
   if (pool.getFileNames().includes(path)) {
     db = new pool.OpfsSAHPoolDb(path);
+    db.exec(PAGE_CACHE);
   } else {
     db = new sqlite3.oo1.DB(':memory:');
     unstoredPath = path;
@@ -63,6 +69,7 @@ async function storeNewFile(): Promise<void> {
   const stored = new pool.OpfsSAHPoolDb(unstoredPath);
   unstoredPath = null;
   db = stored;
+  stored.exec(PAGE_CACHE);
   for (const sql of settings) stored.exec(sql);
 }
 

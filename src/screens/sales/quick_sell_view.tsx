@@ -135,11 +135,11 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
         check.amount,
         check.profit,
       );
+      // The toast first: the sale is committed, and what its owner refreshes (the
+      // dashboard's figures) must not stand between the shopkeeper and the answer.
+      if (mounted.current) showTextToast(QuickSaleText.saleDone);
       onSaleCompleted();
-      if (mounted.current) {
-        showTextToast(QuickSaleText.saleDone);
-        setForm(EMPTY_FORM);
-      }
+      if (mounted.current) setForm(EMPTY_FORM);
     } catch (error) {
       if (mounted.current) showTextToast(quickSaleFailureToast(error));
     } finally {
