@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../platform/sqlite/types';
+import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import { nowIso } from '../utils/time';
 
 /** The schema version this build writes. */
@@ -432,12 +432,13 @@ export function seedSettings(now: string): [string, string][] {
 /**
  * Creates whatever of the schema is missing and seeds a new file. Every statement
  * is IF NOT EXISTS / OR IGNORE, so it is safe over a file that holds part of it.
+ * One batch: in the browser each call is a message to the database worker, and
+ * one per statement cost more than the statements themselves.
  */
 export async function createSchema(db: SqlExecutor): Promise<void> {
-  for (const table of TABLES) {
-    for (const sql of tableStatements(table)) await db.execute(sql);
-  }
+  const statements: Statement[] = TABLES.flatMap((table) => tableStatements(table).map((sql) => ({ sql })));
   for (const [key, value] of seedSettings(nowIso())) {
-    await db.execute('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)', [key, value]);
+    statements.push({ sql: 'INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)', params: [key, value] });
   }
+  await db.batch(statements);
 }

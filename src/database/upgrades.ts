@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../platform/sqlite/types';
+import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import { isKnownTable, tableSpec, tableStatements, type TableName, type TableSpec } from './schema';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -75,9 +75,11 @@ export async function resolveSyncQueueUserId(db: SqlExecutor, row: QueueRow): Pr
 
 /** Step 13: gives every outbox row the user it belongs to. */
 export async function migrateSyncQueueToPerUser(db: SqlExecutor): Promise<void> {
-  await addColumnIfMissing(db, 'sync_queue', 'user_id', 'TEXT');
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_sync_queue_user_id ON sync_queue(user_id)');
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_sync_queue_user_status ON sync_queue(user_id, status)');
+  await runAll(db, [
+    ...(await missingColumnStatements(db, 'sync_queue', [['user_id', 'TEXT']])),
+    { sql: 'CREATE INDEX IF NOT EXISTS idx_sync_queue_user_id ON sync_queue(user_id)' },
+    { sql: 'CREATE INDEX IF NOT EXISTS idx_sync_queue_user_status ON sync_queue(user_id, status)' },
+  ]);
   const rows = await db.query<QueueRow>('SELECT id, table_name, record_id, data, user_id FROM sync_queue');
   for (const row of rows) {
     if (typeof row.user_id === 'string' && row.user_id !== '') continue;
@@ -89,12 +91,26 @@ export async function migrateSyncQueueToPerUser(db: SqlExecutor): Promise<void> 
 
 type Column = readonly [name: string, definition: string];
 
+// Consecutive schema statements of a step go as one batch: on a driver behind a
+// worker or a plugin bridge every call is a crossing of its own.
+async function runAll(db: SqlExecutor, statements: readonly Statement[]): Promise<void> {
+  if (statements.length > 0) await db.batch(statements);
+}
+
+/** The ALTERs that add the columns the table lacks, read from one look at the table. */
+async function missingColumnStatements(db: SqlExecutor, table: TableName, columns: readonly Column[]): Promise<Statement[]> {
+  const present = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name));
+  return columns
+    .filter(([name]) => IDENTIFIER.test(name) && !present.has(name))
+    .map(([name, definition]) => ({ sql: `ALTER TABLE ${table} ADD COLUMN ${name} ${definition}` }));
+}
+
 async function addColumns(db: SqlExecutor, table: TableName, columns: readonly Column[]): Promise<void> {
-  for (const [name, definition] of columns) await addColumnIfMissing(db, table, name, definition);
+  await runAll(db, await missingColumnStatements(db, table, columns));
 }
 
 async function createTables(db: SqlExecutor, tables: readonly TableSpec[]): Promise<void> {
-  for (const table of tables) for (const sql of tableStatements(table)) await db.execute(sql);
+  await runAll(db, tables.flatMap((table) => tableStatements(table).map((sql) => ({ sql }))));
 }
 
 /** The shapes purchases and purchase_items had when they first appeared; step 12 completes them. */

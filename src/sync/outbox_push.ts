@@ -1,10 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SyncQueueRow } from '../database/dao/sync_queue_dao';
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
 import { normalizeDueEntry } from './due_entry_payload';
 import { sendGroup, type Outcome, type PushOp, type SendGroup } from './outbox_send';
-import type { OutboxQueue, OutboxRow } from './outbox_queue';
+import type { OutboxQueue } from './outbox_queue';
 import type { SyncEnvironment } from './sync_environment';
 import { isSyncTable } from './sync_tables';
 
@@ -44,7 +45,7 @@ export class OutboxPusher {
       // A run cut short leaves rows "processing"; they were perhaps sent, so they go again as uncertain.
       for (const id of await this.queue.resetProcessing(userId)) this.uncertain.add(id);
       const held = new Set<string>();
-      let cursor: OutboxRow | null = null;
+      let cursor: SyncQueueRow | null = null;
       for (;;) {
         const batch = await this.queue.pendingBatch(userId, cursor, BATCH_SIZE);
         if (batch.length === 0) break;
@@ -66,7 +67,7 @@ export class OutboxPusher {
 
   private async pushBatch(
     userId: string,
-    batch: readonly OutboxRow[],
+    batch: readonly SyncQueueRow[],
     held: Set<string>,
   ): Promise<{ accepted: number; failed: number; retryError: string | null }> {
     let accepted = 0;
@@ -180,7 +181,7 @@ export class OutboxPusher {
     return outcomes;
   }
 
-  private async parse(row: OutboxRow, store: SyncStoreDao): Promise<PushOp> {
+  private async parse(row: SyncQueueRow, store: SyncStoreDao): Promise<PushOp> {
     const table = row.table_name;
     const operation = row.operation;
     const recordId = typeof row.record_id === 'string' ? row.record_id : String(row.record_id);

@@ -1,9 +1,7 @@
-import { OutboxStore, type OutboxRow } from '../database/dao/sync_store_dao';
-import { SyncQueueDao } from '../database/dao/sync_queue_dao';
+import { SyncQueueDao, type SyncQueueRow } from '../database/dao/sync_queue_dao';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import type { SyncEnvironment } from './sync_environment';
 
-export type { OutboxRow } from '../database/dao/sync_store_dao';
 export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
 
 /** The outbox as the engine uses it, on the environment's database. */
@@ -12,10 +10,6 @@ export class OutboxQueue {
 
   private dao(db?: SqlExecutor): SyncQueueDao {
     return new SyncQueueDao(db ?? this.env.database());
-  }
-
-  private store(db?: SqlExecutor): OutboxStore {
-    return new OutboxStore(db ?? this.env.database());
   }
 
   add(
@@ -29,14 +23,14 @@ export class OutboxQueue {
     return this.dao(db).addToQueue(operation, tableName, recordId, data, userId);
   }
 
-  pendingBatch(userId: string, after: OutboxRow | null, limit: number): Promise<OutboxRow[]> {
-    return this.store().pendingAfter(userId, after, limit);
+  pendingBatch(userId: string, after: SyncQueueRow | null, limit: number): Promise<SyncQueueRow[]> {
+    return this.dao().getPendingOperationsAfter(userId, after, limit);
   }
 
   /** Puts the user's "processing" rows back to "pending" and returns their ids. */
   resetProcessing(userId: string): Promise<number[]> {
     return this.env.database().transaction(async (tx) => {
-      const ids = await this.store(tx).processingIds(userId);
+      const ids = await this.dao(tx).getProcessingIds(userId);
       if (ids.length > 0) await this.dao(tx).resetProcessingToPending(userId);
       return ids;
     });
@@ -65,7 +59,7 @@ export class OutboxQueue {
 
   /** The statuses of the outbox rows of each record (among `ids`) that has any. */
   outboxStatuses(table: string, ids: readonly string[], db: SqlExecutor): Promise<Map<string, Set<string>>> {
-    return this.store(db).recordStatuses(table, ids);
+    return this.dao(db).getRecordStatuses(table, ids);
   }
 
   /** Drops every outbox row (any status, any user) of each record. */

@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SyncQueueRow } from '../database/dao/sync_queue_dao';
 import { errorText } from '../utils/app_exception';
 import { BackendError, call, isDuplicateText } from './backend_call';
-import type { OutboxRow } from './outbox_queue';
 
 /** One outbox row ready to send. */
 export interface PushOp {
-  row: OutboxRow;
+  row: SyncQueueRow;
   table: string;
   operation: string;
   recordId: string;

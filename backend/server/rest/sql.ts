@@ -32,6 +32,13 @@ const TEXT_MATCH: Record<string, string> = { like: 'LIKE', ilike: 'ILIKE', match
 const FTS: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
 const IS_VALUES: Record<string, string> = { null: 'NULL', not_null: 'NOT NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' };
 
+/**
+ * A list as array input text. Every element is quoted, so commas, braces, spaces and
+ * the word NULL stay part of a value; only a quote and a backslash need escaping.
+ */
+export const arrayLiteral = (values: readonly string[]): string =>
+  `{${values.map((v) => `"${v.replace(/[\\"]/g, '\\$&')}"`).join(',')}}`;
+
 function condition(table: TableInfo, cond: Condition, params: Params): string {
   if (cond.kind === 'logic') {
     const parts = cond.children.map((c) => condition(table, c, params));
@@ -44,7 +51,9 @@ function condition(table: TableInfo, cond: Condition, params: Params): string {
   if (cond.op === 'is') {
     sql = `${col} IS ${IS_VALUES[cond.value]}`;
   } else if (cond.op === 'in') {
-    sql = `${col} = ANY(ARRAY(SELECT json_array_elements_text(${params.add(JSON.stringify(cond.list ?? []))}::json))::${info.type}[])`;
+    // One parameter of the column's own array type: the planner sees a known list
+    // and can look it up in the column's index.
+    sql = `${col} = ANY(${params.add(arrayLiteral(cond.list ?? []))}::${info.type}[])`;
   } else if (cond.op in TEXT_MATCH) {
     const pattern = cond.op === 'like' || cond.op === 'ilike' ? cond.value.replace(/\*/g, '%') : cond.value;
     sql = `${col}::text ${TEXT_MATCH[cond.op]} ${params.add(pattern)}`;

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseConfig } from '../../config/database_config';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { PENDING_OPERATIONS_SQL, SyncQueueDao } from './sync_queue_dao';
+import {
+  PENDING_AFTER_SQL,
+  PENDING_OPERATIONS_SQL,
+  PROCESSING_IDS_SQL,
+  recordStatusesSql,
+  SyncQueueDao,
+} from './sync_queue_dao';
 
 let t: TestDatabase;
 let dao: SyncQueueDao;
@@ -89,6 +95,71 @@ describe('getPendingOperations', () => {
   it('is served by the per-user status index', async () => {
     const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${PENDING_OPERATIONS_SQL}`, ['u1', 'pending', 50]);
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING INDEX idx_sync_queue_user_status \(user_id=\? AND status=\?\)/);
+  });
+});
+
+describe('getPendingOperationsAfter', () => {
+  it('reads from the start without a cursor, then steps past the cursor in queue order, ties by id', async () => {
+    for (let i = 0; i < 7; i++) {
+      if (i % 3 === 0) t.clock.advance(1);
+      await dao.addToQueue('UPDATE', 'products', `p${i}`, null, 'u1');
+    }
+    const first = await dao.getPendingOperationsAfter('u1', null, 4);
+    expect(first.map((r) => r.record_id)).toEqual(['p0', 'p1', 'p2', 'p3']);
+    const next = await dao.getPendingOperationsAfter('u1', first[first.length - 1], 4);
+    expect(next.map((r) => r.record_id)).toEqual(['p4', 'p5', 'p6']);
+    expect(await dao.getPendingOperationsAfter('u1', next[next.length - 1], 4)).toEqual([]);
+  });
+
+  it('skips rows of other users, legacy rows and rows in another status', async () => {
+    await dao.addToQueue('INSERT', 'products', 'seen', null, 'u1');
+    const [cursor] = await dao.getPendingOperations('u1');
+    t.clock.advance(1);
+    const mine = await dao.addToQueue('INSERT', 'products', 'mine', null, 'u1');
+    await dao.addToQueue('INSERT', 'products', 'theirs', null, 'u2');
+    await legacy('pending');
+    await dao.markAsProcessing(await dao.addToQueue('INSERT', 'products', 'sending', null, 'u1'));
+    await dao.markAsFailed(await dao.addToQueue('INSERT', 'products', 'failed', null, 'u1'), 'x');
+    const after = await dao.getPendingOperationsAfter('u1', cursor, 50);
+    expect(after.map((r) => r.id)).toEqual([mine]);
+  });
+});
+
+describe('getProcessingIds', () => {
+  it('lists only the user’s rows being sent', async () => {
+    const sending = await dao.addToQueue('INSERT', 'products', 'p1', null, 'u1');
+    await dao.addToQueue('INSERT', 'products', 'p2', null, 'u1');
+    await dao.markAsProcessing(await dao.addToQueue('INSERT', 'products', 'p3', null, 'u2'));
+    await dao.markAsProcessing(sending);
+    expect(await dao.getProcessingIds('u1')).toEqual([sending]);
+    expect(await dao.getProcessingIds('u3')).toEqual([]);
+  });
+});
+
+describe('getRecordStatuses', () => {
+  it('gives each record of the table its rows’ statuses, of every user, over more ids than one lookup binds', async () => {
+    await dao.addToQueue('INSERT', 'products', 'r1', null, 'u1');
+    await dao.markAsFailed(await dao.addToQueue('UPDATE', 'products', 'r1', null, 'u2'), 'x');
+    await dao.addToQueue('INSERT', 'products', 'r700', null, 'u1');
+    await dao.addToQueue('INSERT', 'customers', 'r2', null, 'u1');
+    const ids = Array.from({ length: 1200 }, (_, i) => `r${i}`);
+    const found = await dao.getRecordStatuses('products', ids);
+    expect([...found.entries()].map(([id, s]) => [id, [...s].sort()])).toEqual([
+      ['r1', ['failed', 'pending']],
+      ['r700', ['pending']],
+    ]);
+    expect((await dao.getRecordStatuses('products', [])).size).toBe(0);
+  });
+});
+
+describe('outbox reads', () => {
+  it.each([
+    ['the resumed pending read', PENDING_AFTER_SQL, ['u1', 'pending', 't', 't', 1, 50], /idx_sync_queue_user_status \(user_id=\? AND status=\?\)/],
+    ['the processing ids', PROCESSING_IDS_SQL, ['u1', 'processing'], /idx_sync_queue_user_status \(user_id=\? AND status=\?\)/],
+    ['the record statuses', recordStatusesSql(2), ['products', 'a', 'b'], /USING INDEX idx_sync_queue_table \(table_name=\?\)/],
+  ])('%s are served by an index', async (_name, sql, params, index) => {
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(index);
   });
 });
 

@@ -27,6 +27,21 @@ export const PUSH_BATCH_SIZE = 50;
 export const PENDING_OPERATIONS_SQL =
   'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? ORDER BY created_at ASC, id ASC LIMIT ?';
 
+// Ids bound per lookup, well under SQLite's limit of bound values.
+const RECORD_CHUNK = 500;
+
+/** The same order and filter as PENDING_OPERATIONS_SQL, resumed after a (created_at, id) cursor. */
+export const PENDING_AFTER_SQL =
+  'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? AND (created_at > ? OR (created_at = ? AND id > ?)) ' +
+  'ORDER BY created_at ASC, id ASC LIMIT ?';
+
+export const PROCESSING_IDS_SQL = 'SELECT id FROM sync_queue WHERE user_id = ? AND status = ?';
+
+/** The statuses of one table's queued rows for `count` record ids. */
+export function recordStatusesSql(count: number): string {
+  return `SELECT record_id, status FROM sync_queue WHERE table_name = ? AND record_id IN (${Array(count).fill('?').join(', ')})`;
+}
+
 /**
  * The only access to the outbox table. Holds no state: every call goes to the
  * executor given at construction (a transaction handle, for a write queued with
@@ -61,6 +76,54 @@ export class SyncQueueDao {
   /** Up to 50 of the user's pending rows, oldest first. */
   async getPendingOperations(userId: string): Promise<SyncQueueRow[]> {
     return this.db().query<SyncQueueRow>(PENDING_OPERATIONS_SQL, [userId, 'pending', PUSH_BATCH_SIZE]);
+  }
+
+  /**
+   * Up to `limit` of the user's pending rows that come after `cursor` in queue order
+   * (created_at, then id), or from the start without one: a push steps past rows it
+   * held back earlier without reading them again.
+   */
+  async getPendingOperationsAfter(
+    userId: string,
+    cursor: Pick<SyncQueueRow, 'created_at' | 'id'> | null,
+    limit: number,
+  ): Promise<SyncQueueRow[]> {
+    if (!cursor) return this.db().query<SyncQueueRow>(PENDING_OPERATIONS_SQL, [userId, 'pending', limit]);
+    return this.db().query<SyncQueueRow>(PENDING_AFTER_SQL, [
+      userId,
+      'pending',
+      cursor.created_at,
+      cursor.created_at,
+      cursor.id,
+      limit,
+    ]);
+  }
+
+  /** Ids of the user's rows in "processing". */
+  async getProcessingIds(userId: string): Promise<number[]> {
+    const rows = await this.db().query<{ id: number }>(PROCESSING_IDS_SQL, [userId, 'processing']);
+    return rows.map((row) => row.id);
+  }
+
+  /**
+   * The statuses of the queued rows of each of `recordIds` (of one table) that has
+   * any, of every user; read in chunks, as a pull may bring thousands of records.
+   */
+  async getRecordStatuses(tableName: string, recordIds: readonly string[]): Promise<Map<string, Set<string>>> {
+    const found = new Map<string, Set<string>>();
+    for (let i = 0; i < recordIds.length; i += RECORD_CHUNK) {
+      const chunk = recordIds.slice(i, i + RECORD_CHUNK);
+      const rows = await this.db().query<{ record_id: string; status: string }>(recordStatusesSql(chunk.length), [
+        tableName,
+        ...chunk,
+      ]);
+      for (const row of rows) {
+        const statuses = found.get(row.record_id) ?? new Set<string>();
+        statuses.add(row.status);
+        found.set(row.record_id, statuses);
+      }
+    }
+    return found;
   }
 
   async markAsProcessing(id: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlitePrimitive } from './primitive';
+import { runEach, type SqlitePrimitive } from './primitive';
 import { QueuedDatabase } from './queued_database';
-import type { Database, Row, RunResult, SqlValue } from './types';
+import type { Database, Row, RunResult, SqlValue, Statement } from './types';
 import { isSafeDatabaseName } from './worker_protocol';
 
 class AndroidPrimitive implements SqlitePrimitive {
@@ -21,6 +21,12 @@ class AndroidPrimitive implements SqlitePrimitive {
   async all(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
     const result = await this.connection.query(sql, [...params]);
     return (result.values ?? []) as Row[];
+  }
+
+  // One call per statement: the plugin's own set runner wraps it in a transaction of
+  // its own, which would nest inside ours.
+  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
+    return runEach(this, statements);
   }
 
   async close(): Promise<void> {

@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import type { SqlitePrimitive } from './primitive';
+import { runEach, type SqlitePrimitive } from './primitive';
 import { QueuedDatabase } from './queued_database';
-import type { Database, Row, RunResult, SqlValue } from './types';
+import type { Database, Row, RunResult, SqlValue, Statement } from './types';
 
 type Prepared = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -50,6 +50,10 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
       return [];
     }
     return stmt.all(...bindable(params)) as Row[];
+  }
+
+  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
+    return runEach(this, statements);
   }
 
   async close(): Promise<void> {

@@ -113,6 +113,18 @@ describe('transactions', () => {
     expect(results.map((r) => r.lastInsertRowid)).toEqual([1, 2]);
   });
 
+  it('a failed batch inside a transaction undoes only its own statements', async () => {
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('before')");
+      await expect(
+        tx.batch([{ sql: "INSERT INTO t (v) VALUES ('a')" }, { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }]),
+      ).rejects.toThrow(/NOT NULL/);
+      const results = await tx.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] }, { sql: "UPDATE t SET v = v || '!'" }]);
+      expect(results.map((r) => r.changes)).toEqual([1, 2]);
+    });
+    expect(await values()).toEqual(['before!', 'b!']);
+  });
+
   it('refuses statements on a handle after its transaction ended', async () => {
     let leaked: Parameters<Parameters<Database['transaction']>[0]>[0] | undefined;
     await db.transaction(async (tx) => {

@@ -87,11 +87,19 @@ class TransactionHandle implements SqlExecutor {
     return this.step(() => this.primitive.all(sql, params)) as Promise<T[]>;
   }
 
+  // The savepoint travels with its statements, so a driver behind a worker gets the
+  // whole batch in one message; only a failure costs further calls.
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.transaction(async (tx) => {
-      const results: RunResult[] = [];
-      for (const s of statements) results.push(await tx.execute(s.sql, s.params ?? NO_PARAMS));
-      return results;
+    return this.step(async () => {
+      const name = `sp_${this.nextSavepoint()}`;
+      try {
+        const results = await this.primitive.batch([{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }]);
+        return results.slice(1, -1);
+      } catch (error) {
+        await this.primitive.run(`ROLLBACK TO ${name}`, NO_PARAMS);
+        await this.primitive.run(`RELEASE ${name}`, NO_PARAMS);
+        throw error;
+      }
     });
   }
 
@@ -164,12 +172,18 @@ export class QueuedDatabase implements Database {
     return this.enqueue(() => this.primitive.all(sql, params), 'A query') as Promise<T[]>;
   }
 
+  // BEGIN and COMMIT travel with the statements (one message to a worker); a failure
+  // anywhere, the COMMIT's included, rolls the whole batch back.
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.transaction(async (tx) => {
-      const results: RunResult[] = [];
-      for (const s of statements) results.push(await tx.execute(s.sql, s.params ?? NO_PARAMS));
-      return results;
-    });
+    return this.enqueue(async () => {
+      try {
+        const results = await this.primitive.batch([{ sql: 'BEGIN DEFERRED' }, ...statements, { sql: 'COMMIT' }]);
+        return results.slice(1, -1);
+      } catch (error) {
+        await this.rollbackQuietly();
+        throw error;
+      }
+    }, 'A batch');
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {

@@ -1,6 +1,6 @@
 import type { SqlitePrimitive } from './primitive';
 import { QueuedDatabase } from './queued_database';
-import type { Database, Row, RunResult, SqlValue } from './types';
+import type { Database, Row, RunResult, SqlValue, Statement } from './types';
 import { isSafeDatabaseName, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
@@ -61,6 +61,10 @@ class WasmPrimitive implements SqlitePrimitive {
 
   async all(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
     return (await this.client.call({ kind: 'all', sql, params })) as Row[];
+  }
+
+  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
+    return (await this.client.call({ kind: 'batch', statements })) as RunResult[];
   }
 
   async close(): Promise<void> {

@@ -9,7 +9,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { isSafeDatabaseName, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
-import type { Row, SqlValue } from './types';
+import type { Row, RunResult, SqlValue } from './types';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -107,7 +107,7 @@ function step(sql: string, params: readonly SqlValue[], collect: boolean): Row[]
   return rows;
 }
 
-function run(sql: string, params: readonly SqlValue[]): WorkerResult {
+function run(sql: string, params: readonly SqlValue[]): RunResult {
   const database = requireDb();
   step(sql, params, false);
   return {
@@ -142,6 +142,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       const rows = step(request.sql, request.params, true);
       await storeNewFile();
       return rows;
+    }
+    case 'batch': {
+      const results = request.statements.map((s) => run(s.sql, s.params ?? []));
+      await storeNewFile();
+      return results;
     }
     case 'close':
       return close();

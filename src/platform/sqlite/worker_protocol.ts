@@ -1,13 +1,14 @@
-import type { Row, RunResult, SqlValue } from './types';
+import type { Row, RunResult, SqlValue, Statement } from './types';
 
 /** What the page asks of the database worker. Each request carries an id its reply echoes. */
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'all'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'batch'; statements: readonly Statement[] }
   | { id: number; kind: 'close' };
 
-export type WorkerResult = RunResult | Row[] | null;
+export type WorkerResult = RunResult | RunResult[] | Row[] | null;
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerResult }
