@@ -123,6 +123,38 @@ describe('realtime service', () => {
     b.s.close();
   });
 
+  it('delivers a 1,000-row write as 1,000 events in the order written, and nothing of a write that failed', async () => {
+    const a = await join(alice.token, alice.user.id);
+    const service = backend.serviceClient();
+    const changes = () => a.s.frames.filter((f) => f[3] === 'postgres_changes').map((f) => f[4].data as { type: string; record?: { id: string }; old_record?: { id: string } });
+    const arrived = async (n: number) => {
+      for (let i = 0; i < 500 && changes().length < n; i++) await new Promise((r) => setTimeout(r, 20));
+      await backend.realtime.settled();
+      return changes();
+    };
+
+    const taken = product(alice.user.id);
+    expect((await service.from('products').insert(taken)).error).toBeNull();
+    expect(await arrived(1)).toHaveLength(1);
+    const failed = await service.from('products').insert([product(alice.user.id), product(alice.user.id), taken]);
+    expect(failed.error?.code).toBe('23505');
+
+    const rows = Array.from({ length: 1000 }, () => product(alice.user.id));
+    expect((await service.from('products').insert(rows)).error).toBeNull();
+    const inserted = (await arrived(1001)).slice(1);
+    expect(inserted.map((d) => d.type)).toEqual(rows.map(() => 'INSERT'));
+    expect(inserted.map((d) => d.record!.id)).toEqual(rows.map((r) => r.id));
+
+    const ids = [taken.id, ...rows.map((r) => r.id)];
+    expect((await service.from('products').delete().eq('user_id', alice.user.id)).error).toBeNull();
+    const deleted = (await arrived(2002)).slice(1001);
+    expect(deleted.map((d) => d.type)).toEqual(ids.map(() => 'DELETE'));
+    expect(deleted.every((d) => Object.keys(d.old_record!).length === 1)).toBe(true);
+    expect(new Set(deleted.map((d) => d.old_record!.id))).toEqual(new Set(ids));
+    expect(changes()).toHaveLength(2002);
+    a.s.close();
+  });
+
   it('takes a new token on a joined channel and closes it on a bad one', async () => {
     const { s, topic } = await join(alice.token, alice.user.id);
     s.send(['1', '3', topic, 'access_token', { access_token: 'garbage' }]);
