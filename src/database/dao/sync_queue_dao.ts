@@ -83,7 +83,7 @@ export class SyncQueueDao {
    * (created_at, then id), or from the start without one: a push steps past rows it
    * held back earlier without reading them again.
    */
-  async getPendingOperationsAfter(
+  getPendingOperationsAfter(
     userId: string,
     cursor: Pick<SyncQueueRow, 'created_at' | 'id'> | null,
     limit: number,
