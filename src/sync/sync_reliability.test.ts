@@ -147,6 +147,9 @@ describe('two phones under faults', () => {
         if (n === 250) {
           // Stop phone A while a push is sending: wait for a row in flight, then end it.
           await a.sync.idle();
+          // The runs before may have sent everything: queue fresh rows so this push has
+          // something in flight to be stopped in.
+          for (let k = 0; k < 5; k++) await randomWrite(a, random, ownA, n);
           const run = a.sync.syncAll();
           let caught = false;
           for (let i = 0; i < 400 && !caught; i++) {
