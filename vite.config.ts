@@ -43,6 +43,17 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Each of Ionic's component files only defines its element when the React
+        // wrapper asks, but the bundler cannot see that and keeps all ninety of them
+        // (ion-datetime, ion-select, ...) although the app uses a dozen.
+        moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) ? false : undefined),
+      },
+    },
+  },
   server: { port: 5173 },
 });

@@ -1,14 +1,15 @@
 // Cold start of the built app in Chromium at a phone's size (360 × 800, CPU slowed
 // 4×), with a stored session and 100,000 sales in the local database, until the
-// dashboard shows its figures. Also prints the initial JavaScript (gzip) and the
-// page's JavaScript heap once the dashboard shows.
+// dashboard shows its figures. Also prints the initial JavaScript (gzip), the
+// JavaScript fetched before the figures showed, and the page's JavaScript heap then.
+// BENCH_TRACE=1 prints the console lines of one start with their times.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
@@ -18,23 +19,59 @@ import type { Bench, BenchRow } from './harness';
 const SALES = 100_000;
 const RUNS = 5;
 const SPLASH_MS = 2_000;
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+// The local backend serves dist/ of the working folder, so the sizes are read there too.
+const DIST = resolve(process.cwd(), 'dist');
 
 function localIso(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
+const gzipOf = (file: string): number => gzipSync(readFileSync(join(DIST, 'assets', file))).length;
+
 /** Gzip size of the scripts the page loads before any dynamic import. */
 function initialJsGzip(): number {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const paths = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(DIST, p))).length, 0);
+  const paths = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+  return paths.reduce((sum, p) => sum + gzipOf(p), 0);
 }
 
+/** What the page keeps for the measurement: the splash's first and last frame, and its console lines. */
+interface StartTimeline {
+  splashSeen: number | null;
+  splashGone: number | null;
+  lines: [number, string][];
+}
+
+// Runs in the page before its own scripts. Frames are watched from the first one, so
+// the splash's times are those of the frames that showed it. Plain text: the runner's
+// compiler would wrap named functions in a helper the page does not have.
+const WATCH_START = `
+  const timeline = { splashSeen: null, splashGone: null, lines: [] };
+  window.__start = timeline;
+  const log = console.log.bind(console);
+  console.log = (...args) => {
+    timeline.lines.push([performance.now(), args.map(String).join(' ')]);
+    log(...args);
+  };
+  const frame = () => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash && timeline.splashSeen === null) timeline.splashSeen = performance.now();
+    if (!splash && timeline.splashSeen !== null && timeline.splashGone === null) timeline.splashGone = performance.now();
+    if (timeline.splashGone === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+/**
+ * The moment the dashboard showed its figures: today's sales are in, the card is laid
+ * out, and no splash lies over it any more (a card drawn behind the splash is not
+ * shown to anyone yet).
+ */
 async function dashboardShown(page: Page, timeoutMs: number): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
+      if (document.querySelector('[data-testid="splash"]')) return null;
       const card = document.querySelector('[data-testid="summary-card"]');
       const sales = [...(card?.querySelectorAll('.summary-item') ?? [])].find((el) =>
         el.textContent?.includes('আজকের বিক্রি'),
@@ -47,6 +84,22 @@ async function dashboardShown(page: Page, timeoutMs: number): Promise<number> {
   );
   return (await handle.jsonValue()) as number;
 }
+
+/** Gzip size of the scripts the page had fetched by now (the workers' included). */
+async function fetchedJsGzip(page: Page): Promise<number> {
+  const names = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
+  );
+  return [...new Set(names)].reduce((sum, p) => sum + gzipOf(basename(p)), 0);
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 const bench: Bench = async () => {
   if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
@@ -83,36 +136,58 @@ const bench: Bench = async () => {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url });
-    // First start: the pull fills the local database (not measured).
+    // First start: the pull fills the local database (not measured). The measured starts
+    // begin only once all of it is in, so none of them shares the phone with that pull.
     const first = await context.newPage();
     await first.goto('/');
     await first.evaluate(([k, v]) => localStorage.setItem(k, v), [AUTH_STORAGE_KEY, JSON.stringify(session)] as const);
+    const pulled = first.waitForEvent('console', {
+      predicate: (line) => line.text().startsWith('Sync completed'),
+      timeout: 1_800_000,
+    });
     await first.reload();
-    await dashboardShown(first, 600_000);
+    await pulled;
+    await dashboardShown(first, 120_000);
     await first.close();
 
     const times: number[] = [];
+    const afterSplash: number[] = [];
+    const splashSeen: number[] = [];
     let heap = 0;
+    let fetched = 0;
     for (let run = 0; run < RUNS; run++) {
       const page = await context.newPage();
+      await page.addInitScript({ content: WATCH_START });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Performance.enable');
       await page.goto('/');
-      times.push(await dashboardShown(page, 120_000));
+      const shown = await dashboardShown(page, 120_000);
+      const timeline = await page.evaluate(() => (window as unknown as { __start: StartTimeline }).__start);
+      times.push(shown);
+      const seen = timeline.splashSeen ?? 0;
+      splashSeen.push(seen);
+      afterSplash.push(shown - (seen + SPLASH_MS));
       const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      fetched = await fetchedJsGzip(page);
+      if (process.env.BENCH_TRACE && run === RUNS - 1) {
+        console.log(`splash seen ${seen.toFixed(0)} ms, gone ${timeline.splashGone?.toFixed(0)} ms, figures ${shown.toFixed(0)} ms`);
+        for (const [at, line] of timeline.lines) console.log(`${at.toFixed(0).padStart(6)} ${line.slice(0, 120)}`);
+      }
       await page.close();
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     const rows: BenchRow[] = [
       {
         name: `cold start to figures (${SALES.toLocaleString('en')} sales, 4× CPU)`,
-        medianMs: median,
+        medianMs: median(times),
         goalMs: 1_500,
-        note: `includes the ${SPLASH_MS} ms splash; after it: ${(median - SPLASH_MS).toFixed(0)} ms; initial JS ${kb(initialJsGzip())} gzip; JS heap ${(heap / 1_048_576).toFixed(1)} MB (goal < 80 MB)`,
+        note:
+          `includes the ${SPLASH_MS} ms splash, first drawn at ${median(splashSeen).toFixed(0)} ms; ` +
+          `figures ${median(afterSplash).toFixed(0)} ms after its ${SPLASH_MS} ms; ` +
+          `initial JS ${kb(initialJsGzip())} gzip (${kb(fetched)} fetched by the figures); ` +
+          `JS heap ${(heap / 1_048_576).toFixed(1)} MB (goal < 80 MB)`,
       },
     ];
     return rows;

@@ -3,15 +3,16 @@ import { IonApp } from '@ionic/react';
 import { AppLocaleController } from './localization/app_locale_controller';
 import { LocaleContext } from './localization/locale_context';
 import { NavigationHost, rootScreenFactory } from './platform/navigation';
-import { BrimlaneSplash } from './screens/splash/brimlane_splash';
+import { AuthWrapper } from './screens/auth_wrapper';
 
 export const APP_TITLE = 'Tovrika';
 
 // The first screen is made once for the process: a language change re-renders the
-// texts below without touching the stack of screens.
-const splashRoot = rootScreenFactory(BrimlaneSplash);
+// texts below without touching the stack of screens. It is the router: the splash
+// lies in front of the app while it starts (app/start_root), so nothing can go back to it.
+const routerRoot = rootScreenFactory(AuthWrapper);
 
-/** The app: the current language over the screen stack, which opens on the splash. */
+/** The app: the current language over the screen stack, which opens on the router. */
 export function MyApp(): ReactElement {
   const controller = AppLocaleController.instance;
   const language = useSyncExternalStore(controller.subscribe, () => controller.locale);
@@ -22,7 +23,7 @@ export function MyApp(): ReactElement {
   return (
     <LocaleContext.Provider value={language}>
       <IonApp>
-        <NavigationHost root={splashRoot} />
+        <NavigationHost root={routerRoot} />
       </IonApp>
     </LocaleContext.Provider>
   );

@@ -1,13 +1,15 @@
 import { useEffect, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
-import { cube } from 'ionicons/icons';
 import { replaceScreen } from '../../platform/navigation';
 import { AuthWrapper } from '../auth_wrapper';
-import './brimlane_splash.css';
+import { SPLASH_MS, SplashContent } from './splash_content';
 
-export const SPLASH_MS = 2_000;
+export { SPLASH_MS, SplashContent } from './splash_content';
 
-/** The brand screen: two seconds, then a fade into the router (and no way back to it). */
+/**
+ * The brand screen as a screen of the stack (a return to the start, from the PIN
+ * screen): two seconds, then a fade into the router, and no way back to it. The cold
+ * start shows the same look in front of the app instead (app/start_root).
+ */
 export function BrimlaneSplash(): ReactElement {
   useEffect(() => {
     let mounted = true;
@@ -20,16 +22,4 @@ export function BrimlaneSplash(): ReactElement {
     };
   }, []);
   return <SplashContent />;
-}
-
-/** The splash's look, shared with the start-up error screen. */
-export function SplashContent({ children }: { children?: ReactElement }): ReactElement {
-  return (
-    <div className="brimlane-splash" data-testid="splash">
-      <IonIcon icon={cube} className="brimlane-splash__icon" />
-      <div className="brimlane-splash__name">তোভরিকা</div>
-      <div className="brimlane-splash__tagline">ব্যাবসা সামলান সহজেই</div>
-      {children}
-    </div>
-  );
 }

@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { SplashContent } from './brimlane_splash';
-import './brimlane_splash.css';
+import { SplashContent } from './splash_content';
 
 export interface StartupErrorScreenProps {
   /** What failed, for the detail line. */
