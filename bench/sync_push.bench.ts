@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { startLocalBackend } from '../backend/test_support/local_backend';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
+import { CountingExecutor } from '../src/sync/counting_executor';
 import { OutboxPusher } from '../src/sync/outbox_push';
 import { OutboxQueue } from '../src/sync/outbox_queue';
 import { openTestPhone, writeLocal, type TestPhone } from '../src/sync/test_phone';
@@ -96,9 +97,16 @@ export default async function (): Promise<BenchRow[]> {
         if (way.startsWith('one')) {
           outcome = `${await pushOneByOne(phone, client)} rows`;
         } else {
-          const result = await new OutboxPusher(phone.env, new OutboxQueue(phone.env), 30_000).push(user.id);
+          // What the push costs the one connection a sale waits on: calls to the driver and commits.
+          const counting = new CountingExecutor(phone.db);
+          const env = { ...phone.env, database: () => counting };
+          const result = await new OutboxPusher(env, new OutboxQueue(env), 30_000).push(user.id);
           if (result.error || result.failed) throw new Error(result.error ?? `${result.failed} failed`);
-          outcome = `${result.accepted} rows`;
+          const perBatch = (n: number) => (n / Math.ceil(OPERATIONS / 50)).toFixed(1);
+          const { roundTrips, statements, commits } = counting.counts;
+          outcome =
+            `${result.accepted} rows; per 50-row batch: ${perBatch(roundTrips)} SQLite calls, ` +
+            `${perBatch(statements)} statements, ${perBatch(commits)} commits`;
         }
         const ms = performance.now() - t0;
         rows.push({ name: `push ${OPERATIONS} ops, 50 ms/request: ${way}`, medianMs: ms, goalMs: 5_000, note: `${outcome}, ${proxy.requests - before} requests` });

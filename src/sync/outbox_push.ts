@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { SyncQueueRow } from '../database/dao/sync_queue_dao';
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
+import type { SqlValue, Statement } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
 import { normalizeDueEntry } from './due_entry_payload';
@@ -20,6 +21,9 @@ export interface PushOutcome {
 const BATCH_SIZE = 50;
 /** Requests in flight at once; independent records only, so no row's outcome depends on it. */
 const PARALLEL_REQUESTS = 16;
+
+/** The local due entries of a batch by id, or the text of the error that kept them from being read. */
+type LocalRows = ReadonlyMap<string, Record<string, SqlValue>> | string;
 
 /**
  * Drains one user's outbox, oldest first. Rows of one record keep their order, and
@@ -55,7 +59,6 @@ export class OutboxPusher {
         accepted += result.accepted;
         failed += result.failed;
         retryError ??= result.retryError;
-        await this.queue.clearCompleted(userId);
       }
       if (accepted === 0 && failed === 0 && retryError === null) console.log('No pending operations to push');
       return { accepted, failed, error: retryError };
@@ -74,8 +77,7 @@ export class OutboxPusher {
     let failed = 0;
     let retryError: string | null = null;
     const store = new SyncStoreDao(this.env.database());
-    const parsed: PushOp[] = [];
-    for (const row of batch) parsed.push(await this.parse(row, store));
+    const parsed = await this.parseBatch(batch, store);
 
     // Levels: a row goes after the earlier rows of its own record and of the records it refers to.
     // Records are told apart by id alone (UUIDs), which can only hold back more, never less.
@@ -89,17 +91,33 @@ export class OutboxPusher {
       (levels[level] ??= []).push(op);
     }
 
-    for (const level of levels) {
-      if (!level) continue;
-      const ready: PushOp[] = [];
-      for (const op of level) {
-        if (held.has(op.recordId) || op.refs.some((ref) => held.has(ref))) held.add(op.recordId);
-        else ready.push(op);
+    // The next level's rows that nothing failed or unanswered holds back; levels left empty are skipped.
+    let nextLevel = 0;
+    const takeReady = (): PushOp[] => {
+      while (nextLevel < levels.length) {
+        const level = levels[nextLevel++];
+        if (!level) continue;
+        const ready: PushOp[] = [];
+        for (const op of level) {
+          if (held.has(op.recordId) || op.refs.some((ref) => held.has(ref))) held.add(op.recordId);
+          else ready.push(op);
+        }
+        if (ready.length > 0) return ready;
       }
-      if (ready.length === 0) continue;
-      await this.queue.markProcessing(ready.map((op) => op.row.id));
+      return [];
+    };
+
+    let ready = takeReady();
+    if (ready.length === 0) {
+      await this.queue.clearCompleted(userId);
+      return { accepted, failed, retryError };
+    }
+    await this.queue.markProcessing(ready.map((op) => op.row.id));
+    while (ready.length > 0) {
+      // No transaction is open while the level is on the network: a sale never waits for it.
       const outcomes = await this.sendLevel(ready);
       const done: PushOp[] = [];
+      const refused: { id: number; error: string }[] = [];
       for (const op of ready) {
         const outcome = outcomes.get(op.row.id) ?? { kind: 'retry', error: 'No answer' };
         if (outcome.kind === 'ok') {
@@ -107,10 +125,9 @@ export class OutboxPusher {
           this.uncertain.delete(op.row.id);
         } else if (outcome.kind === 'failed') {
           console.log(`Failed to sync operation ${op.row.id}: ${outcome.error}`);
-          await this.queue.markFailed(op.row.id, outcome.error);
+          refused.push({ id: op.row.id, error: outcome.error });
           this.uncertain.delete(op.row.id);
           held.add(op.recordId);
-          failed += 1;
         } else {
           console.log(`Sync operation ${op.row.id} left for the next run: ${outcome.error}`);
           this.uncertain.add(op.row.id);
@@ -118,33 +135,34 @@ export class OutboxPusher {
           retryError ??= outcome.error;
         }
       }
-      await this.markDone(store, done);
+      const next = takeReady();
+      // Outcomes, local marks, the unanswered rows back to pending, the clear and the
+      // next level's marks share one commit.
+      await this.queue.recordStep(
+        userId,
+        { completed: done.map((op) => op.row.id), failed: refused, next: next.map((op) => op.row.id) },
+        this.syncedMarks(store, done),
+      );
       accepted += done.length;
-      // Rows left without an answer go back to pending for the next run.
-      await this.queue.resetProcessing(userId);
+      failed += refused.length;
+      ready = next;
     }
     return { accepted, failed, retryError };
   }
 
-  private async markDone(store: SyncStoreDao, done: readonly PushOp[]): Promise<void> {
-    if (done.length === 0) return;
+  /** The local rows' is_synced/last_synced_at marks for accepted inserts and updates, one statement per table. */
+  private syncedMarks(store: SyncStoreDao, done: readonly PushOp[]): Statement[] {
+    const byTable = new Map<string, string[]>();
+    for (const op of done) {
+      if (op.operation !== 'INSERT' && op.operation !== 'UPDATE') continue;
+      if (op.noop) continue;
+      const ids = byTable.get(op.table) ?? [];
+      ids.push(op.recordId);
+      byTable.set(op.table, ids);
+    }
+    if (byTable.size === 0) return [];
     const now = nowIso();
-    const db = this.env.database();
-    await db.transaction(async (tx) => {
-      await this.queue.markCompleted(
-        done.map((op) => op.row.id),
-        tx,
-      );
-      const byTable = new Map<string, string[]>();
-      for (const op of done) {
-        if (op.operation !== 'INSERT' && op.operation !== 'UPDATE') continue;
-        if (op.noop) continue;
-        const ids = byTable.get(op.table) ?? [];
-        ids.push(op.recordId);
-        byTable.set(op.table, ids);
-      }
-      for (const [table, ids] of byTable) await store.markSynced(table, ids, now, tx);
-    });
+    return [...byTable].flatMap(([table, ids]) => store.markSyncedStatements(table, ids, now));
   }
 
   /** Sends one level: inserts grouped per table and key set, updates and deletes one by one. */
@@ -181,7 +199,24 @@ export class OutboxPusher {
     return outcomes;
   }
 
-  private async parse(row: SyncQueueRow, store: SyncStoreDao): Promise<PushOp> {
+  /** Due entries are completed from their local rows; one read serves the whole batch. */
+  private async parseBatch(batch: readonly SyncQueueRow[], store: SyncStoreDao): Promise<PushOp[]> {
+    const dueIds = batch
+      .filter((row) => row.table_name === 'customer_transactions' && typeof row.record_id === 'string')
+      .map((row) => row.record_id);
+    let dueRows: LocalRows = new Map();
+    if (dueIds.length > 0) {
+      try {
+        dueRows = await store.findRows('customer_transactions', dueIds);
+      } catch (error) {
+        // As with a payload that cannot be completed, the entries fail and the push goes on.
+        dueRows = errorText(error);
+      }
+    }
+    return batch.map((row) => this.parse(row, dueRows));
+  }
+
+  private parse(row: SyncQueueRow, dueRows: LocalRows): PushOp {
     const table = row.table_name;
     const operation = row.operation;
     const recordId = typeof row.record_id === 'string' ? row.record_id : String(row.record_id);
@@ -202,7 +237,8 @@ export class OutboxPusher {
         delete payload.is_synced;
         delete payload.last_synced_at;
         if (table === 'customer_transactions') {
-          const local = (await store.findRow(table, recordId)) ?? {};
+          if (typeof dueRows === 'string') return refused(dueRows);
+          const local = dueRows.get(recordId) ?? {};
           payload = normalizeDueEntry(payload, local, recordId, nowIso());
         }
       }

@@ -1,5 +1,5 @@
-import { SyncQueueDao, type SyncQueueRow } from '../database/dao/sync_queue_dao';
-import type { SqlExecutor } from '../platform/sqlite/types';
+import { SyncQueueDao, type PushStepMarks, type SyncQueueRow } from '../database/dao/sync_queue_dao';
+import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import type { SyncEnvironment } from './sync_environment';
 
 export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -27,30 +27,24 @@ export class OutboxQueue {
     return this.dao().getPendingOperationsAfter(userId, after, limit);
   }
 
-  /** Puts the user's "processing" rows back to "pending" and returns their ids. */
-  resetProcessing(userId: string): Promise<number[]> {
-    return this.env.database().transaction(async (tx) => {
-      const ids = await this.dao(tx).getProcessingIds(userId);
-      if (ids.length > 0) await this.dao(tx).resetProcessingToPending(userId);
-      return ids;
-    });
+  /**
+   * Puts the user's "processing" rows back to "pending" and returns their ids. Only
+   * the push marks rows "processing" and it runs alone, so nothing can join the set
+   * between the read and the write; with none found it costs one read and no commit.
+   */
+  async resetProcessing(userId: string): Promise<number[]> {
+    const ids = await this.dao().getProcessingIds(userId);
+    if (ids.length > 0) await this.dao().resetProcessingToPending(userId);
+    return ids;
   }
 
-  async markProcessing(ids: readonly number[]): Promise<void> {
-    await this.env.database().transaction(async (tx) => {
-      const dao = this.dao(tx);
-      for (const id of ids) await dao.markAsProcessing(id);
-    });
+  markProcessing(ids: readonly number[]): Promise<void> {
+    return this.dao().markManyAsProcessing(ids);
   }
 
-  /** Marks rows completed; pass a transaction handle to mark them with other writes. */
-  async markCompleted(ids: readonly number[], db: SqlExecutor): Promise<void> {
-    const dao = this.dao(db);
-    for (const id of ids) await dao.markAsCompleted(id);
-  }
-
-  markFailed(id: number, error: string): Promise<void> {
-    return this.dao().markAsFailed(id, error);
+  /** One push step's outcomes and the next step's "processing" marks, with `alongside`, in one commit. */
+  recordStep(userId: string, marks: PushStepMarks, alongside: readonly Statement[]): Promise<void> {
+    return this.dao().recordPushStep(userId, marks, alongside);
   }
 
   clearCompleted(userId: string): Promise<void> {

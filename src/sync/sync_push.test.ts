@@ -2,6 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { CountingExecutor } from './counting_executor';
+import { OutboxPusher } from './outbox_push';
+import { OutboxQueue } from './outbox_queue';
+import type { SyncEnvironment } from './sync_environment';
 import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
 
 let backend: LocalBackend;
@@ -219,6 +224,128 @@ describe('push', () => {
     backend.faults.clear();
     expect((await phone.sync.syncAll()).succeeded).toBe(true);
     expect(await outbox(phone)).toEqual([]);
+  });
+});
+
+/** 50 rows of a shop's day: sales with lines, a party with dues, expenses, product edits. */
+async function queueFifty(): Promise<void> {
+  const products = Array.from({ length: 5 }, () => randomUUID());
+  await client.from('products').insert(products.map((id) => ({ id, name: 'Rice', user_id: user.id, created_at: T })));
+  for (const id of products) {
+    await phone.db.execute('INSERT INTO products (id, name, user_id, created_at, updated_at, is_synced) VALUES (?, ?, ?, ?, ?, 1)', [id, 'Rice', user.id, T, T]);
+  }
+  const customer = randomUUID();
+  await writeLocal(phone, 'INSERT', 'customers', { id: customer, name: 'Karim', user_id: user.id, created_at: T, updated_at: T });
+  let queued = 1;
+  for (let n = 0; queued < 50; n++) {
+    const id = randomUUID();
+    const kind = n % 4;
+    if (kind === 0 && queued <= 46) {
+      await writeLocal(phone, 'INSERT', 'sales', { id, sale_number: `S-${id}`, total_amount: 30, subtotal: 30, user_id: user.id, created_at: T });
+      for (let i = 0; i < 3; i++) {
+        await writeLocal(phone, 'INSERT', 'sale_items', { id: randomUUID(), sale_id: id, product_name: 'Tea', quantity: 1, unit_price: 10, subtotal: 10, created_at: T });
+      }
+      queued += 4;
+    } else if (kind === 1 && queued <= 48) {
+      await writeLocal(phone, 'INSERT', 'customer_transactions', { id, customer_id: customer, user_id: user.id, transaction_type: 'GIVEN', amount: 10, balance: 10, created_at: T });
+      await writeLocal(phone, 'UPDATE', 'customers', { id: customer, total_due: n, user_id: user.id });
+      queued += 2;
+    } else if (kind === 2) {
+      await writeLocal(phone, 'INSERT', 'expenses', { id, amount: 20, expense_date: '2026-03-15', user_id: user.id, created_at: T, updated_at: T });
+      queued += 1;
+    } else {
+      await writeLocal(phone, 'UPDATE', 'products', { id: products[n % products.length], quantity: n, user_id: user.id });
+      queued += 1;
+    }
+  }
+}
+
+function counted(inner: SqlExecutor = phone.db): { counting: CountingExecutor; pusher: OutboxPusher } {
+  const counting = new CountingExecutor(inner);
+  const env: SyncEnvironment = { ...phone.env, database: () => counting };
+  return { counting, pusher: new OutboxPusher(env, new OutboxQueue(env), 2_000) };
+}
+
+describe('the push on the local connection', () => {
+  it('writes a batch of independent rows with one commit before sending and one after', async () => {
+    const rows = Array.from({ length: 50 }, () => product());
+    for (const p of rows) await writeLocal(phone, 'INSERT', 'products', p);
+    const { counting, pusher } = counted();
+    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, error: null });
+    // The stranded-row read, the batch, the processing mark, the outcomes, the empty read that ends the loop.
+    expect(counting.counts).toMatchObject({ roundTrips: 5, commits: 2, transactions: 0 });
+    expect(await outbox(phone)).toEqual([]);
+    const synced = await phone.db.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM products WHERE is_synced = 1 AND last_synced_at IS NOT NULL',
+    );
+    expect(synced[0].n).toBe(50);
+  });
+
+  it('writes each step of a 50-row day in one commit that also marks the next step', async () => {
+    await queueFifty();
+    const { counting, pusher } = counted();
+    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, error: null });
+    // Seven steps (a party's dues and total go one after another): one mark before the first, one write after each.
+    expect(counting.counts).toMatchObject({ commits: 8, transactions: 0 });
+    expect(counting.counts.roundTrips).toBeLessThanOrEqual(12);
+    expect(await outbox(phone)).toEqual([]);
+  });
+
+  it('lets a sale commit while the push waits for the backend', async () => {
+    await writeLocal(phone, 'INSERT', 'products', product());
+    backend.faults.set([{ pathPrefix: '/rest/v1/products', kind: 'delay', delayMs: 800 }]);
+    let pushed = false;
+    const push = counted().pusher.push(user.id).then((result) => {
+      pushed = true;
+      return result;
+    });
+    while ((await outbox(phone)).every((r) => r.status !== 'processing')) await new Promise((r) => setTimeout(r, 10));
+    const id = randomUUID();
+    await writeLocal(phone, 'INSERT', 'sales', { id, sale_number: `S-${id}`, total_amount: 30, subtotal: 30, user_id: user.id, created_at: T });
+    expect(pushed).toBe(false);
+    // The sale goes out in the push's next batch.
+    expect(await push).toEqual({ accepted: 2, failed: 0, error: null });
+  });
+
+  it('recovers from a process that dies before a step is written', async () => {
+    const rows = Array.from({ length: 3 }, () => product());
+    for (const p of rows) await writeLocal(phone, 'INSERT', 'products', p);
+    // The outcome write never lands, as when the app is killed with the answers in hand.
+    const dying: SqlExecutor = Object.assign(Object.create(phone.db) as SqlExecutor, {
+      batch: () => Promise.reject(new Error('killed')),
+    });
+    const first = await counted(dying).pusher.push(user.id);
+    expect(first.error).toBe('killed');
+    expect((await outbox(phone)).map((r) => r.status)).toEqual(['processing', 'processing', 'processing']);
+    const { pusher } = counted();
+    expect(await pusher.push(user.id)).toEqual({ accepted: 3, failed: 0, error: null });
+    expect(await outbox(phone)).toEqual([]);
+    for (const p of rows) {
+      const { data } = await client.from('products').select('id').eq('id', p.id);
+      expect(data).toHaveLength(1);
+    }
+  });
+
+  it('writes a refusal, an acceptance and the rows behind them in one step', async () => {
+    const ghost = product();
+    await phone.db.execute('INSERT INTO products (id, name, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+      ghost.id,
+      ghost.name,
+      user.id,
+      T,
+      T,
+    ]);
+    await phone.sync.queueOperation('UPDATE', 'products', ghost.id, { name: 'Renamed', user_id: user.id });
+    await phone.sync.queueOperation('DELETE', 'products', ghost.id, null);
+    const good = product();
+    await writeLocal(phone, 'INSERT', 'products', good);
+    const { counting, pusher } = counted();
+    expect(await pusher.push(user.id)).toEqual({ accepted: 1, failed: 1, error: null });
+    expect(counting.counts).toMatchObject({ commits: 2, transactions: 0 });
+    expect((await outbox(phone)).map((r) => [r.status, r.retry_count, r.last_error])).toEqual([
+      ['failed', 1, `No products row ${ghost.id} on the backend to update`],
+      ['pending', 0, null],
+    ]);
   });
 });
 

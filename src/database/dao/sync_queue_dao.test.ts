@@ -206,6 +206,48 @@ describe('the status machine', () => {
   });
 });
 
+describe('the push step marks', () => {
+  it('markManyAsProcessing marks every id given, past one statement’s bound values', async () => {
+    const ids = [];
+    for (let i = 0; i < 520; i++) ids.push(await dao.addToQueue('INSERT', 'products', `p${i}`, null, 'u1'));
+    const untouched = await dao.addToQueue('INSERT', 'products', 'later', null, 'u1');
+    await dao.markManyAsProcessing(ids);
+    expect(await dao.getProcessingIds('u1')).toHaveLength(520);
+    expect((await row(untouched)).status).toBe('pending');
+    await expect(dao.markManyAsProcessing([])).resolves.toBeUndefined();
+  });
+
+  it('recordPushStep completes and clears, fails, puts unanswered rows back, marks the next ones, with the local marks', async () => {
+    const [done, refused, unanswered, next, waiting] = await Promise.all(
+      ['done', 'refused', 'unanswered', 'next', 'waiting'].map((r) => dao.addToQueue('INSERT', 'products', r, null, 'u1')),
+    );
+    const others = await dao.addToQueue('INSERT', 'products', 'theirs', null, 'u2');
+    await dao.markManyAsProcessing([done, refused, unanswered, others]);
+    await t.db.execute("INSERT INTO products (id, name, user_id, created_at, updated_at, is_synced) VALUES ('done', 'Rice', 'u1', 't', 't', 0)");
+    await dao.recordPushStep('u1', { completed: [done], failed: [{ id: refused, error: 'refused' }], next: [next] }, [
+      { sql: "UPDATE products SET is_synced = 1 WHERE id = 'done'" },
+    ]);
+    expect(await statuses()).toEqual([
+      { id: refused, status: 'failed' },
+      { id: unanswered, status: 'pending' },
+      { id: next, status: 'processing' },
+      { id: waiting, status: 'pending' },
+      { id: others, status: 'processing' },
+    ]);
+    expect(await row(refused)).toMatchObject({ retry_count: 1, last_error: 'refused' });
+    expect((await t.db.query("SELECT is_synced FROM products WHERE id = 'done'"))[0]).toEqual({ is_synced: 1 });
+  });
+
+  it('recordPushStep writes all of a step or nothing', async () => {
+    const id = await dao.addToQueue('INSERT', 'products', 'p1', null, 'u1');
+    await dao.markManyAsProcessing([id]);
+    await expect(
+      dao.recordPushStep('u1', { completed: [id], failed: [], next: [] }, [{ sql: 'UPDATE no_such_table SET x = 1' }]),
+    ).rejects.toThrow();
+    expect(await statuses()).toEqual([{ id, status: 'processing' }]);
+  });
+});
+
 describe('removeOperationsForRecord', () => {
   it('removes the record’s rows of every status and user, and nothing of another table', async () => {
     const a = await dao.addToQueue('INSERT', 'products', 'r1', null, 'u1');

@@ -1,5 +1,5 @@
 import { DatabaseConfig } from '../../config/database_config';
-import type { Row, SqlExecutor } from '../../platform/sqlite/types';
+import type { Row, SqlExecutor, Statement } from '../../platform/sqlite/types';
 import { nowIso } from '../../utils/time';
 
 export type QueueOperation = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -37,9 +37,45 @@ export const PENDING_AFTER_SQL =
 
 export const PROCESSING_IDS_SQL = 'SELECT id FROM sync_queue WHERE user_id = ? AND status = ?';
 
+/** What one step of the push settled: the rows' outcomes and the rows it sends next. */
+export interface PushStepMarks {
+  completed: readonly number[];
+  failed: readonly { id: number; error: string }[];
+  /** Rows to mark "processing" once the rest is written; the user's other "processing" rows go back to "pending". */
+  next: readonly number[];
+}
+
+function idList(count: number): string {
+  return Array(count).fill('?').join(', ');
+}
+
+function statusStatements(ids: readonly number[], status: QueueStatus): Statement[] {
+  const statements: Statement[] = [];
+  for (let i = 0; i < ids.length; i += RECORD_CHUNK) {
+    const chunk = ids.slice(i, i + RECORD_CHUNK);
+    statements.push({ sql: `UPDATE sync_queue SET status = ? WHERE id IN (${idList(chunk.length)})`, params: [status, ...chunk] });
+  }
+  return statements;
+}
+
+function failedStatement(id: number, error: string): Statement {
+  return {
+    sql: 'UPDATE sync_queue SET status = ?, last_error = ?, retry_count = retry_count + 1 WHERE id = ?',
+    params: ['failed', error, id],
+  };
+}
+
+function clearCompletedStatement(userId: string): Statement {
+  return { sql: 'DELETE FROM sync_queue WHERE user_id = ? AND status = ?', params: [userId, 'completed'] };
+}
+
+function resetProcessingStatement(userId: string): Statement {
+  return { sql: 'UPDATE sync_queue SET status = ? WHERE user_id = ? AND status = ?', params: ['pending', userId, 'processing'] };
+}
+
 /** The statuses of one table's queued rows for `count` record ids. */
 export function recordStatusesSql(count: number): string {
-  return `SELECT record_id, status FROM sync_queue WHERE table_name = ? AND record_id IN (${Array(count).fill('?').join(', ')})`;
+  return `SELECT record_id, status FROM sync_queue WHERE table_name = ? AND record_id IN (${idList(count)})`;
 }
 
 /**
@@ -130,20 +166,44 @@ export class SyncQueueDao {
     await this.setStatus(id, 'processing');
   }
 
+  /** Marks rows "processing" in one statement, so a sale queued meanwhile waits for one write, not one per row. */
+  async markManyAsProcessing(ids: readonly number[]): Promise<void> {
+    const statements = statusStatements(ids, 'processing');
+    if (statements.length === 1) await this.db().execute(statements[0].sql, statements[0].params);
+    else if (statements.length > 1) await this.db().batch(statements);
+  }
+
+  /**
+   * Writes one push step in one commit: the accepted rows completed and cleared, the
+   * refused ones failed, the unanswered ones back to "pending", the next rows
+   * "processing", with `alongside` (the local rows' marks). A process that dies
+   * before the commit leaves every row of the step "processing", which the next
+   * push puts back in line.
+   */
+  async recordPushStep(userId: string, marks: PushStepMarks, alongside: readonly Statement[] = []): Promise<void> {
+    await this.db().batch([
+      ...statusStatements(marks.completed, 'completed'),
+      ...marks.failed.map((f) => failedStatement(f.id, f.error)),
+      ...alongside,
+      resetProcessingStatement(userId),
+      clearCompletedStatement(userId),
+      ...statusStatements(marks.next, 'processing'),
+    ]);
+  }
+
   async markAsCompleted(id: number): Promise<void> {
     await this.setStatus(id, 'completed');
   }
 
   /** Marks a refused or failed push: keeps the error text and counts the attempt. */
   async markAsFailed(id: number, error: string): Promise<void> {
-    await this.db().execute(
-      'UPDATE sync_queue SET status = ?, last_error = ?, retry_count = retry_count + 1 WHERE id = ?',
-      ['failed', error, id],
-    );
+    const { sql, params } = failedStatement(id, error);
+    await this.db().execute(sql, params);
   }
 
   async clearCompleted(userId: string): Promise<void> {
-    await this.db().execute('DELETE FROM sync_queue WHERE user_id = ? AND status = ?', [userId, 'completed']);
+    const { sql, params } = clearCompletedStatement(userId);
+    await this.db().execute(sql, params);
   }
 
   /** Drops every queued operation of one record, of every status and user (the backend has just overwritten it). */
@@ -167,11 +227,8 @@ export class SyncQueueDao {
    * Returns how many.
    */
   async resetProcessingToPending(userId: string): Promise<number> {
-    const result = await this.db().execute('UPDATE sync_queue SET status = ? WHERE user_id = ? AND status = ?', [
-      'pending',
-      userId,
-      'processing',
-    ]);
+    const { sql, params } = resetProcessingStatement(userId);
+    const result = await this.db().execute(sql, params);
     return result.changes;
   }
 

@@ -120,16 +120,18 @@ export class SyncStoreDao {
     return statements.length;
   }
 
-  /** Marks local records as the backend has them. */
-  async markSynced(table: string, ids: readonly string[], time: string, executor: SqlExecutor = this.db): Promise<void> {
+  /** Statements that mark local records as the backend has them, for a caller that writes them with other marks in one commit. */
+  markSyncedStatements(table: string, ids: readonly string[], time: string): Statement[] {
     const quotedTable = checkedTable(table);
+    const statements: Statement[] = [];
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
-      await executor.execute(
-        `UPDATE ${quotedTable} SET "is_synced" = 1, "last_synced_at" = ? WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
-        [time, ...chunk],
-      );
+      statements.push({
+        sql: `UPDATE ${quotedTable} SET "is_synced" = 1, "last_synced_at" = ? WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+        params: [time, ...chunk],
+      });
     }
+    return statements;
   }
 
   /** Deletes one local record by id; returns the rows removed. */
@@ -172,13 +174,20 @@ export class SyncStoreDao {
     return rows.length > 0 ? rows[0].value : undefined;
   }
 
-  /** The local row by id, or null. */
-  async findRow(table: string, id: string, executor: SqlExecutor = this.db): Promise<Record<string, SqlValue> | null> {
-    const rows = await executor.query<Record<string, SqlValue>>(
-      `SELECT * FROM ${checkedTable(table)} WHERE "id" = ? LIMIT 1`,
-      [id],
-    );
-    return rows[0] ?? null;
+  /** The local rows of `ids` by id, read in one query per 500 ids; absent ids have no entry. */
+  async findRows(table: string, ids: readonly string[], executor: SqlExecutor = this.db): Promise<Map<string, Record<string, SqlValue>>> {
+    const quotedTable = checkedTable(table);
+    const found = new Map<string, Record<string, SqlValue>>();
+    const unique = [...new Set(ids)];
+    for (let i = 0; i < unique.length; i += 500) {
+      const chunk = unique.slice(i, i + 500);
+      const rows = await executor.query<Record<string, SqlValue>>(
+        `SELECT * FROM ${quotedTable} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const row of rows) found.set(String(row.id), row);
+    }
+    return found;
   }
 
   /** A pull stamp (the greatest server `updated_at` received), or null. */
