@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DashboardSummary } from '../../services/dashboard_service';
 import { errorText } from '../../utils/app_exception';
+import { CoalescedLoads } from './coalesced_loads';
 import { LatestWins } from './latest_wins';
 
 /** The two reads the dashboard makes of its summary source. */
@@ -12,7 +13,10 @@ export interface SummarySource {
 export interface DashboardSummaryState {
   summary: DashboardSummary | null;
   shopName: string | null;
-  /** A fresh load; resolves when its figures are shown (or it failed, or a newer one took over). */
+  /**
+   * A fresh load, or a mark that one is due once the load under way ends; resolves when
+   * the figures of a load begun after this call are shown (or it failed, or a newer one took over).
+   */
   reload(): Promise<void>;
 }
 
@@ -20,6 +24,8 @@ type Apply = (summary: DashboardSummary) => void;
 
 /** A fresh load, applied only while it is the newest and the screen is shown. */
 async function loadFresh(source: SummarySource, order: LatestWins, isMounted: () => boolean, apply: Apply) {
+  // A follow-up due when the screen went away would only hold the database queue.
+  if (!isMounted()) return;
   const isNewest = order.begin();
   try {
     const next = await source.getSummary();
@@ -35,6 +41,7 @@ async function loadFromCacheThenRefresh(
   order: LatestWins,
   isMounted: () => boolean,
   apply: Apply,
+  reload: () => Promise<void>,
 ) {
   const isNewest = order.begin();
   try {
@@ -43,7 +50,7 @@ async function loadFromCacheThenRefresh(
   } catch (error) {
     console.log('Cache load error: ' + errorText(error));
   }
-  if (isMounted()) await loadFresh(source, order, isMounted, apply);
+  if (isMounted()) await reload();
 }
 
 /**
@@ -68,27 +75,30 @@ export function useDashboardSummary(
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
 
+  // Every fresh load (start, sale, pull, realtime change, backup) goes through one gate,
+  // so a burst of signals costs one load under way and one after it.
+  const [loads] = useState(() => new CoalescedLoads());
   const reload = useCallback(
-    () => loadFresh(source, order.current, isMounted, apply),
-    [source, isMounted, apply],
+    () => loads.request(() => loadFresh(source, order.current, isMounted, apply)),
+    [loads, source, isMounted, apply],
   );
 
   // The first load runs once per screen: with preloaded figures a fresh load, else the cache first.
   useEffect(() => {
     mounted.current = true;
-    const first = hadInitialSummary ? loadFresh : loadFromCacheThenRefresh;
-    void first(source, order.current, isMounted, apply);
+    if (hadInitialSummary) void reload();
+    else void loadFromCacheThenRefresh(source, order.current, isMounted, apply, reload);
     return () => {
       mounted.current = false;
     };
-  }, [source, hadInitialSummary, isMounted, apply]);
+  }, [source, hadInitialSummary, isMounted, apply, reload]);
 
   const lastTick = useRef(refreshTick);
   useEffect(() => {
     if (lastTick.current === refreshTick) return;
     lastTick.current = refreshTick;
-    void loadFresh(source, order.current, isMounted, apply);
-  }, [refreshTick, source, isMounted, apply]);
+    void reload();
+  }, [refreshTick, reload]);
 
   return { summary, shopName, reload };
 }
