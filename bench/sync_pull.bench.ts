@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { startLocalBackend, type LocalBackend } from '../backend/test_support/local_backend';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
+import { CountingExecutor } from '../src/sync/counting_executor';
 import { OutboxQueue } from '../src/sync/outbox_queue';
 import { TablePuller } from '../src/sync/table_pull';
 import { openTestPhone } from '../src/sync/test_phone';
@@ -93,6 +94,25 @@ export default async function (): Promise<BenchRow[]> {
       const bigClient = await signedIn(proxy.url, backend, big.email, big.password);
       const bigPhone = await openTestPhone(bigClient);
       try {
+        // The first pull, counted on the connection: in the browser each call is a round
+        // trip to the worker and each commit a write to OPFS, and a sale made meanwhile
+        // waits behind every call a transaction holds. Node's driver answers at once, so
+        // the counts, not this time, say what the browser pays.
+        const counting = new CountingExecutor(bigPhone.db);
+        const env = { ...bigPhone.env, database: () => counting };
+        const t0 = performance.now();
+        const pulled = await new TablePuller(env, new OutboxQueue(env), 30_000, () => {}).pull(big.id, { full: false });
+        const firstMs = performance.now() - t0;
+        if (pulled.error) throw new Error(pulled.error);
+        const pages = pulled.count / 1000;
+        const c = counting.counts;
+        rows.push({
+          name: 'first pull of 100,000 sales into an empty phone',
+          medianMs: firstMs,
+          note:
+            `per 1,000-row page: ${(c.roundTrips / pages).toFixed(1)} SQLite calls, ${(c.commits / pages).toFixed(2)} commits; ` +
+            `${(c.transactions / pages).toFixed(2)} transactions held across calls`,
+        });
         const first = await bigPhone.sync.syncAll();
         if (!first.succeeded) throw new Error(first.message ?? 'first pull failed');
         let bytes = 0;

@@ -2,8 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
+import type { SqlExecutor, Statement } from '../platform/sqlite/types';
+import { CountingExecutor } from './counting_executor';
 import { OutboxQueue } from './outbox_queue';
 import { stampKey, TablePuller } from './table_pull';
+import type { SyncEnvironment } from './sync_environment';
 import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
 
 let backend: LocalBackend;
@@ -190,5 +193,98 @@ describe('pull', () => {
     expect(result.succeeded).toBe(true);
     expect(await count('products')).toBe(2);
     expect(await phone.db.query('SELECT * FROM sync_queue')).toEqual([]);
+  });
+});
+
+/** A puller on the phone's database as seen through `db`. */
+function pullerOn(db: SqlExecutor): TablePuller {
+  const env: SyncEnvironment = { ...phone.env, database: () => db };
+  return new TablePuller(env, new OutboxQueue(env), 5_000, () => {});
+}
+
+/** The phone's database, with `before` run ahead of the first batch that reaches it. */
+function beforeFirstBatch(before: () => Promise<void>): SqlExecutor {
+  let pending: (() => Promise<void>) | null = before;
+  return {
+    get inTransaction() {
+      return phone.db.inTransaction;
+    },
+    execute: (sql, params) => phone.db.execute(sql, params),
+    query: (sql, params) => phone.db.query(sql, params),
+    transaction: (fn, mode) => phone.db.transaction(fn, mode),
+    afterCommit: (fn) => phone.db.afterCommit(fn),
+    async batch(statements: readonly Statement[]) {
+      const run = pending;
+      pending = null;
+      if (run) await run();
+      return phone.db.batch(statements);
+    },
+  };
+}
+
+describe('pull on the local connection', () => {
+  it('writes each page of 1,000 rows with one read and one batch, in one commit', async () => {
+    const sales = Array.from({ length: 2_000 }, (_, i) => sale(i));
+    await seed('sales', sales);
+    await seed('sale_items', sales.map((s) => line(s.id)));
+    const counting = new CountingExecutor(phone.db);
+    const result = await pullerOn(counting).pull(user.id, { full: false });
+    expect(result).toEqual({ count: 4_000, error: null });
+    expect(await count('sales')).toBe(2_000);
+    expect(await count('sale_items')).toBe(2_000);
+    // Twelve stamp reads; for each of the two tables one column read and one stamp
+    // write; for each of the four pages one read and one batch.
+    expect(counting.counts).toMatchObject({ roundTrips: 12 + 2 * 2 + 4 * 2, commits: 2 + 4, transactions: 0 });
+  });
+
+  it('leaves out only the rows SQLite refuses among many', async () => {
+    const sales = Array.from({ length: 300 }, (_, i) => sale(i));
+    await seed('sales', sales);
+    await phone.db.execute('INSERT INTO sales (id, sale_number, total_amount, subtotal, user_id, created_at) VALUES (?, ?, 1, 1, ?, ?)', [
+      randomUUID(),
+      sales[150].sale_number,
+      user.id,
+      T,
+    ]);
+    const result = await pullerOn(phone.db).pull(user.id, { full: false });
+    expect(result.error).toBe(
+      `Error pulling table sales: 1 of 300 rows not stored (${sales[150].id}: UNIQUE constraint failed: sales.sale_number, sales.user_id)`,
+    );
+    const stored = await phone.db.query<{ id: string }>('SELECT id FROM sales WHERE is_synced = 1');
+    expect(new Set(stored.map((r) => r.id))).toEqual(new Set(sales.filter((_, i) => i !== 150).map((s) => s.id)));
+  });
+
+  it('keeps a local change queued after the outbox was read, and its failed rows too', async () => {
+    const edited = product({ name: 'Backend name' });
+    const untouched = product({ name: 'Backend name' });
+    await seed('products', [edited, untouched]);
+    for (const p of [edited, untouched]) await writeLocal(phone, 'INSERT', 'products', { ...p, name: 'Old local name', updated_at: T });
+    await phone.db.execute("UPDATE sync_queue SET status = 'failed'");
+    const db = beforeFirstBatch(() => writeLocal(phone, 'UPDATE', 'products', { id: edited.id, name: 'New local name' }));
+    await pullerOn(db).pull(user.id, { full: false });
+    const names = new Map(
+      (await phone.db.query<{ id: string; name: string }>('SELECT id, name FROM products')).map((r) => [r.id, r.name]),
+    );
+    expect(names.get(edited.id)).toBe('New local name');
+    expect(names.get(untouched.id)).toBe('Backend name');
+    const queued = await phone.db.query<{ record_id: string; status: string }>('SELECT record_id, status FROM sync_queue ORDER BY id');
+    expect(queued).toEqual([
+      { record_id: edited.id, status: 'failed' },
+      { record_id: edited.id, status: 'pending' },
+    ]);
+  });
+
+  it('writes no line whose sale left the phone after the parents were read', async () => {
+    const kept = sale(1);
+    const gone = sale(2);
+    await seed('sales', [kept, gone]);
+    await pullerOn(phone.db).pull(user.id, { full: false });
+    await seed('sale_items', [line(kept.id), line(gone.id)]);
+    const db = beforeFirstBatch(async () => {
+      await phone.db.execute('DELETE FROM sales WHERE id = ?', [gone.id]);
+    });
+    const result = await pullerOn(db).pull(user.id, { full: false });
+    expect(result.error).toBeNull();
+    expect(await phone.db.query('SELECT sale_id FROM sale_items')).toEqual([{ sale_id: kept.id }]);
   });
 });

@@ -44,6 +44,32 @@ export function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
+/**
+ * Bound values per statement: the smallest limit any SQLite build has shipped with,
+ * so a page's statements run on every driver.
+ */
+const MAX_BOUND = 999;
+
+/** Lines are written only under a parent that is a local row of the user. */
+export interface ParentGuard {
+  table: string;
+  column: string;
+  userId: string;
+}
+
+/** An upsert statement and the indexes of the rows it carries. */
+export interface UpsertStatement extends Statement {
+  rows: readonly number[];
+}
+
+function storable(columns: ReadonlySet<string>, row: Readonly<Record<string, unknown>>): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (columns.has(key) && value !== undefined) out[key] = toSqlValue(value);
+  }
+  return out;
+}
+
 // Column sets per open database, read once per table with PRAGMA table_info.
 const columnCache = new WeakMap<object, Map<string, Promise<ReadonlySet<string>>>>();
 
@@ -70,54 +96,126 @@ export class SyncStoreDao {
     return found;
   }
 
-  /** The row reduced to the local table's columns, values made storable. */
-  async filterKnownColumns(
+  /**
+   * Statements that upsert rows on id: new ids are inserted, existing rows updated in
+   * place; local columns a row lacks keep their values. Each statement carries many
+   * rows, in their order, with their bound values under `MAX_BOUND`. A row is left
+   * alone (and not counted in the statement's changes) while its record has outbox
+   * rows waiting to go out, or, with `parent`, unless its parent is a local row of
+   * the user: those are decided again when the statement runs, so a local change made
+   * after the caller read the outbox still wins. Each statement goes with the row
+   * indexes it carries, for a caller that retries a refused one row by row.
+   */
+  async upsertUnlessQueuedStatements(
     table: string,
-    row: Readonly<Record<string, unknown>>,
+    rows: readonly Readonly<Record<string, unknown>>[],
+    parent: ParentGuard | null,
     executor: SqlExecutor = this.db,
-  ): Promise<Record<string, SqlValue>> {
+  ): Promise<UpsertStatement[]> {
+    const quotedTable = checkedTable(table);
     const columns = await this.knownColumns(table, executor);
-    const out: Record<string, SqlValue> = {};
-    for (const [key, value] of Object.entries(row)) {
-      if (columns.has(key) && value !== undefined) out[key] = toSqlValue(value);
-    }
+    const parentTable = parent ? checkedTable(parent.table) : null;
+    const out: UpsertStatement[] = [];
+    let names: string[] = [];
+    let values: SqlValue[][] = [];
+    let indexes: number[] = [];
+    const flush = () => {
+      if (values.length === 0) return;
+      const updates = names.filter((n) => n !== 'id').map((n) => `${quote(n)} = excluded.${quote(n)}`);
+      const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
+      const row = `(${names.map(() => '?').join(', ')})`;
+      const params: SqlValue[] = [...values.flat(), table];
+      // The VALUES columns are named column1, column2 …; the id is always the first.
+      let where =
+        'NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.table_name = ? AND q.record_id = v.column1 ' +
+        "AND q.status IN ('pending', 'processing'))";
+      if (parent && parentTable) {
+        const at = names.indexOf(parent.column);
+        if (at < 0) {
+          where += ' AND 0';
+        } else {
+          where += ` AND EXISTS (SELECT 1 FROM ${parentTable} p WHERE p."id" = v.column${at + 1} AND p."user_id" = ?)`;
+          params.push(parent.userId);
+        }
+      }
+      out.push({
+        sql:
+          `INSERT INTO ${quotedTable} (${names.map(quote).join(', ')}) ` +
+          `SELECT * FROM (VALUES ${values.map(() => row).join(', ')}) AS v WHERE ${where} ` +
+          `ON CONFLICT("id") ${conflict}`,
+        params,
+        rows: indexes,
+      });
+      values = [];
+      indexes = [];
+    };
+    rows.forEach((source, index) => {
+      const row = storable(columns, source);
+      const id = row.id;
+      if (id === null || id === undefined || id === '') return;
+      const rowNames = ['id', ...Object.keys(row).filter((n) => n !== 'id')];
+      // A run of rows with the same columns shares a statement; order is kept across runs.
+      const same = rowNames.length === names.length && rowNames.every((n, i) => n === names[i]);
+      if (!same || (values.length + 1) * rowNames.length + 2 > MAX_BOUND) flush();
+      names = rowNames;
+      values.push(rowNames.map((n) => row[n]));
+      indexes.push(index);
+    });
+    flush();
     return out;
   }
 
   /**
-   * Upserts rows on id through `executor` (a transaction handle, or the database):
-   * new ids are inserted, existing rows updated in place; local columns a row lacks
-   * keep their values. Rows without an id are skipped. Returns the rows written.
+   * Statements that drop every outbox row (any status, any user) of each record the
+   * backend has just overwritten, unless one of its rows now waits to go out: such a
+   * record kept its local values, and its rows must still be pushed.
    */
-  async upsertRows(
-    table: string,
-    rows: readonly Readonly<Record<string, unknown>>[],
-    executor: SqlExecutor = this.db,
-  ): Promise<number> {
-    const quotedTable = checkedTable(table);
-    const statements: Statement[] = [];
-    for (const row of rows) {
-      const values = await this.filterKnownColumns(table, row, executor);
-      const id = values.id;
-      if (id === null || id === undefined || id === '') continue;
-      const names = Object.keys(values);
-      const columns = names.map(quote);
-      const updates = names.filter((n) => n !== 'id').map((n) => `${quote(n)} = excluded.${quote(n)}`);
-      const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
-      statements.push({
+  cancelOutboxStatements(table: string, ids: readonly string[]): Statement[] {
+    checkedTable(table);
+    if (ids.length === 0) return [];
+    return [
+      {
         sql:
-          `INSERT INTO ${quotedTable} (${columns.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
-          `ON CONFLICT("id") ${conflict}`,
-        params: names.map((n) => values[n]),
-      });
+          'DELETE FROM sync_queue WHERE table_name = ? AND record_id IN (SELECT value FROM json_each(?)) ' +
+          "AND record_id NOT IN (SELECT w.record_id FROM sync_queue w WHERE w.table_name = ? AND w.status IN ('pending', 'processing'))",
+        params: [table, JSON.stringify(ids), table],
+      },
+    ];
+  }
+
+  /**
+   * In one read: the outbox statuses of each of `ids` (of `table`) that has queued
+   * rows, of every user, and, with `parent`, which of its ids are the user's local rows.
+   */
+  async pageState(
+    table: string,
+    ids: readonly string[],
+    parent: { table: string; ids: readonly string[]; userId: string } | null,
+    executor: SqlExecutor = this.db,
+  ): Promise<{ statuses: Map<string, Set<string>>; owned: Set<string> }> {
+    checkedTable(table);
+    let sql =
+      "SELECT 'queued' AS kind, record_id AS id, status FROM sync_queue " +
+      'WHERE table_name = ? AND record_id IN (SELECT value FROM json_each(?))';
+    const params: SqlValue[] = [table, JSON.stringify(ids)];
+    if (parent) {
+      sql +=
+        ` UNION ALL SELECT 'owned' AS kind, "id" AS id, NULL AS status FROM ${checkedTable(parent.table)} ` +
+        'WHERE "user_id" = ? AND "id" IN (SELECT value FROM json_each(?))';
+      params.push(parent.userId, JSON.stringify(parent.ids));
     }
-    if (statements.length === 0) return 0;
-    if (executor.inTransaction) {
-      for (const statement of statements) await executor.execute(statement.sql, statement.params);
-    } else {
-      await executor.batch(statements);
+    const statuses = new Map<string, Set<string>>();
+    const owned = new Set<string>();
+    for (const row of await executor.query<{ kind: string; id: string; status: string }>(sql, params)) {
+      if (row.kind === 'owned') {
+        owned.add(row.id);
+        continue;
+      }
+      const set = statuses.get(row.id) ?? new Set<string>();
+      set.add(row.status);
+      statuses.set(row.id, set);
     }
-    return statements.length;
+    return { statuses, owned };
   }
 
   /** Statements that mark local records as the backend has them, for a caller that writes them with other marks in one commit. */
