@@ -125,10 +125,10 @@ export class SyncStoreDao {
       const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
       const row = `(${names.map(() => '?').join(', ')})`;
       const params: SqlValue[] = [...values.flat(), table];
-      // The VALUES columns are named column1, column2 …; the id is always the first.
+      // The VALUES columns are named column1, column2 …; the id is always the first. The
+      // waiting records are listed once per statement, not looked up once per row.
       let where =
-        'NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.table_name = ? AND q.record_id = v.column1 ' +
-        "AND q.status IN ('pending', 'processing'))";
+        "v.column1 NOT IN (SELECT q.record_id FROM sync_queue q WHERE q.table_name = ? AND q.status IN ('pending', 'processing'))";
       if (parent && parentTable) {
         const at = names.indexOf(parent.column);
         if (at < 0) {
