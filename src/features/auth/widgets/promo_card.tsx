@@ -11,7 +11,7 @@ export function PromoCard(): ReactElement {
     <div className="promo-card">
       <div className="promo-card__text">
         <p className="promo-card__quote">"৪টি ব্যবসা, সব হিসাব একটি অ্যাপে তোভরিকা"</p>
-        <p className="promo-card__author">- {AUTHOR}</p>
+        {AUTHOR ? <p className="promo-card__author">- {AUTHOR}</p> : null}
         <div className="promo-card__dots">
           {[0, 1, 2, 3, 4].map((i) => (
             <span key={i} className={i === 1 ? 'promo-card__dot promo-card__dot--on' : 'promo-card__dot'} />
