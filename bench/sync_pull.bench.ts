@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import { startLocalBackend, type LocalBackend } from '../backend/test_support/local_backend';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import { CountingExecutor } from '../src/sync/counting_executor';
-import { OutboxQueue } from '../src/sync/outbox_queue';
 import { TablePuller } from '../src/sync/table_pull';
 import { openTestPhone } from '../src/sync/test_phone';
 import { medianOf, type BenchRow } from './harness';
@@ -52,7 +51,7 @@ export default async function (): Promise<BenchRow[]> {
       async () => {
         const phone = await openTestPhone(client);
         try {
-          const result = await new TablePuller(phone.env, new OutboxQueue(phone.env), 30_000, () => {}).pull(shop.id, { full: false });
+          const result = await new TablePuller(phone.env, 30_000, () => {}).pull(shop.id, { full: false });
           if (result.error) throw new Error(result.error);
           pulled = result.count;
         } finally {
@@ -101,7 +100,7 @@ export default async function (): Promise<BenchRow[]> {
         const counting = new CountingExecutor(bigPhone.db);
         const env = { ...bigPhone.env, database: () => counting };
         const t0 = performance.now();
-        const pulled = await new TablePuller(env, new OutboxQueue(env), 30_000, () => {}).pull(big.id, { full: false });
+        const pulled = await new TablePuller(env, 30_000, () => {}).pull(big.id, { full: false });
         const firstMs = performance.now() - t0;
         if (pulled.error) throw new Error(pulled.error);
         const pages = pulled.count / 1000;

@@ -113,42 +113,36 @@ async function createTables(db: SqlExecutor, tables: readonly TableSpec[]): Prom
   await runAll(db, tables.flatMap((table) => tableStatements(table).map((sql) => ({ sql }))));
 }
 
-/** The shapes purchases and purchase_items had when they first appeared; step 12 completes them. */
-const FIRST_PURCHASES: TableSpec = {
-  ...tableSpec('purchases'),
-  columns: [
-    'id TEXT PRIMARY KEY',
-    'user_id TEXT NOT NULL',
-    'purchase_number TEXT NOT NULL',
-    'supplier_id TEXT',
-    'supplier_name TEXT',
-    'total_amount REAL NOT NULL',
-    "payment_status TEXT DEFAULT 'unpaid'",
-    'payment_method TEXT',
-    'notes TEXT',
-    'purchase_date TEXT NOT NULL',
-    'created_at TEXT NOT NULL',
-    'updated_at TEXT NOT NULL',
-    'is_synced INTEGER DEFAULT 0',
-    'last_synced_at TEXT',
-  ],
-};
+// The columns step 12 brings to purchases and purchase_items.
+const STEP_12_PURCHASE_COLUMNS: readonly Column[] = [
+  ['paid_amount', 'REAL DEFAULT 0'],
+  ['due_amount', 'REAL DEFAULT 0'],
+  ['cash_given', 'REAL'],
+  ['change_amount', 'REAL'],
+  ['receipt_image_path', 'TEXT'],
+  ['comment', 'TEXT'],
+  ['sms_enabled', 'INTEGER DEFAULT 0'],
+  ['receipt_number', 'TEXT'],
+  ['subtotal', 'REAL DEFAULT 0'],
+  ['delivery_charge', 'REAL DEFAULT 0'],
+  ['discount', 'REAL DEFAULT 0'],
+  ['receipt_image_url', 'TEXT'],
+];
+const STEP_12_PURCHASE_ITEM_COLUMNS: readonly Column[] = [
+  ['unit_price', 'REAL'],
+  ['total_price', 'REAL'],
+];
 
-const FIRST_PURCHASE_ITEMS: TableSpec = {
-  ...tableSpec('purchase_items'),
-  columns: [
-    'id TEXT PRIMARY KEY',
-    'purchase_id TEXT NOT NULL',
-    'product_id TEXT',
-    'product_name TEXT NOT NULL',
-    'cost_price REAL NOT NULL',
-    'quantity INTEGER NOT NULL',
-    'total_cost REAL NOT NULL',
-    'created_at TEXT NOT NULL',
-    'is_synced INTEGER DEFAULT 0',
-    'last_synced_at TEXT',
-  ],
-};
+/** The shape a table had before step 12: today's columns without the ones step 12 adds. */
+function beforeStep12(table: TableName, added: readonly Column[]): TableSpec {
+  const later = new Set(added.map(([name]) => name));
+  const spec = tableSpec(table);
+  return { ...spec, columns: spec.columns.filter((column) => !later.has(column.split(' ')[0])) };
+}
+
+/** The shapes purchases and purchase_items had when they first appeared; step 12 completes them. */
+const FIRST_PURCHASES = beforeStep12('purchases', STEP_12_PURCHASE_COLUMNS);
+const FIRST_PURCHASE_ITEMS = beforeStep12('purchase_items', STEP_12_PURCHASE_ITEM_COLUMNS);
 
 interface Step {
   version: number;
@@ -268,24 +262,8 @@ export const UPGRADE_STEPS: readonly Step[] = [
     version: 12,
     log: 'Database migrated to version 12: Aligned purchases and purchase_items columns with Supabase schema',
     async run(db) {
-      await addColumns(db, 'purchases', [
-        ['paid_amount', 'REAL DEFAULT 0'],
-        ['due_amount', 'REAL DEFAULT 0'],
-        ['cash_given', 'REAL'],
-        ['change_amount', 'REAL'],
-        ['receipt_image_path', 'TEXT'],
-        ['comment', 'TEXT'],
-        ['sms_enabled', 'INTEGER DEFAULT 0'],
-        ['receipt_number', 'TEXT'],
-        ['subtotal', 'REAL DEFAULT 0'],
-        ['delivery_charge', 'REAL DEFAULT 0'],
-        ['discount', 'REAL DEFAULT 0'],
-        ['receipt_image_url', 'TEXT'],
-      ]);
-      await addColumns(db, 'purchase_items', [
-        ['unit_price', 'REAL'],
-        ['total_price', 'REAL'],
-      ]);
+      await addColumns(db, 'purchases', STEP_12_PURCHASE_COLUMNS);
+      await addColumns(db, 'purchase_items', STEP_12_PURCHASE_ITEM_COLUMNS);
     },
   },
   {

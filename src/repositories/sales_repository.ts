@@ -8,7 +8,6 @@ import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { readNullableNumber } from '../utils/numbers';
-import { nowIso } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from './record_number';
 import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
@@ -61,7 +60,7 @@ export class SalesRepository extends RepositoryBase {
         console.log('📤 [SalesRepository] Queuing sale sync operation');
         await this.sync.queueOperation('INSERT', 'sales', id, withOwner(stored.toJson(), user, id), tx);
         for (const item of items) {
-          await this.sync.queueOperation('INSERT', 'sale_items', item.id as string, saleItemPayload(item), tx);
+          await this.sync.queueOperation('INSERT', 'sale_items', item.id as string, this.saleItemDao.toMap(item), tx);
         }
       });
       await this.syncIfOnline(
@@ -136,17 +135,4 @@ export class SalesRepository extends RepositoryBase {
     const candidate = given ? given : makeRecordNumber('S', appClock().now());
     return freeRecordNumber(candidate, (n) => this.saleDao.saleNumberTaken(user, n, saleId, tx));
   }
-}
-
-function saleItemPayload(item: SaleItem): Record<string, unknown> {
-  return {
-    id: item.id,
-    sale_id: item.saleId,
-    product_id: item.productId,
-    product_name: item.productName,
-    quantity: item.quantity,
-    unit_price: item.unitPrice,
-    subtotal: item.subtotal,
-    created_at: nowIso(),
-  };
 }

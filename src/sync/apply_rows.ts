@@ -2,7 +2,6 @@ import { SyncStoreDao, type ParentGuard, type UpsertStatement } from '../databas
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
-import type { OutboxQueue } from './outbox_queue';
 import { PARENT_OF, type SyncTable } from './sync_tables';
 
 type BackendRow = Readonly<Record<string, unknown>>;
@@ -31,8 +30,6 @@ export interface AppliedRows {
  */
 export async function applyBackendRows(
   db: SqlExecutor,
-  // Kept for the callers' shape; the page's outbox work travels in the store's batch.
-  _queue: OutboxQueue,
   spec: { table: SyncTable },
   rows: readonly BackendRow[],
   userId: string,

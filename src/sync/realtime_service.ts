@@ -180,7 +180,7 @@ export class RealtimeService {
 
   private async handleUpsert(table: SyncTable, row: Row, userId: string): Promise<boolean> {
     if (row.id === null || row.id === undefined) return false;
-    const applied = await applyBackendRows(this.env.database(), this.queue, { table }, [row], userId);
+    const applied = await applyBackendRows(this.env.database(), { table }, [row], userId);
     if (applied.refused.length > 0) throw new Error(applied.refused[0].error);
     return applied.written > 0;
   }

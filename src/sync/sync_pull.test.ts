@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import { CountingExecutor } from './counting_executor';
-import { OutboxQueue } from './outbox_queue';
 import { stampKey, TablePuller } from './table_pull';
 import type { SyncEnvironment } from './sync_environment';
 import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
@@ -112,7 +111,7 @@ describe('pull', () => {
       user.id,
       T,
     ]);
-    const puller = new TablePuller(phone.env, new OutboxQueue(phone.env), 5_000, () => {});
+    const puller = new TablePuller(phone.env, 5_000, () => {});
     const first = await puller.pull(user.id, { full: false });
     expect(first.error).toContain('Error pulling table sales: 1 of 1 rows not stored');
     expect(await count('sale_items')).toBe(0);
@@ -159,7 +158,7 @@ describe('pull', () => {
     for (const p of [waiting, failed]) await writeLocal(phone, 'INSERT', 'products', { ...p, name: 'Local name', updated_at: T });
     await phone.db.execute("UPDATE sync_queue SET status = 'failed' WHERE record_id = ?", [failed.id]);
     // The pull alone: the waiting insert must neither be overwritten nor dropped.
-    await new TablePuller(phone.env, new OutboxQueue(phone.env), 5_000, () => {}).pull(user.id, { full: false });
+    await new TablePuller(phone.env, 5_000, () => {}).pull(user.id, { full: false });
     const names = await phone.db.query<{ id: string; name: string }>('SELECT id, name FROM products');
     const byId = new Map(names.map((r) => [r.id, r.name]));
     expect(byId.get(failed.id)).toBe('Backend name');
@@ -199,7 +198,7 @@ describe('pull', () => {
 /** A puller on the phone's database as seen through `db`. */
 function pullerOn(db: SqlExecutor): TablePuller {
   const env: SyncEnvironment = { ...phone.env, database: () => db };
-  return new TablePuller(env, new OutboxQueue(env), 5_000, () => {});
+  return new TablePuller(env, 5_000, () => {});
 }
 
 /** The phone's database, with `before` run ahead of the first batch that reaches it. */

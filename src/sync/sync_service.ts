@@ -69,7 +69,7 @@ export class SyncService {
     this.timeoutMs = timeoutMs;
     this.queue = new OutboxQueue(this.env);
     this.pusher = new OutboxPusher(this.env, this.queue, timeoutMs);
-    this.puller = new TablePuller(this.env, this.queue, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
+    this.puller = new TablePuller(this.env, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
   }
 
   /** True while a run is under way. */

@@ -3,7 +3,6 @@ import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import { errorText } from '../utils/app_exception';
 import { call, type Abortable } from './backend_call';
 import { applyBackendRows } from './apply_rows';
-import type { OutboxQueue } from './outbox_queue';
 import { laterServerTime } from './server_time';
 import type { SyncEnvironment } from './sync_environment';
 import { PULL_ORDER, type PullSpec } from './sync_tables';
@@ -51,7 +50,6 @@ export const stampKey = (table: string, userId: string): string => `${table}:${u
 export class TablePuller {
   constructor(
     private readonly env: SyncEnvironment,
-    private readonly queue: OutboxQueue,
     private readonly timeoutMs: number,
     private readonly onProductsChanged: (userId: string) => void,
   ) {}
@@ -98,7 +96,7 @@ export class TablePuller {
     const write = async (rows: BackendRow[]): Promise<void> => {
       count += rows.length;
       for (const row of rows) newest = laterServerTime(newest, row.updated_at);
-      const applied = await applyBackendRows(this.env.database(), this.queue, spec, rows, userId);
+      const applied = await applyBackendRows(this.env.database(), spec, rows, userId);
       refused.push(...applied.refused);
       orphans += applied.orphans;
     };
