@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
-import { AppAuthFlowType } from '../src/features/auth/models/auth_flow_type';
-import { AgeGroup, BusinessInfoModel } from '../src/features/onboarding/models/business_info_model';
-import { BusinessType } from '../src/features/onboarding/models/business_type_model';
-import { PinSetupModel } from '../src/features/onboarding/models/pin_setup_model';
+import { AppAuthFlowType } from '../src/models/auth_flow_type';
+import { AgeGroup, BusinessInfoModel } from '../src/models/business_info_model';
+import { BusinessType } from '../src/models/business_type_model';
+import { PinSetupModel } from '../src/models/pin_setup_model';
 import { AuthService, callAccountFunction } from '../src/services/auth_service';
 import { SmsService } from '../src/services/sms_service';
 import { startBackend, type RunningBackend } from './server/backend';

@@ -6,7 +6,7 @@ import { startLocalBackend, type LocalBackend } from '../backend/test_support/lo
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import { CountingExecutor } from '../src/sync/counting_executor';
 import { TablePuller } from '../src/sync/table_pull';
-import { openTestPhone } from '../src/sync/test_phone';
+import { openTestPhone } from '../src/test_support/test_phone';
 import { medianOf, type BenchRow } from './harness';
 import { startDelayProxy } from './sync_support';
 

@@ -7,7 +7,7 @@ import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import { CountingExecutor } from '../src/sync/counting_executor';
 import { OutboxPusher } from '../src/sync/outbox_push';
 import { OutboxQueue } from '../src/sync/outbox_queue';
-import { openTestPhone, writeLocal, type TestPhone } from '../src/sync/test_phone';
+import { openTestPhone, writeLocal, type TestPhone } from '../src/test_support/test_phone';
 import type { BenchRow } from './harness';
 import { startDelayProxy } from './sync_support';
 

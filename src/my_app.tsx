@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import { AppLocaleController } from './localization/app_locale_controller';
 import { LocaleContext } from './localization/locale_context';
 import { NavigationHost, rootScreenFactory } from './platform/navigation';
-import { AuthWrapper } from './screens/auth_wrapper';
+import { AuthWrapper } from './screens/splash/auth_wrapper';
 
 export const APP_TITLE = 'Tovrika';
 

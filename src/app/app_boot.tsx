@@ -3,7 +3,7 @@ import { DatabaseConfig } from '../config/database_config';
 import { SupabaseConfig } from '../config/supabase_config';
 import { AppLocaleController } from '../localization/app_locale_controller';
 import type { PushNotification } from '../platform/push';
-import { authSession, watchAuthState } from '../screens/auth_session';
+import { authSession, watchAuthState } from './auth_session';
 import { ConnectivityService } from '../services/connectivity_service';
 import { NotificationService } from '../services/notification_service';
 import { SyncService } from '../sync/sync_service';

@@ -4,7 +4,7 @@ import { CustomerTransaction } from '../models/customer_transaction';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { CustomerRepository } from './customer_repository';
-import { USER_A, USER_B, countRows, offlineKit, outbox } from './repository_test_kit';
+import { USER_A, USER_B, countRows, offlineKit, outbox } from '../test_support/repository_test_kit';
 
 let t: TestDatabase;
 beforeEach(async () => {

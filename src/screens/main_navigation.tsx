@@ -5,7 +5,7 @@ import { useBackHandler } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { BootstrapCache } from '../services/bootstrap_cache';
 import type { DashboardSummary } from '../services/dashboard_service';
-import { authSession } from './auth_session';
+import { authSession } from '../app/auth_session';
 import { HomeDashboardScreen } from './home_dashboard_screen';
 import {
   HOME_PAGE,

@@ -1,9 +1,9 @@
 import { FunctionsHttpError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { forgetStoredSession, SupabaseConfig } from '../config/supabase_config';
 import { ProductDao } from '../database/dao/product_dao';
-import type { BusinessInfoModel } from '../features/onboarding/models/business_info_model';
-import type { BusinessType } from '../features/onboarding/models/business_type_model';
-import type { PinSetupModel } from '../features/onboarding/models/pin_setup_model';
+import type { BusinessInfoModel } from '../models/business_info_model';
+import type { BusinessType } from '../models/business_type_model';
+import type { PinSetupModel } from '../models/pin_setup_model';
 import { RealtimeService } from '../sync/realtime_service';
 import { SyncService } from '../sync/sync_service';
 import { AppException } from '../utils/app_exception';

@@ -10,7 +10,7 @@ import { Sale } from '../models/sale';
 import { CustomerRepository } from '../repositories/customer_repository';
 import { ExpenseRepository } from '../repositories/expense_repository';
 import { ProductRepository } from '../repositories/product_repository';
-import { SwitchableNetwork } from '../repositories/repository_test_kit';
+import { SwitchableNetwork } from '../test_support/repository_test_kit';
 import type { RepositoryDeps } from '../repositories/repository_support';
 import { SalesRepository } from '../repositories/sales_repository';
 import { fixedEnvironment } from '../sync/sync_environment';

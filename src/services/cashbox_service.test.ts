@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CashboxTransactionDao } from '../database/dao/cashbox_transaction_dao';
 import { CashboxTransaction, TransactionType } from '../models/cashbox_transaction';
 import { CashboxRepository } from '../repositories/cashbox_repository';
-import { offlineKit, outbox, USER_A } from '../repositories/repository_test_kit';
+import { offlineKit, outbox, USER_A } from '../test_support/repository_test_kit';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { CashboxService } from './cashbox_service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInOfflineClient, USER_A } from '../repositories/test_session';
+import { signedInOfflineClient, USER_A } from '../test_support/test_session';
 import { errorText } from '../utils/app_exception';
 import { AUTH_STORAGE_KEY } from '../config/supabase_config';
 import { MemoryAuthStorage } from '../config/supabase_node_client';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customer } from '../models/customer';
 import { CustomerTransaction } from '../models/customer_transaction';
 import { CustomerRepository } from '../repositories/customer_repository';
-import { offlineKit, USER_A, USER_B } from '../repositories/repository_test_kit';
+import { offlineKit, USER_A, USER_B } from '../test_support/repository_test_kit';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { CustomerService } from './customer_service';
 import { firstList } from './first_list';

@@ -8,7 +8,7 @@ import { CustomerRepository } from '../repositories/customer_repository';
 import { DASHBOARD_CACHE_KEY, DashboardRepository, SHOP_NAME_KEY } from '../repositories/dashboard_repository';
 import { ExpenseRepository } from '../repositories/expense_repository';
 import { ProductRepository } from '../repositories/product_repository';
-import { offlineKit, USER_A, USER_B, type Kit } from '../repositories/repository_test_kit';
+import { offlineKit, USER_A, USER_B, type Kit } from '../test_support/repository_test_kit';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { BootstrapCache } from './bootstrap_cache';
 import { CustomerService } from './customer_service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Expense } from '../models/expense';
 import { ExpenseCategory } from '../models/expense_category';
 import { ExpenseRepository, currentMonthRange } from '../repositories/expense_repository';
-import { countRows, offlineKit, outbox, USER_A } from '../repositories/repository_test_kit';
+import { countRows, offlineKit, outbox, USER_A } from '../test_support/repository_test_kit';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { toDateOnly } from '../utils/time';

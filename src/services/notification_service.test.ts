@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseConfig } from '../config/database_config';
-import { LocalNotificationDao } from '../database/dao/local_notification_dao';
+import { LocalNotificationCacheService } from './local_notification_cache_service';
 import { LocalNotification } from '../models/local_notification';
 import { FakePushProvider } from '../platform/push/fake_push';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
@@ -8,12 +8,12 @@ import { NotificationService } from './notification_service';
 
 let test: TestDatabase;
 let push: FakePushProvider;
-let cache: LocalNotificationDao;
+let cache: LocalNotificationCacheService;
 
 beforeEach(async () => {
   test = await openTestDatabase();
   push = new FakePushProvider();
-  cache = new LocalNotificationDao();
+  cache = new LocalNotificationCacheService();
   NotificationService.configure({ provider: push, cache });
   await NotificationService.initialize();
 });
@@ -58,7 +58,7 @@ describe('NotificationService', () => {
   });
 });
 
-describe('LocalNotificationDao', () => {
+describe('LocalNotificationCacheService', () => {
   it('keeps the newest 200 when the 201st arrives', async () => {
     for (let i = 0; i < 201; i++) {
       await cache.saveNotification(

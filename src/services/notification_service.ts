@@ -1,4 +1,4 @@
-import { LocalNotificationDao } from '../database/dao/local_notification_dao';
+import { LocalNotificationCacheService } from './local_notification_cache_service';
 import { LocalNotification } from '../models/local_notification';
 import { choosePushProvider, pushAppId, type PushNotification, type PushProvider } from '../platform/push';
 import { appClock } from '../utils/clock';
@@ -11,14 +11,14 @@ type ClickListener = (notification: PushNotification) => void;
  */
 export class NotificationService {
   private static provider: PushProvider | null = null;
-  private static cache: LocalNotificationDao | null = null;
+  private static cache: LocalNotificationCacheService | null = null;
   private static started = false;
   private static clickListeners: ClickListener[] = [];
 
   private constructor() {}
 
   /** Tests hand in their own provider and cache before `initialize`. */
-  static configure(options: { provider?: PushProvider; cache?: LocalNotificationDao }): void {
+  static configure(options: { provider?: PushProvider; cache?: LocalNotificationCacheService }): void {
     if (options.provider) NotificationService.provider = options.provider;
     if (options.cache) NotificationService.cache = options.cache;
     NotificationService.started = false;
@@ -26,8 +26,8 @@ export class NotificationService {
   }
 
   /** The notification cache the list and the bell read. */
-  static get cacheService(): LocalNotificationDao {
-    NotificationService.cache ??= new LocalNotificationDao();
+  static get cacheService(): LocalNotificationCacheService {
+    NotificationService.cache ??= new LocalNotificationCacheService();
     return NotificationService.cache;
   }
 

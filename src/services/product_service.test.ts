@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductDao } from '../database/dao/product_dao';
 import { Product } from '../models/product';
 import { ProductRepository } from '../repositories/product_repository';
-import { countRows, offlineKit, outbox, USER_A, USER_B } from '../repositories/repository_test_kit';
+import { countRows, offlineKit, outbox, USER_A, USER_B } from '../test_support/repository_test_kit';
 import { ImageStorageService } from './image_storage_service';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';

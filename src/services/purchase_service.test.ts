@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BuyingCartItem } from '../models/buying_cart_item';
 import { Purchase } from '../models/purchase';
 import { PurchaseRepository } from '../repositories/purchase_repository';
-import { countRows, offlineKit, outbox, USER_A, USER_B } from '../repositories/repository_test_kit';
+import { countRows, offlineKit, outbox, USER_A, USER_B } from '../test_support/repository_test_kit';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { PurchaseService } from './purchase_service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
 import { Sale } from '../models/sale';
-import { countRows, offlineKit, outbox, USER_A } from '../repositories/repository_test_kit';
+import { countRows, offlineKit, outbox, USER_A } from '../test_support/repository_test_kit';
 import { SalesRepository } from '../repositories/sales_repository';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';

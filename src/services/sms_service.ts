@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseConfig } from '../config/supabase_config';
-import { AppAuthFlowType } from '../features/auth/models/auth_flow_type';
+import { AppAuthFlowType } from '../models/auth_flow_type';
 import { callAccountFunction, type SignInTicket } from './auth_service';
 
 /** What every send answers: success, the text shown to the user, and the gateway's or our code. */

@@ -6,7 +6,7 @@ import { FakeNetwork } from '../platform/network';
 import { ConnectivityService } from '../services/connectivity_service';
 import { resumeAfterReconnect } from './reconnect';
 import { parseBool } from './realtime_service';
-import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
+import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
 let backend: LocalBackend;
 let user: TestUser;

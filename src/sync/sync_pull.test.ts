@@ -6,7 +6,7 @@ import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import { CountingExecutor } from './counting_executor';
 import { stampKey, TablePuller } from './table_pull';
 import type { SyncEnvironment } from './sync_environment';
-import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
+import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
 let backend: LocalBackend;
 let user: TestUser;

@@ -7,7 +7,7 @@ import { CountingExecutor } from './counting_executor';
 import { OutboxPusher } from './outbox_push';
 import { OutboxQueue } from './outbox_queue';
 import type { SyncEnvironment } from './sync_environment';
-import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
+import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
 let backend: LocalBackend;
 let user: TestUser;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
-import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
+import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
 // Two phones of one shop write at random while a fifth of the requests are dropped,
 // failed or delayed, and one phone is stopped in the middle of a push. Once the

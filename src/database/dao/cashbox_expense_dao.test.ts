@@ -4,7 +4,7 @@ import { Expense } from '../../models/expense';
 import { ExpenseCategory } from '../../models/expense_category';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { CashboxTransactionDao } from './cashbox_transaction_dao';
-import { record, settle } from './dao_test_support';
+import { record, settle } from '../../test_support/dao_test_support';
 import { ExpenseCategoryDao } from './expense_category_dao';
 import { ExpenseDao } from './expense_dao';
 

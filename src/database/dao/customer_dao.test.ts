@@ -4,7 +4,7 @@ import { CustomerTransaction } from '../../models/customer_transaction';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { CustomerDao } from './customer_dao';
 import { CustomerTransactionDao } from './customer_transaction_dao';
-import { record, settle } from './dao_test_support';
+import { record, settle } from '../../test_support/dao_test_support';
 
 const A = 'user-a';
 const B = 'user-b';

@@ -3,7 +3,7 @@ import { Product } from '../../models/product';
 import { Sale } from '../../models/sale';
 import { SaleItem } from '../../models/sale_item';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { indexesIn, record, settle } from './dao_test_support';
+import { indexesIn, record, settle } from '../../test_support/dao_test_support';
 import { ProductDao, RECENT_USAGE_SQL } from './product_dao';
 import { SaleDao } from './sale_dao';
 

@@ -4,7 +4,7 @@ import { PurchaseItem } from '../../models/purchase_item';
 import { Sale } from '../../models/sale';
 import { SaleItem } from '../../models/sale_item';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { indexesIn, record, settle } from './dao_test_support';
+import { indexesIn, record, settle } from '../../test_support/dao_test_support';
 import { PurchaseDao } from './purchase_dao';
 import { PurchaseItemDao } from './purchase_item_dao';
 import { SaleDao } from './sale_dao';

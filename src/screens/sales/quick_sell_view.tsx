@@ -8,7 +8,7 @@ import { applyKeypadKey } from './calculator';
 import { CalculatorKeypad, CashDisplay } from './calculator_keypad';
 import { ActionRow, DetailsInput, MobileInput, ProfitInput, SubmitFooter } from './quick_sale_form';
 import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenCharacterMobile, quickSaleFailureToast } from './quick_sale_rules';
-import { createQuickSellServices } from './quick_sell_services';
+import { createQuickSellServices } from '../../services/quick_sell_services';
 import { SaleDatePicker } from './sale_date_picker';
 import { showTextToast } from '../../functions/toast';
 import './quick_sell_view.css';

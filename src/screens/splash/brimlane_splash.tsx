@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import { replaceScreen } from '../../platform/navigation';
-import { AuthWrapper } from '../auth_wrapper';
+import { AuthWrapper } from './auth_wrapper';
 import { SPLASH_MS, SplashContent } from './splash_content';
 
 export { SPLASH_MS, SplashContent } from './splash_content';

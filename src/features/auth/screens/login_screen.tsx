@@ -6,7 +6,7 @@ import { pushScreen } from '../../../platform/navigation';
 import { showToast } from '../../../platform/ui';
 import { AuthService } from '../../../services/auth_service';
 import { SmsService } from '../../../services/sms_service';
-import { AppAuthFlowType } from '../models/auth_flow_type';
+import { AppAuthFlowType } from '../../../models/auth_flow_type';
 import { useMounted } from '../use_mounted';
 import { HelplineButton } from '../widgets/helpline_button';
 import { InfoBanner } from '../widgets/info_banner';

@@ -9,7 +9,7 @@ import { SmsService, type OtpCheck } from '../../../services/sms_service';
 import { errorText } from '../../../utils/app_exception';
 import { BusinessInfoScreen } from '../../onboarding/screens/business_info_screen';
 import { PinSetupScreen } from '../../onboarding/screens/pin_setup_screen';
-import { AppAuthFlowType } from '../models/auth_flow_type';
+import { AppAuthFlowType } from '../../../models/auth_flow_type';
 import { useMounted } from '../use_mounted';
 import { BottomToast } from '../widgets/bottom_toast';
 import { HelplineButton } from '../widgets/helpline_button';

@@ -9,7 +9,7 @@ import { SmsService } from '../../../services/sms_service';
 import { MainNavigation } from '../../../screens/main_navigation';
 import { BrimlaneSplash } from '../../../screens/splash/brimlane_splash';
 import { PinInputRow } from '../../onboarding/widgets/pin_input_row';
-import { AppAuthFlowType } from '../models/auth_flow_type';
+import { AppAuthFlowType } from '../../../models/auth_flow_type';
 import { useMounted } from '../use_mounted';
 import { HelplineButton, helplineText } from '../widgets/helpline_button';
 import { PrimaryButton } from '../widgets/primary_button';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { argbToCss, type BusinessType } from '../models/business_type_model';
+import { argbToCss, type BusinessType } from '../../../models/business_type_model';
 import '../onboarding.css';
 
 export function BusinessTypeTile({ type, isSelected, onTap }: { type: BusinessType; isSelected: boolean; onTap: () => void }): ReactElement {

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { AgeGroup } from '../models/business_info_model';
+import { AgeGroup } from '../../../models/business_info_model';
 import '../onboarding.css';
 
 export interface LabeledTextFieldProps {

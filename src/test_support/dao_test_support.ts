@@ -1,4 +1,4 @@
-import type { Stream } from '../../utils/broadcast_stream';
+import type { Stream } from '../utils/broadcast_stream';
 
 /** Records every event of a stream, for tests that check what listeners heard. */
 export function record<T>(stream: Stream<T>): { values: T[]; errors: unknown[]; cancel(): void } {

@@ -1,6 +1,6 @@
-import { DatabaseConfig } from '../../config/database_config';
-import { LocalNotification } from '../../models/local_notification';
-import type { SqlExecutor } from '../../platform/sqlite/types';
+import { DatabaseConfig } from '../config/database_config';
+import { LocalNotification } from '../models/local_notification';
+import type { SqlExecutor } from '../platform/sqlite/types';
 
 const KEEP = 200;
 const COLUMNS = ['notification_id', 'title', 'body', 'additional_data', 'received_at', 'is_read'] as const;
@@ -10,7 +10,7 @@ const COLUMNS = ['notification_id', 'title', 'body', 'additional_data', 'receive
  * marks. None of its operations fails its caller; a failure is logged and gives the
  * empty answer, because a notification is never worth stopping a screen for.
  */
-export class LocalNotificationDao {
+export class LocalNotificationCacheService {
   /** `database` is for tests; the app uses the one open database. */
   constructor(private readonly database?: () => SqlExecutor) {}
 
@@ -27,7 +27,7 @@ export class LocalNotificationDao {
         COLUMNS.map((c) => row[c] as string | number | null),
       );
     } catch (error) {
-      console.log(`❌ [LocalNotificationDao] Error saving notification: ${String(error)}`);
+      console.log(`❌ [LocalNotificationCacheService] Error saving notification: ${String(error)}`);
       return;
     }
     await this.cleanupOldNotifications();
@@ -43,7 +43,7 @@ export class LocalNotificationDao {
         [KEEP],
       );
     } catch (error) {
-      console.log(`❌ [LocalNotificationDao] Error cleaning up notifications: ${String(error)}`);
+      console.log(`❌ [LocalNotificationCacheService] Error cleaning up notifications: ${String(error)}`);
     }
   }
 
@@ -53,7 +53,7 @@ export class LocalNotificationDao {
       const rows = await this.db().query('SELECT * FROM local_notifications ORDER BY received_at DESC LIMIT ?', [KEEP]);
       return rows.map((row) => LocalNotification.fromMap(row));
     } catch (error) {
-      console.log(`❌ [LocalNotificationDao] Error getting notifications: ${String(error)}`);
+      console.log(`❌ [LocalNotificationCacheService] Error getting notifications: ${String(error)}`);
       return [];
     }
   }
@@ -62,7 +62,7 @@ export class LocalNotificationDao {
     try {
       await this.db().execute('UPDATE local_notifications SET is_read = 1 WHERE notification_id = ?', [notificationId]);
     } catch (error) {
-      console.log(`❌ [LocalNotificationDao] Error marking notification as read: ${String(error)}`);
+      console.log(`❌ [LocalNotificationCacheService] Error marking notification as read: ${String(error)}`);
     }
   }
 
@@ -74,7 +74,7 @@ export class LocalNotificationDao {
       );
       return Number(rows[0]?.count ?? 0);
     } catch (error) {
-      console.log(`❌ [LocalNotificationDao] Error getting unread count: ${String(error)}`);
+      console.log(`❌ [LocalNotificationCacheService] Error getting unread count: ${String(error)}`);
       return 0;
     }
   }

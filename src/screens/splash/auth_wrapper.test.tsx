@@ -1,17 +1,17 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DashboardRepository, SHOP_NAME_KEY } from '../repositories/dashboard_repository';
-import { offlineKit, USER_A, USER_B } from '../repositories/repository_test_kit';
-import { BootstrapCache } from '../services/bootstrap_cache';
-import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
-import { authSession } from './auth_session';
+import { DashboardRepository, SHOP_NAME_KEY } from '../../repositories/dashboard_repository';
+import { offlineKit, USER_A, USER_B } from '../../test_support/repository_test_kit';
+import { BootstrapCache } from '../../services/bootstrap_cache';
+import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
+import { authSession } from '../../app/auth_session';
 import { AuthWrapper } from './auth_wrapper';
 
-vi.mock('./main_navigation', () => ({
+vi.mock('../main_navigation', () => ({
   MainNavigation: ({ shopName }: { shopName?: string | null }) => <output>{`shop=${String(shopName)}`}</output>,
 }));
-vi.mock('./auth_session', async () => {
-  const { AuthSessionState } = await import('./auth_routing');
+vi.mock('../../app/auth_session', async () => {
+  const { AuthSessionState } = await import('../../app/auth_routing');
   return { authSession: new AuthSessionState([], (fn) => fn()) };
 });
 

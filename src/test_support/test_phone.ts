@@ -3,10 +3,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { join } from 'node:path';
 import { DatabaseConfig } from '../config/database_config';
 import type { Database, SqlExecutor } from '../platform/sqlite/types';
-import { tempDir } from '../test_support/test_database';
-import { RealtimeService } from './realtime_service';
-import { fixedEnvironment, type ConnectivityView, type SyncEnvironment } from './sync_environment';
-import { SyncService, type SyncServiceOptions } from './sync_service';
+import { tempDir } from './test_database';
+import { RealtimeService } from '../sync/realtime_service';
+import { fixedEnvironment, type ConnectivityView, type SyncEnvironment } from '../sync/sync_environment';
+import { SyncService, type SyncServiceOptions } from '../sync/sync_service';
 
 /** A connection state a test flips by hand. */
 export class ManualConnectivity implements ConnectivityView {

@@ -3,7 +3,7 @@ import { DatabaseConfig } from '../config/database_config';
 import { SupabaseConfig } from '../config/supabase_config';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { SyncService } from '../sync/sync_service';
-import type { ConnectivityPort, QueuedOperation, RepositoryDeps, SyncPort } from './repository_support';
+import type { ConnectivityPort, QueuedOperation, RepositoryDeps, SyncPort } from '../repositories/repository_support';
 import { USER_A, signedInOfflineClient } from './test_session';
 
 export { USER_A, USER_B, signedInOfflineClient } from './test_session';

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { BootstrapCache } from '../services/bootstrap_cache';
-import { authSession } from './auth_session';
-import { MainNavigation } from './main_navigation';
+import { BootstrapCache } from '../../services/bootstrap_cache';
+import { authSession } from '../../app/auth_session';
+import { MainNavigation } from '../main_navigation';
 
 // Signed-in starts never need the sign-in screens' code.
 const LoginScreen = lazy(() =>
-  import('../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+  import('../../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
 );
 
 /**

@@ -1,8 +1,8 @@
-import { SupabaseConfig } from '../../config/supabase_config';
-import { Customer } from '../../models/customer';
-import { sessionUserId } from '../../services/current_user';
-import { CustomerService } from '../../services/customer_service';
-import { SalesService } from '../../services/sales_service';
+import { SupabaseConfig } from '../config/supabase_config';
+import { Customer } from '../models/customer';
+import { sessionUserId } from './current_user';
+import { CustomerService } from './customer_service';
+import { SalesService } from './sales_service';
 
 /** What the quick-sell tab asks of the services layer. */
 export interface QuickSellServices {
