@@ -107,8 +107,34 @@ describe('products online', () => {
     expect(queued).toEqual([{ operation: 'INSERT' }]);
 
     // The scanner's lookup finds it for this shop and not for another.
-    expect((await new BarcodeService(client).findProductByBarcode('8901234'))?.id).toBe(product.id);
-    expect(await new BarcodeService(other.client).findProductByBarcode('8901234')).toBeNull();
+    const scanner = (as: SupabaseClient, network = new SwitchableNetwork(true)) =>
+      new BarcodeService({ client: as, connectivity: network });
+    expect((await scanner(client).findProductByBarcode('8901234'))?.id).toBe(product.id);
+    expect(await scanner(other.client).findProductByBarcode('8901234')).toBeNull();
+  });
+
+  it('looks a scanned code up on the phone first, on the backend only when the phone has none and is online', async () => {
+    const { deps } = online();
+    const product = new Product({ name: 'Tea', salePrice: 80, barcode: '4006381333931' });
+    await new ProductService(new ProductRepository(deps)).addProduct(product, null);
+    const offline = new SwitchableNetwork(false);
+    const scanner = (network: SwitchableNetwork) => new BarcodeService({ client, connectivity: network });
+
+    // Found on the phone: the network is not even asked.
+    expect((await scanner(offline).findProductByBarcode('4006381333931'))?.id).toBe(product.id);
+    expect(offline.checks).toBe(0);
+
+    // Only on the backend now: offline finds nothing, online finds it there.
+    await t.db.execute('DELETE FROM products WHERE id = ?', [product.id]);
+    expect(await scanner(offline).findProductByBarcode('4006381333931')).toBeNull();
+    expect((await scanner(new SwitchableNetwork(true)).findProductByBarcode('4006381333931'))?.name).toBe('Tea');
+
+    // A text no barcode can be goes nowhere, and filter syntax in a code is only a value.
+    const network = new SwitchableNetwork(true);
+    expect(await scanner(network).findProductByBarcode('4'.repeat(257))).toBeNull();
+    expect(network.checks).toBe(0);
+    expect(await scanner(network).findProductByBarcode('4006381333931,barcode.neq.x')).toBeNull();
+    expect(await scanner(network).findProductByBarcode('*')).toBeNull();
   });
 
   it('refreshes a session with 120 seconds left before the immediate insert, not one with 600', async () => {
@@ -169,7 +195,7 @@ describe('dashboard from the backend', () => {
   });
 
   it('refuses a barcode lookup without a signed-in user', async () => {
-    const error = await new BarcodeService(backend.client()).findProductByBarcode('1').catch((e) => e);
+    const error = await new BarcodeService({ client: backend.client() }).findProductByBarcode('1').catch((e) => e);
     expect(errorText(error)).toBe('Exception: No authenticated user. Please login first.');
   });
 });

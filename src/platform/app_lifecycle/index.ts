@@ -35,11 +35,19 @@ export async function installHardwareBackButton(): Promise<void> {
   console.log('🔙 [AppLifecycle] Hardware back button routed to Ionic');
 }
 
+/**
+ * Calls `listener(false)` when the app goes to the background (or its page is hidden)
+ * and `listener(true)` when it comes back; returns the remover.
+ */
+export function onAppActiveChange(listener: (active: boolean) => void): () => void {
+  const changed = (): void => listener(document.visibilityState === 'visible');
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
 /** Calls `onResume` whenever the app comes back to the foreground; returns the remover. */
 export function onAppResume(onResume: () => void): () => void {
-  const listener = (): void => {
-    if (document.visibilityState === 'visible') onResume();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
+  return onAppActiveChange((active) => {
+    if (active) onResume();
+  });
 }

@@ -78,8 +78,11 @@ export async function showSnackbar(message: string, options: SnackbarOptions = {
 }
 
 export interface ChoiceDialogOptions {
+  /** A title above the message. */
+  header?: string;
   message: string;
-  choices: { text: string; onTap: () => unknown }[];
+  /** `cssClass` styles one choice (a red "Discard", say). */
+  choices: { text: string; onTap: () => unknown; cssClass?: string }[];
   cssClass?: string;
 }
 
@@ -96,11 +99,13 @@ export interface DialogHandle {
 export async function showChoiceDialog(options: ChoiceDialogOptions): Promise<DialogHandle> {
   ensureDefined();
   const alert = await alertController.create({
+    header: options.header,
     message: options.message,
     cssClass: options.cssClass,
     backdropDismiss: true,
     buttons: options.choices.map((choice) => ({
       text: choice.text,
+      cssClass: choice.cssClass,
       handler: () => {
         void Promise.resolve()
           .then(choice.onTap)

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { FastSaleScanItem } from '../../models/fast_sale_scan_result';
+import { Product } from '../../models/product';
+import { acceptedCode, addToSession, barcodeScannerModeText, BarcodeScannerMode, scannerTexts, sessionSummary } from './scanner_rules';
+
+const at = (ms: number) => new Date(2026, 0, 1, 10, 0, 0, ms);
+
+describe('which detections are handled', () => {
+  const gate = { code: '111', at: at(0) };
+  it.each([
+    ['the same code 1999 ms after its acceptance', gate, ['111'], at(1999), null],
+    ['the same code at exactly 2 s', gate, ['111'], at(2000), '111'],
+    ['another code at once', gate, ['222'], at(1), '222'],
+    ['only the first code of a capture', gate, ['222', '111'], at(1), '222'],
+    ['the first code of a capture even when a later one is new', gate, ['111', '333'], at(10), null],
+    ['an empty capture', gate, [], at(5000), null],
+    ['an empty first value', gate, ['', '444'], at(5000), null],
+    ['a first scan ever', { code: null, at: null }, ['111'], at(0), '111'],
+  ])('%s', (_name, g, values, now, expected) => {
+    expect(acceptedCode(g, values, now)).toBe(expected);
+  });
+});
+
+describe('the scanning session', () => {
+  it('counts repeats under one entry, says so, and prices by sale price, else cost, else 0', () => {
+    const items = new Map<string, FastSaleScanItem>();
+    const soap = new Product({ id: 'a', name: 'Soap', salePrice: 40, cost: 30 });
+    const rice = new Product({ id: 'b', name: 'Rice', cost: 55.5 });
+    const bare = new Product({ id: 'c' });
+    expect(addToSession(items, 'a', soap)).toBe('Added Soap');
+    expect(addToSession(items, 'a', soap)).toBe('Soap x2');
+    expect(addToSession(items, 'b', rice)).toBe('Added Rice');
+    expect(addToSession(items, 'c', bare)).toBe('Added Unknown');
+    expect([...items.keys()]).toEqual(['a', 'b', 'c']);
+    expect(sessionSummary(items)).toBe('4 item(s) • ৳135.50');
+    items.get('a')?.decrement();
+    items.get('a')?.decrement();
+    expect(items.get('a')?.quantity).toBe(1);
+    expect(sessionSummary(new Map())).toBe('0 item(s) • ৳0.00');
+  });
+});
+
+describe('mode texts', () => {
+  it('are Bengali only when capturing a code for the product form', () => {
+    expect(scannerTexts(BarcodeScannerMode.captureBarcode).retry).toBe('আবার চেষ্টা করুন');
+    expect(scannerTexts(BarcodeScannerMode.lookupProduct).retry).toBe('Retry');
+    expect(scannerTexts(BarcodeScannerMode.fastSaleSession).frameHint).toBe('Position barcode within frame');
+    expect(barcodeScannerModeText(BarcodeScannerMode.fastSaleSession)).toBe('BarcodeScannerMode.fastSaleSession');
+  });
+});
