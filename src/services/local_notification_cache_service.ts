@@ -1,6 +1,7 @@
 import { DatabaseConfig } from '../config/database_config';
 import { LocalNotification } from '../models/local_notification';
 import type { SqlExecutor } from '../platform/sqlite/types';
+import { changed } from '../database/table_changes';
 
 const KEEP = 200;
 const COLUMNS = ['notification_id', 'title', 'body', 'additional_data', 'received_at', 'is_read'] as const;
@@ -26,6 +27,7 @@ export class LocalNotificationCacheService {
         `INSERT OR REPLACE INTO local_notifications (${COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
         COLUMNS.map((c) => row[c] as string | number | null),
       );
+      changed(this.db(), ['local_notifications']);
     } catch (error) {
       console.log(`❌ [LocalNotificationCacheService] Error saving notification: ${String(error)}`);
       return;
@@ -42,6 +44,7 @@ export class LocalNotificationCacheService {
            (SELECT notification_id FROM local_notifications ORDER BY received_at DESC LIMIT -1 OFFSET ?)`,
         [KEEP],
       );
+      changed(this.db(), ['local_notifications']);
     } catch (error) {
       console.log(`❌ [LocalNotificationCacheService] Error cleaning up notifications: ${String(error)}`);
     }
@@ -61,6 +64,7 @@ export class LocalNotificationCacheService {
   async markAsRead(notificationId: string): Promise<void> {
     try {
       await this.db().execute('UPDATE local_notifications SET is_read = 1 WHERE notification_id = ?', [notificationId]);
+      changed(this.db(), ['local_notifications']);
     } catch (error) {
       console.log(`❌ [LocalNotificationCacheService] Error marking notification as read: ${String(error)}`);
     }

@@ -1,4 +1,5 @@
 import { SyncStoreDao, type ParentGuard, type UpsertStatement } from '../database/dao/sync_store_dao';
+import { changed } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
@@ -69,7 +70,9 @@ export async function applyBackendRows(
     const leftovers = part.flatMap((u) => u.rows.map((i) => String(source[i].id))).filter((id) => statuses.has(id));
     const cancels = store.cancelOutboxStatements(spec.table, leftovers);
     const results = await db.batch([...cancels, ...part]);
-    return results.slice(cancels.length).reduce((sum, r) => sum + r.changes, 0);
+    const written = results.slice(cancels.length).reduce((sum, r) => sum + r.changes, 0);
+    changed(db, [...(written > 0 ? [spec.table] : []), ...(cancels.length > 0 ? ['sync_queue'] : [])]);
+    return written;
   };
   try {
     return { written: await write(upserts, accepted), refused: [], orphans };

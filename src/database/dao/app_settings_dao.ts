@@ -1,5 +1,6 @@
 import { DatabaseConfig } from '../../config/database_config';
 import type { SqlExecutor } from '../../platform/sqlite/types';
+import { changed } from '../table_changes';
 
 /** Key-value rows of the local app_settings table. */
 export class AppSettingsDao {
@@ -16,6 +17,8 @@ export class AppSettingsDao {
 
   /** Stores `value` under `key`, replacing an existing row. */
   async setValue(key: string, value: string): Promise<void> {
-    await this.db().execute('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)', [key, value]);
+    const db = this.db();
+    await db.execute('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)', [key, value]);
+    changed(db, ['app_settings']);
   }
 }

@@ -39,7 +39,7 @@ class GroupDao extends BaseDao<Group> {
       m.user_id,
       m.created_at,
     ]);
-    await this.afterWrite(db, () => this.list.refresh(g.userId));
+    await this.afterWrite(db, ['product_groups'], () => this.list.refresh(g.userId));
   }
 }
 

@@ -1,6 +1,7 @@
 import { DatabaseConfig } from '../../config/database_config';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
+import { changed } from '../table_changes';
 
 /** Where a data-access object takes its database from: the open one unless told otherwise. */
 export type DatabaseSource = () => SqlExecutor;
@@ -29,10 +30,12 @@ export abstract class BaseDao<T> {
   }
 
   /**
-   * Refreshes live lists once the write is durable: at once (awaited) outside a
-   * transaction, after the outermost COMMIT inside one (and never on rollback).
+   * Ticks the change notice of the written tables and refreshes live lists once the
+   * write is durable: at once (awaited) outside a transaction, after the outermost
+   * COMMIT inside one (and never on rollback).
    */
-  protected async afterWrite(db: SqlExecutor, notify: () => Promise<void>): Promise<void> {
+  protected async afterWrite(db: SqlExecutor, tables: readonly string[], notify: () => Promise<void>): Promise<void> {
+    changed(db, tables);
     if (!db.inTransaction) {
       await notify();
       return;

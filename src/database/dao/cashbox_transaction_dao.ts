@@ -3,6 +3,7 @@ import { type AnyMap, type RecordMap, readReal, readText, readTime } from '../..
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { appClock } from '../../utils/clock';
 import { nowIso, toDateOnly, toLocalIso } from '../../utils/time';
+import type { DatabaseSource } from './base_dao';
 import { ChangeCountingDao } from './change_counter';
 import { mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
@@ -14,6 +15,10 @@ export class CashboxTransactionDao extends ChangeCountingDao {
   static get instance(): CashboxTransactionDao {
     CashboxTransactionDao.singleton ??= new CashboxTransactionDao();
     return CashboxTransactionDao.singleton;
+  }
+
+  constructor(source?: DatabaseSource) {
+    super('cashbox_transactions', source);
   }
 
   private toRow(entry: CashboxTransaction): RecordMap {

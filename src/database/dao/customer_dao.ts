@@ -46,7 +46,7 @@ export class CustomerDao extends BaseDao<Customer> {
     await db.execute(s.sql, s.params);
     console.log(`✅ [CustomerDao] Insert successful for customer ${customer.id}`);
     console.log('📢 [CustomerDao] Notifying stream listeners');
-    await this.afterWrite(db, () => this.notifyCustomersChanged(userId));
+    await this.afterWrite(db, ['customers'], () => this.notifyCustomersChanged(userId));
     console.log('✅ [CustomerDao] insertCustomer COMPLETE');
   }
 
@@ -105,7 +105,7 @@ export class CustomerDao extends BaseDao<Customer> {
         customerId,
         userId,
       ]);
-      await this.afterWrite(db, () => this.notifyCustomersChanged(userId));
+      await this.afterWrite(db, ['customers'], () => this.notifyCustomersChanged(userId));
       console.log(`✅ [CustomerDao] Updated total_due for customer ${customerId} to ${due}`);
     } catch (error) {
       console.log(`❌ [CustomerDao] Error updating customer total_due: ${errorText(error)}`);

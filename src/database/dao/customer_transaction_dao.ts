@@ -60,7 +60,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     const partyId = entry.customerId;
     if (partyId) {
       console.log('📢 [CustomerTransactionDao] Notifying stream listeners');
-      await this.afterWrite(db, () => this.notifyTransactionsChanged(partyId));
+      await this.afterWrite(db, ['customer_transactions'], () => this.notifyTransactionsChanged(partyId));
       console.log('✅ [CustomerTransactionDao] insertTransaction COMPLETE');
     }
   }
@@ -97,7 +97,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
       [roundMoney(balance), nowIso(), transactionId, userId],
     );
     const partyId = found[0]?.customer_id;
-    if (typeof partyId === 'string') await this.afterWrite(db, () => this.notifyTransactionsChanged(partyId));
+    if (typeof partyId === 'string') await this.afterWrite(db, ['customer_transactions'], () => this.notifyTransactionsChanged(partyId));
   }
 
   /**

@@ -2,6 +2,7 @@ import { ExpenseCategory } from '../../models/expense_category';
 import { type AnyMap, type RecordMap, readText, readTime } from '../../models/map_readers';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { nowIso, toLocalIso } from '../../utils/time';
+import type { DatabaseSource } from './base_dao';
 import { ChangeCountingDao } from './change_counter';
 import { mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
@@ -13,6 +14,10 @@ export class ExpenseCategoryDao extends ChangeCountingDao {
   static get instance(): ExpenseCategoryDao {
     ExpenseCategoryDao.singleton ??= new ExpenseCategoryDao();
     return ExpenseCategoryDao.singleton;
+  }
+
+  constructor(source?: DatabaseSource) {
+    super('expense_categories', source);
   }
 
   private toRow(category: ExpenseCategory): RecordMap {

@@ -3,6 +3,7 @@ import { type AnyMap, type RecordMap, readReal, readText, readTime } from '../..
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { appClock } from '../../utils/clock';
 import { nowIso, toDateOnly, toLocalIso } from '../../utils/time';
+import type { DatabaseSource } from './base_dao';
 import { ChangeCountingDao } from './change_counter';
 import { mapRowsSkippingBad } from './list_reads';
 import { insertStatement, updateStatement } from './row_sql';
@@ -14,6 +15,10 @@ export class ExpenseDao extends ChangeCountingDao {
   static get instance(): ExpenseDao {
     ExpenseDao.singleton ??= new ExpenseDao();
     return ExpenseDao.singleton;
+  }
+
+  constructor(source?: DatabaseSource) {
+    super('expenses', source);
   }
 
   private toRow(expense: Expense): RecordMap {

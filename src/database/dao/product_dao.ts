@@ -5,6 +5,7 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
 import { readNumber } from '../../utils/numbers';
 import { parseStoredTime, nowIso } from '../../utils/time';
+import { changed } from '../table_changes';
 import { BaseDao } from './base_dao';
 import { UserListStream, mapRowsSkippingBad } from './list_reads';
 import { insertStatement, updateStatement } from './row_sql';
@@ -86,7 +87,7 @@ export class ProductDao extends BaseDao<Product> {
     await db.execute(s.sql, s.params);
     console.log(`✅ [ProductDao] Insert successful for product ${product.id}`);
     console.log('📢 [ProductDao] Notifying stream listeners');
-    await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+    await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
     console.log('✅ [ProductDao] insertProduct COMPLETE');
   }
 
@@ -97,7 +98,7 @@ export class ProductDao extends BaseDao<Product> {
     const s = updateStatement('products', row, 'id = ? AND user_id = ?', [productId, userId]);
     const result = await db.execute(s.sql, s.params);
     await this.requireRow(db, result.changes, productId, userId, 'Local product update failed');
-    await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+    await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
   }
 
   async updateProductQuantity(productId: string, quantity: number, userId: string, tx?: SqlExecutor): Promise<void> {
@@ -107,7 +108,7 @@ export class ProductDao extends BaseDao<Product> {
       [quantity, nowIso(), productId, userId],
     );
     await this.requireRow(db, result.changes, productId, userId, 'Local quantity update failed');
-    await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+    await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
   }
 
   private async requireRow(db: SqlExecutor, changes: number, id: string, userId: string, what: string): Promise<void> {
@@ -122,7 +123,7 @@ export class ProductDao extends BaseDao<Product> {
   async deleteProduct(productId: string, userId: string, tx?: SqlExecutor): Promise<void> {
     const db = this.db(tx);
     const result = await db.execute('DELETE FROM products WHERE id = ? AND user_id = ?', [productId, userId]);
-    if (result.changes > 0) await this.afterWrite(db, () => this.notifyProductsChanged(userId));
+    if (result.changes > 0) await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
   }
 
   async getProductById(productId: string, userId: string, tx?: SqlExecutor): Promise<Product | null> {
@@ -217,6 +218,7 @@ export class ProductDao extends BaseDao<Product> {
             [quantity, nowIso(), productId, userId],
           );
         }
+        changed(t, ['products']);
         t.afterCommit(() => {
           this.notifyProductsChanged(userId).catch((error: unknown) => console.log(`❌ [ProductDao] ${errorText(error)}`));
           console.log(
@@ -293,7 +295,7 @@ export class ProductDao extends BaseDao<Product> {
       'INSERT OR FAIL INTO product_groups (id, name, user_id, created_at, is_synced) VALUES (?, ?, ?, ?, 0)',
       [groupId, trimmed, userId, nowIso()],
     );
-    await this.afterWrite(db, () => this.notifyGroupsChanged(userId));
+    await this.afterWrite(db, ['product_groups'], () => this.notifyGroupsChanged(userId));
   }
 
   /** Ends both streams at sign-out; the next user starts with fresh ones. */

@@ -48,7 +48,7 @@ export class PurchaseDao extends BaseDao<Purchase> {
     const s = insertStatement('purchases', row, 'upsert');
     await db.execute(s.sql, s.params);
     console.log(`✅ [PurchaseDao] Insert successful for purchase ${purchase.id}`);
-    await this.afterWrite(db, () => this.notifyPurchasesChanged(userId));
+    await this.afterWrite(db, ['purchases'], () => this.notifyPurchasesChanged(userId));
   }
 
   /** A purchase and its lines in one transaction; the lines' live list is the given object's. */

@@ -40,7 +40,7 @@ export class PurchaseItemDao extends BaseDao<PurchaseItem> {
       items.map((item) => insertStatement('purchase_items', { ...this.toMap(item), is_synced: 0, last_synced_at: null }, 'replace')),
     );
     const purchaseIds = [...new Set(items.map((i) => i.purchaseId).filter((id): id is string => !!id))];
-    await this.afterWrite(db, async () => {
+    await this.afterWrite(db, ['purchase_items'], async () => {
       for (const purchaseId of purchaseIds) await this.notifyItemsChanged(purchaseId);
     });
   }

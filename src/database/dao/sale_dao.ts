@@ -41,7 +41,7 @@ export class SaleDao extends BaseDao<Sale> {
     const s = insertStatement('sales', row, 'upsert');
     await db.execute(s.sql, s.params);
     console.log(`✅ [SaleDao] Insert successful for sale ${sale.id}`);
-    await this.afterWrite(db, () => this.notifySalesChanged(userId));
+    await this.afterWrite(db, ['sales'], () => this.notifySalesChanged(userId));
   }
 
   /** A sale and its lines in one transaction: both are stored or neither is. */

@@ -1,6 +1,7 @@
 import { DatabaseConfig } from '../../config/database_config';
 import type { Row, SqlExecutor, Statement } from '../../platform/sqlite/types';
 import { nowIso } from '../../utils/time';
+import { changed } from '../table_changes';
 
 export type QueueOperation = 'INSERT' | 'UPDATE' | 'DELETE';
 export type QueueStatus = 'pending' | 'processing' | 'completed' | 'failed';
@@ -106,6 +107,7 @@ export class SyncQueueDao {
         'VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
       [userId, operation, tableName, recordId, data === null ? null : JSON.stringify(data), nowIso(), 'pending'],
     );
+    this.changed(tx);
     return result.lastInsertRowid;
   }
 
@@ -171,6 +173,7 @@ export class SyncQueueDao {
     const statements = statusStatements(ids, 'processing');
     if (statements.length === 1) await this.db().execute(statements[0].sql, statements[0].params);
     else if (statements.length > 1) await this.db().batch(statements);
+    this.changed();
   }
 
   /**
@@ -189,6 +192,7 @@ export class SyncQueueDao {
       clearCompletedStatement(userId),
       ...statusStatements(marks.next, 'processing'),
     ]);
+    this.changed();
   }
 
   async markAsCompleted(id: number): Promise<void> {
@@ -199,16 +203,19 @@ export class SyncQueueDao {
   async markAsFailed(id: number, error: string): Promise<void> {
     const { sql, params } = failedStatement(id, error);
     await this.db().execute(sql, params);
+    this.changed();
   }
 
   async clearCompleted(userId: string): Promise<void> {
     const { sql, params } = clearCompletedStatement(userId);
     await this.db().execute(sql, params);
+    this.changed();
   }
 
   /** Drops every queued operation of one record, of every status and user (the backend has just overwritten it). */
   async removeOperationsForRecord(tableName: string, recordId: string, tx?: SqlExecutor): Promise<void> {
     await this.db(tx).execute('DELETE FROM sync_queue WHERE table_name = ? AND record_id = ?', [tableName, recordId]);
+    this.changed(tx);
   }
 
   /** Puts the user's failed rows back in line; their attempt counts stay. Returns how many. */
@@ -217,6 +224,7 @@ export class SyncQueueDao {
       'UPDATE sync_queue SET status = ?, last_error = NULL WHERE user_id = ? AND status = ?',
       ['pending', userId, 'failed'],
     );
+    this.changed();
     return result.changes;
   }
 
@@ -229,6 +237,7 @@ export class SyncQueueDao {
   async resetProcessingToPending(userId: string): Promise<number> {
     const { sql, params } = resetProcessingStatement(userId);
     const result = await this.db().execute(sql, params);
+    this.changed();
     return result.changes;
   }
 
@@ -250,6 +259,12 @@ export class SyncQueueDao {
 
   private async setStatus(id: number, status: QueueStatus): Promise<void> {
     await this.db().execute('UPDATE sync_queue SET status = ? WHERE id = ?', [status, id]);
+    this.changed();
+  }
+
+  /** The outbox's own tick of the table-change notice. */
+  private changed(tx?: SqlExecutor): void {
+    changed(this.db(tx), ['sync_queue']);
   }
 
   private async count(sql: string, params: readonly (string | number)[]): Promise<number> {

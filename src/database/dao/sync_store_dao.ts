@@ -1,4 +1,5 @@
 import type { SqlExecutor, SqlValue, Statement } from '../../platform/sqlite/types';
+import { changed } from '../table_changes';
 
 // Writes backend rows (pulled or mirrored) into the local tables. A backend row may
 // carry columns this phone's schema lacks, and its keys come from outside, so only
@@ -235,6 +236,7 @@ export class SyncStoreDao {
   /** Deletes one local record by id; returns the rows removed. */
   async deleteRow(table: string, id: string, executor: SqlExecutor = this.db): Promise<number> {
     const result = await executor.execute(`DELETE FROM ${checkedTable(table)} WHERE "id" = ?`, [id]);
+    if (result.changes > 0) changed(executor, [table]);
     return result.changes;
   }
 

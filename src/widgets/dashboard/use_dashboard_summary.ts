@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DashboardSummary } from '../../services/dashboard_service';
 import { errorText } from '../../utils/app_exception';
-import { CoalescedLoads } from './coalesced_loads';
-import { LatestWins } from './latest_wins';
+import { CoalescedLoads } from '../hooks/coalesced_loads';
+import { LatestWins } from '../hooks/latest_wins';
 
 /** The two reads the dashboard makes of its summary source. */
 export interface SummarySource {

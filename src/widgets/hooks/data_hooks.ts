@@ -1,0 +1,48 @@
+import { type DependencyList, useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
+import { onTablesChanged } from '../../services/data_changes';
+import type { Stream } from '../../utils/broadcast_stream';
+import { type LiveQueryState, LiveQueryStore } from './live_query';
+import { type StreamValueState, StreamValueStore } from './stream_value';
+
+export interface LiveQueryResult<T> extends LiveQueryState<T> {
+  /** Loads again now (or once the load under way ends); resolves when that load has ended. */
+  reload(): Promise<void>;
+}
+
+// Effects re-run on a change of the table names, not of the array that carries them.
+const tablesKey = (tables: readonly string[]) => tables.join('\n');
+const keyTables = (key: string): string[] => (key === '' ? [] : key.split('\n'));
+
+/**
+ * Runs `load` on mount, again after every committed change of one of `tables` and on
+ * `reload`, and when `deps` change; shows only the newest load's result, and only
+ * while mounted. A burst of changes costs at most one load under way and one after it.
+ */
+export function useLiveQuery<T>(load: () => Promise<T>, tables: readonly string[], deps: DependencyList): LiveQueryResult<T> {
+  const [store] = useState(() => new LiveQueryStore<T>(onTablesChanged));
+  const state = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  const key = tablesKey(tables);
+  // `load` is new on every render; the caller's deps say when it means something new.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => store.attach(load, keyTables(key)), [store, key, ...deps]);
+  return useMemo(() => ({ ...state, reload: store.reload }), [state, store]);
+}
+
+/** Calls `callback` (its latest version) after every committed change of one of `tables`, while mounted. */
+export function useTableChanges(tables: readonly string[], callback: (changed: ReadonlySet<string>) => void): void {
+  const onChange = useEffectEvent(callback);
+  const key = tablesKey(tables);
+  useEffect(() => onTablesChanged(keyTables(key), (changed) => onChange(changed)), [key]);
+}
+
+/**
+ * The latest value (and error, and end) of a service's broadcast stream, listened to
+ * while mounted. Pass the same stream object on every render (keep it in state or a
+ * memo): a new object starts over from nothing.
+ */
+export function useStream<T>(stream: Stream<T> | null | undefined): StreamValueState<T> {
+  const [store] = useState(() => new StreamValueStore<T>());
+  const state = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  useEffect(() => store.attach(stream), [store, stream]);
+  return state;
+}
