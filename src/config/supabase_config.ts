@@ -21,6 +21,10 @@ export interface BackendClientOptions {
   realtimeTransport?: RealtimeTransport;
   /** Turns off the client's own refresh timer (tests drive time themselves). */
   autoRefreshToken?: boolean;
+  /** The HTTP transport; the platform's fetch when absent. */
+  fetch?: typeof fetch;
+  /** Whether table reads are retried after a network failure (on unless told). */
+  retryReads?: boolean;
 }
 
 // The storage each client keeps its session in, so the stored user can be read
@@ -73,6 +77,8 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
       ...(options.storage ? { storage: options.storage } : {}),
     },
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    ...(options.retryReads === false ? { db: { retry: false } } : {}),
   });
   const storage = options.storage ?? defaultStorage();
   if (storage) sessionStores.set(client, storage);

@@ -21,7 +21,13 @@ export class MemoryAuthStorage {
 /** A backend client for Node against `url`, with the ws transport for realtime. */
 export function createNodeBackendClient(
   url: string,
-  options: { anonKey?: string; storage?: MemoryAuthStorage; autoRefreshToken?: boolean } = {},
+  options: {
+    anonKey?: string;
+    storage?: MemoryAuthStorage;
+    autoRefreshToken?: boolean;
+    fetch?: typeof fetch;
+    retryReads?: boolean;
+  } = {},
 ): SupabaseClient {
   return createBackendClient({
     url,
@@ -29,5 +35,7 @@ export function createNodeBackendClient(
     storage: options.storage ?? new MemoryAuthStorage(),
     realtimeTransport: WebSocket as unknown as NonNullable<Parameters<typeof createBackendClient>[0]['realtimeTransport']>,
     autoRefreshToken: options.autoRefreshToken ?? false,
+    fetch: options.fetch,
+    retryReads: options.retryReads,
   });
 }

@@ -7,6 +7,7 @@ import type { PinSetupModel } from '../models/pin_setup_model';
 import { RealtimeService } from '../sync/realtime_service';
 import { SyncService } from '../sync/sync_service';
 import { AppException } from '../utils/app_exception';
+import { afterDelay } from '../utils/clock';
 import { SecurityHelpers } from '../utils/security_helpers';
 import { toLocalIso } from '../utils/time';
 import { forgetReportedUser } from './current_user';
@@ -190,9 +191,9 @@ export class AuthService {
     } catch (error) {
       console.log(`⚠️ [AuthService] Cleanup error (non-critical): ${String(error)}`);
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelLimit = () => {};
     const timeout = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), SIGN_OUT_LIMIT_MS);
+      cancelLimit = afterDelay(SIGN_OUT_LIMIT_MS, () => resolve('timeout'));
     });
     try {
       const result = await Promise.race([this.client.auth.signOut({ scope: 'local' }), timeout]);
@@ -209,7 +210,7 @@ export class AuthService {
       await forgetStoredSession(this.client);
       forgetReportedUser(this.client);
     } finally {
-      clearTimeout(timer);
+      cancelLimit();
     }
   }
 }

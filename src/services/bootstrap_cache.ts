@@ -1,4 +1,5 @@
 import { AppException, errorText } from '../utils/app_exception';
+import { afterDelay } from '../utils/clock';
 import { DashboardService, type DashboardSummary } from './dashboard_service';
 
 const PRELOAD_LIMIT_MS = 2000;
@@ -50,17 +51,17 @@ export class BootstrapCache {
   }
 
   private async preload(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelLimit = () => {};
     try {
       const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new AppException('Preload timeout')), PRELOAD_LIMIT_MS);
+        cancelLimit = afterDelay(PRELOAD_LIMIT_MS, () => reject(new AppException('Preload timeout')));
       });
       this.preloaded = await Promise.race([this.load(), limit]);
     } catch (error) {
       console.log(`⚠️ [BootstrapCache] Preload failed: ${errorText(error)}`);
       this.preloaded = null;
     } finally {
-      clearTimeout(timer);
+      cancelLimit();
     }
   }
 

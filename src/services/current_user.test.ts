@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInOfflineClient, USER_A } from '../test_support/test_session';
 import { errorText } from '../utils/app_exception';
+import { FixedClock, useClock } from '../utils/clock';
 import { AUTH_STORAGE_KEY } from '../config/supabase_config';
 import { MemoryAuthStorage } from '../config/supabase_node_client';
 import { AuthService } from './auth_service';
@@ -38,7 +39,17 @@ describe('offline, with an access token that expired', () => {
     const storage = new MemoryAuthStorage();
     const client = signedInOfflineClient(USER_A, { expired: true, storage });
     expect(await sessionUserId(client)).toBe(USER_A);
-    await new AuthService(client, () => {}).signOut();
+    // The client keeps trying to refresh the expired token; the sign-out stops waiting
+    // for it at its time limit.
+    const clock = new FixedClock(Date.now());
+    const restoreClock = useClock(clock);
+    try {
+      const signingOut = new AuthService(client, () => {}).signOut();
+      clock.advance(5_000);
+      await signingOut;
+    } finally {
+      restoreClock();
+    }
     expect(storage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(await sessionUserId(client)).toBeNull();
     // A restart on the same storage stays signed out.

@@ -157,7 +157,9 @@ describe('the preload', () => {
       getSummaryLocalOrCached: () => new Promise<DashboardSummary>(() => {}),
     } as unknown as DashboardService;
     const cache = new BootstrapCache(() => slow);
-    await cache.ensurePreloadStarted();
+    const preload = cache.ensurePreloadStarted();
+    t.clock.advance(2000);
+    await preload;
     expect(cache.consumePreloadedSummary(USER_A)).toBeNull();
   });
 

@@ -6,9 +6,13 @@ import { MemoryAuthStorage, createNodeBackendClient } from '../config/supabase_n
 export const USER_A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 export const USER_B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
 
+/** A network on which no server answers: every request fails at once, as a refused connection does. */
+export const unreachableFetch: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
+
 /**
  * A real backend client whose stored session names `userId`, for work that never
- * leaves the phone. Nothing answers at its address, so any backend call fails.
+ * leaves the phone. No server answers it, so every backend call fails, at once: its
+ * table reads are not retried.
  */
 export function signedInOfflineClient(
   userId: string | null,
@@ -29,6 +33,6 @@ export function signedInOfflineClient(
       }),
     );
   }
-  return createNodeBackendClient('http://127.0.0.1:9', { storage });
+  return createNodeBackendClient('http://127.0.0.1:9', { storage, fetch: unreachableFetch, retryReads: false });
 }
 
