@@ -31,7 +31,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png,webmanifest}'],
+        // The two TTF files are the PDF fonts (shaping needs TrueType, not woff2).
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png,webmanifest}', '**/NotoSansBengali_*.ttf'],
         // The main chunk and the wasm are bigger than workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.wasm': 'application/wasm',
   '.json': 'application/json',
+  '.ttf': 'font/ttf',
 };
 
 export interface ServedHarness {
@@ -58,10 +59,10 @@ function serve(dir: string): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-/** Builds and serves the harness; `stop` closes the server and removes the build. */
-export async function serveHarness(): Promise<ServedHarness> {
-  const dir = resolve(mkdtempSync(join(tmpdir(), 'kelvora-db-harness-')));
-  await buildHarnessPage('opfs', dir);
+/** Builds and serves a harness page (a folder beside this file); `stop` closes the server and removes the build. */
+export async function serveHarness(page = 'opfs'): Promise<ServedHarness> {
+  const dir = resolve(mkdtempSync(join(tmpdir(), `kelvora-${page}-harness-`)));
+  await buildHarnessPage(page, dir);
   const server = await serve(dir);
   const { port } = server.address() as AddressInfo;
   return {

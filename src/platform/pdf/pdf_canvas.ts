@@ -1,5 +1,5 @@
 import { PDFDocument, PDFName, type PDFPage, type PDFRef } from 'pdf-lib';
-import { utf16Hex, type TextFace } from './text_faces';
+import { pdfTextString, type TextFace } from './text_faces';
 
 /** An RGB colour with 0-255 channels, as in `#E0E0E0`. */
 export type Colour = string;
@@ -71,7 +71,7 @@ export class PageCanvas {
     words.forEach((word) => {
       if (word) {
         out.push(`1 0 0 1 ${num(cursor)} ${num(y)} Tm`);
-        out.push(`/Span <</ActualText ${utf16Hex(word)}>> BDC`, style.face.showText(word, style.size), 'EMC');
+        out.push(`/Span <</ActualText ${pdfTextString(word)}>> BDC`, style.face.showText(word, style.size), 'EMC');
         cursor += style.face.width(word, style.size);
       }
       cursor += space;

@@ -28,7 +28,7 @@ export function scriptRuns(text: string): ScriptRun[] {
   let current: ScriptRun | null = null;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (isNeutral(code)) {
+    if (!isBengali(code) && isNeutral(code)) {
       if (current) current.end = i + 1;
       continue;
     }

@@ -30,8 +30,16 @@ const num = (n: number) => {
   return Object.is(rounded, -0) ? '0' : String(rounded);
 };
 
-/** The text as a PDF text string in UTF-16BE with its byte-order mark, for ActualText. */
-export function utf16Hex(text: string): string {
+/**
+ * The text as a PDF text string for ActualText: a literal string when it is plain ASCII
+ * (the shorter form), else UTF-16BE with its byte-order mark.
+ */
+export function pdfTextString(text: string): string {
+  if (/^[\x20-\x7e]*$/.test(text)) return `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+  return utf16Hex(text);
+}
+
+function utf16Hex(text: string): string {
   let out = 'FEFF';
   for (let i = 0; i < text.length; i += 1) out += hex4(text.charCodeAt(i));
   return `<${out}>`;
@@ -122,11 +130,16 @@ export class ShapedCidFace implements TextFace {
         array.push(num((-shift * 1000) / size));
       }
       hexRun += hex4(glyph.gid);
-      cursor = glyph.x + (this.font.advanceOf(glyph.gid) * size) / this.font.upem;
+      cursor = glyph.x + (this.widthOf(glyph.gid) * size) / 1000;
     }
     flushArray();
     if (Math.abs(rise) > 1e-6) parts.push('0 Ts');
     return parts.join('\n');
+  }
+
+  /** The glyph's width as the PDF's /W array states it, in thousandths of the size. */
+  private widthOf(gid: number): number {
+    return Math.round((this.font.advanceOf(gid) * 1000) / this.font.upem);
   }
 
   finish(): void {
@@ -141,7 +154,7 @@ export class ShapedCidFace implements TextFace {
         group = context.obj([]);
         widths.push(PDFNumber.of(gid), group);
       }
-      group.push(PDFNumber.of(Math.round(this.font.advanceOf(gid) * scale)));
+      group.push(PDFNumber.of(this.widthOf(gid)));
       last = gid;
     }
     const subset = this.subsetter.subset(this.font.bytes, gids);
