@@ -82,6 +82,6 @@ describe.skipIf(!available)('migrations on PostgreSQL 15', () => {
     ]).trim();
     expect(withoutRls).toBe('');
     const published = psql(['-At', '-c', "select count(*) from pg_publication_tables where pubname = 'supabase_realtime'"]).trim();
-    expect(Number(published)).toBe(12);
+    expect(Number(published)).toBe(13);
   });
 });

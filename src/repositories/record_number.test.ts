@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeRecordNumber, makeRecordNumber } from './record_number';
+import { freeRecordNumber, makeRecordNumber, nextRecordNumber } from './record_number';
 
 describe('record numbers', () => {
   it.each([
@@ -31,5 +31,10 @@ describe('record numbers', () => {
   ])('%s', async (_name, candidate, taken, expected) => {
     const set = new Set(taken);
     expect(await freeRecordNumber(candidate, async (n) => set.has(n))).toBe(expected);
+  });
+
+  it('steps past a number held elsewhere even when it is free here, and past the local ones', async () => {
+    const local = new Set(['S-20260105-00043']);
+    expect(await nextRecordNumber('S-20260105-00042', async (n) => local.has(n))).toBe('S-20260105-00044');
   });
 });

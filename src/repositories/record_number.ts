@@ -33,3 +33,8 @@ export async function freeRecordNumber(
   }
   throw new AppException(`No free number left for ${head}`);
 }
+
+/** The first free number after `taken` (the backend or a pulled row already holds it). */
+export function nextRecordNumber(taken: string, isTaken: (number: string) => Promise<boolean>): Promise<string> {
+  return freeRecordNumber(taken, async (n) => n === taken || (await isTaken(n)));
+}

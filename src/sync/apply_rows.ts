@@ -3,6 +3,7 @@ import { changed } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
+import { renumberClashes } from './record_numbers';
 import { PARENT_OF, type SyncTable } from './sync_tables';
 
 type BackendRow = Readonly<Record<string, unknown>>;
@@ -38,6 +39,7 @@ export async function applyBackendRows(
   if (rows.length === 0) return { written: 0, refused: [], orphans: 0 };
   const store = new SyncStoreDao(db);
   let candidates = rows.filter((row) => row.id !== null && row.id !== undefined && row.id !== '');
+  await renumberClashes(db, spec.table, candidates, userId);
   const link = PARENT_OF[spec.table];
   const parent: ParentGuard | null = link && spec.table !== 'customer_transactions' ? { ...link, userId } : null;
   const parentIds = parent

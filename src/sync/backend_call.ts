@@ -29,11 +29,23 @@ export interface Abortable<T> extends PromiseLike<BackendAnswer<T>> {
   abortSignal(signal: AbortSignal): PromiseLike<BackendAnswer<T>>;
 }
 
-// No answer at all (status 0: network down, dropped, timed out), a time-out or
-// throttle status, or a server fault: the row may or may not have been written, so
-// it is sent again later instead of being marked failed.
-function isRetryableStatus(status: number): boolean {
-  return status === 0 || status === 408 || status === 429 || status >= 500;
+// PostgreSQL error classes that fail the same way on every try when a server answers
+// them with a 5xx: a program limit (54: an index row too large, say), data (22),
+// integrity (23), syntax or access (42), unsupported features (0A), cardinality (21),
+// routine and trigger failures (2F, 39, P0) and check options (44). Any other fault
+// (a connection, a deadlock, resources, a shut-down, a gateway) may pass with time.
+const DETERMINISTIC_SQL_CLASSES = new Set(['0A', '21', '22', '23', '2F', '39', '42', '44', '54', 'P0']);
+const SQLSTATE = /^[0-9A-Z]{5}$/;
+
+/**
+ * No answer at all (status 0: network down, dropped, timed out), a time-out or
+ * throttle status, or a transient server fault: the row may or may not have been
+ * written, so it is sent again later instead of being marked failed.
+ */
+export function isRetryable(status: number, code: string): boolean {
+  if (status === 0 || status === 408 || status === 429) return true;
+  if (status < 500) return false;
+  return !(SQLSTATE.test(code) && DETERMINISTIC_SQL_CLASSES.has(code.slice(0, 2)));
 }
 
 export function backendError(error: PostgrestError, status: number): BackendError {
@@ -42,7 +54,7 @@ export function backendError(error: PostgrestError, status: number): BackendErro
   // Without an answer the details hold a stack; only its "Caused by" line says what happened.
   const cause = status === 0 ? /Caused by: ([^\n]*)/.exec(error.details ?? '')?.[1] : undefined;
   const details = status !== 0 && error.details ? `, details: ${error.details}` : cause ? ` (${cause})` : '';
-  return new BackendError(`${text}${details}`, code, status, isRetryableStatus(status));
+  return new BackendError(`${text}${details}`, code, status, isRetryable(status, code));
 }
 
 /**

@@ -3,17 +3,23 @@ import type { SyncQueueRow } from '../database/dao/sync_queue_dao';
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import type { SqlValue, Statement } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
 import { nowIso } from '../utils/time';
 import { normalizeDueEntry } from './due_entry_payload';
-import { sendGroup, type Outcome, type PushOp, type SendGroup } from './outbox_send';
+import { sendGroup, type Outcome, type PushOp, type Renumber, type SendGroup } from './outbox_send';
+import { renumberLocal } from './record_numbers';
 import type { OutboxQueue } from './outbox_queue';
 import type { SyncEnvironment } from './sync_environment';
-import { isSyncTable } from './sync_tables';
+import { isSyncTable, type SyncTable } from './sync_tables';
 
 /** What one push did. */
 export interface PushOutcome {
   accepted: number;
   failed: number;
+  /** Local edits of records deleted elsewhere, dropped because the delete wins. */
+  dropped: number;
+  /** Rows left waiting behind a failed or unanswered row of a record they depend on. */
+  held: number;
   /** Why the push stopped or left rows unsent, or null. */
   error: string | null;
 }
@@ -21,19 +27,31 @@ export interface PushOutcome {
 const BATCH_SIZE = 50;
 /** Requests in flight at once; independent records only, so no row's outcome depends on it. */
 const PARALLEL_REQUESTS = 16;
+/** Runs, on different minutes, in which the backend answered a row with a fault before it is marked failed. */
+export const MAX_ANSWERED_RETRIES = 5;
 
 /** The local due entries of a batch by id, or the text of the error that kept them from being read. */
 type LocalRows = ReadonlyMap<string, Record<string, SqlValue>> | string;
 
+/** Records a batch's rows must wait for: their own earlier rows, and earlier rows that name them or that they name. */
+interface Holds {
+  /** Records with a failed or unanswered row: their later rows wait. */
+  records: Set<string>;
+  /** Records named by a failed or unanswered row (a stock count waits for a held sale line). */
+  named: Set<string>;
+}
+
 /**
- * Drains one user's outbox, oldest first. Rows of one record keep their order, and
- * a row waits for the rows it refers to (its sale, its party, its category); rows of
- * independent records go out side by side, and consecutive inserts into one table
- * share one request, falling back to one request per row when that request is refused.
+ * Drains one user's outbox in the order it was queued. A row waits for the earlier
+ * rows of its own record, of the records its payload names (its sale, its party, its
+ * category), and for earlier rows whose payload names its record (a product's stock
+ * count waits for the sale lines recorded before it). Rows of independent records go
+ * out side by side, and consecutive inserts into one table share one request,
+ * falling back to one request per row when that request is refused.
  */
 export class OutboxPusher {
-  /** Rows whose last attempt may have reached the backend without an answer. */
-  private readonly uncertain = new Set<number>();
+  /** The minute of each row's last answered fault, so a run in the same minute does not count again. */
+  private readonly faultMinute = new Map<number, number>();
 
   constructor(
     private readonly env: SyncEnvironment,
@@ -42,55 +60,58 @@ export class OutboxPusher {
   ) {}
 
   async push(userId: string): Promise<PushOutcome> {
-    let accepted = 0;
-    let failed = 0;
-    let retryError: string | null = null;
+    const total: PushOutcome = { accepted: 0, failed: 0, dropped: 0, held: 0, error: null };
     try {
-      // A run cut short leaves rows "processing"; they were perhaps sent, so they go again as uncertain.
-      for (const id of await this.queue.resetProcessing(userId)) this.uncertain.add(id);
-      const held = new Set<string>();
+      // A run cut short leaves rows "processing"; they were perhaps sent, so they go again.
+      await this.queue.resetProcessing(userId);
+      const holds: Holds = { records: new Set(), named: new Set() };
       let cursor: SyncQueueRow | null = null;
       for (;;) {
         const batch = await this.queue.pendingBatch(userId, cursor, BATCH_SIZE);
         if (batch.length === 0) break;
         cursor = batch[batch.length - 1];
         console.log(`Pushing ${batch.length} operations to server...`);
-        const result = await this.pushBatch(userId, batch, held);
-        accepted += result.accepted;
-        failed += result.failed;
-        retryError ??= result.retryError;
+        const result = await this.pushBatch(userId, batch, holds);
+        total.accepted += result.accepted;
+        total.failed += result.failed;
+        total.dropped += result.dropped;
+        total.held += result.held;
+        total.error ??= result.error;
       }
-      if (accepted === 0 && failed === 0 && retryError === null) console.log('No pending operations to push');
-      return { accepted, failed, error: retryError };
+      if (total.accepted === 0 && total.failed === 0 && total.error === null && total.held === 0) {
+        console.log('No pending operations to push');
+      }
+      return total;
     } catch (error) {
       console.log(`Push failed: ${errorText(error)}`);
-      return { accepted, failed, error: errorText(error) };
+      return { ...total, error: errorText(error) };
     }
   }
 
-  private async pushBatch(
-    userId: string,
-    batch: readonly SyncQueueRow[],
-    held: Set<string>,
-  ): Promise<{ accepted: number; failed: number; retryError: string | null }> {
-    let accepted = 0;
-    let failed = 0;
-    let retryError: string | null = null;
+  private async pushBatch(userId: string, batch: readonly SyncQueueRow[], holds: Holds): Promise<PushOutcome> {
+    const result: PushOutcome = { accepted: 0, failed: 0, dropped: 0, held: 0, error: null };
     const store = new SyncStoreDao(this.env.database());
     const parsed = await this.parseBatch(batch, store);
 
-    // Levels: a row goes after the earlier rows of its own record and of the records it refers to.
-    // Records are told apart by id alone (UUIDs), which can only hold back more, never less.
-    const levelOf = new Map<string, number>();
+    // Levels: a row goes after the earlier rows of its own record, of the records it
+    // names, and of the rows that named its record. Records are told apart by id alone
+    // (UUIDs), which can only hold back more, never less.
+    const lastOf = new Map<string, number>();
+    const lastNaming = new Map<string, number>();
     const levels: PushOp[][] = [];
     for (const op of parsed) {
-      let level = levelOf.get(op.recordId) ?? -1;
-      for (const ref of op.refs) level = Math.max(level, levelOf.get(ref) ?? -1);
+      let level = Math.max(lastOf.get(op.recordId) ?? -1, lastNaming.get(op.recordId) ?? -1);
+      for (const ref of op.refs) level = Math.max(level, lastOf.get(ref) ?? -1);
       level += 1;
-      levelOf.set(op.recordId, level);
+      lastOf.set(op.recordId, level);
+      for (const ref of op.refs) lastNaming.set(ref, Math.max(level, lastNaming.get(ref) ?? -1));
       (levels[level] ??= []).push(op);
     }
 
+    const hold = (op: PushOp): void => {
+      holds.records.add(op.recordId);
+      for (const ref of op.refs) holds.named.add(ref);
+    };
     // The next level's rows that nothing failed or unanswered holds back; levels left empty are skipped.
     let nextLevel = 0;
     const takeReady = (): PushOp[] => {
@@ -99,8 +120,12 @@ export class OutboxPusher {
         if (!level) continue;
         const ready: PushOp[] = [];
         for (const op of level) {
-          if (held.has(op.recordId) || op.refs.some((ref) => held.has(ref))) held.add(op.recordId);
-          else ready.push(op);
+          const waits =
+            holds.records.has(op.recordId) || holds.named.has(op.recordId) || op.refs.some((ref) => holds.records.has(ref));
+          if (waits) {
+            hold(op);
+            result.held += 1;
+          } else ready.push(op);
         }
         if (ready.length > 0) return ready;
       }
@@ -110,44 +135,65 @@ export class OutboxPusher {
     let ready = takeReady();
     if (ready.length === 0) {
       await this.queue.clearCompleted(userId);
-      return { accepted, failed, retryError };
+      return result;
     }
     await this.queue.markProcessing(ready.map((op) => op.row.id));
     while (ready.length > 0) {
       // No transaction is open while the level is on the network: a sale never waits for it.
       const outcomes = await this.sendLevel(ready);
       const done: PushOp[] = [];
+      const dropped: PushOp[] = [];
       const refused: { id: number; error: string }[] = [];
+      const retried: { id: number; error: string }[] = [];
+      const minute = Math.floor(appClock().now().getTime() / 60_000);
       for (const op of ready) {
-        const outcome = outcomes.get(op.row.id) ?? { kind: 'retry', error: 'No answer' };
+        const outcome = outcomes.get(op.row.id) ?? { kind: 'retry', error: 'No answer', answered: false };
         if (outcome.kind === 'ok') {
-          done.push(op);
-          this.uncertain.delete(op.row.id);
-        } else if (outcome.kind === 'failed') {
-          console.log(`Failed to sync operation ${op.row.id}: ${outcome.error}`);
-          refused.push({ id: op.row.id, error: outcome.error });
-          this.uncertain.delete(op.row.id);
-          held.add(op.recordId);
-        } else {
-          console.log(`Sync operation ${op.row.id} left for the next run: ${outcome.error}`);
-          this.uncertain.add(op.row.id);
-          held.add(op.recordId);
-          retryError ??= outcome.error;
+          (outcome.dropped ? dropped : done).push(op);
+          this.faultMinute.delete(op.row.id);
+          continue;
         }
+        hold(op);
+        if (outcome.kind === 'retry' && outcome.answered && this.faultMinute.get(op.row.id) !== minute) {
+          // The backend answered with a fault: count this run, once per minute.
+          this.faultMinute.set(op.row.id, minute);
+          if (op.row.retry_count + 1 < MAX_ANSWERED_RETRIES) {
+            retried.push({ id: op.row.id, error: outcome.error });
+            op.row.retry_count += 1;
+          } else {
+            refused.push({ id: op.row.id, error: outcome.error });
+          }
+        } else if (outcome.kind === 'failed') {
+          refused.push({ id: op.row.id, error: outcome.error });
+        }
+        if (outcome.kind === 'retry' && !refused.some((r) => r.id === op.row.id)) {
+          console.log(`Sync operation ${op.row.id} left for the next run: ${outcome.error}`);
+          result.error ??= outcome.error;
+        }
+      }
+      for (const r of refused) {
+        console.log(`Failed to sync operation ${r.id}: ${r.error}`);
+        this.faultMinute.delete(r.id);
       }
       const next = takeReady();
       // Outcomes, local marks, the unanswered rows back to pending, the clear and the
       // next level's marks share one commit.
       await this.queue.recordStep(
         userId,
-        { completed: done.map((op) => op.row.id), failed: refused, next: next.map((op) => op.row.id) },
+        {
+          completed: [...done, ...dropped].map((op) => op.row.id),
+          failed: refused,
+          retried,
+          next: next.map((op) => op.row.id),
+        },
         this.syncedMarks(store, done),
       );
-      accepted += done.length;
-      failed += refused.length;
+      result.accepted += done.length;
+      result.dropped += dropped.length;
+      result.failed += refused.length;
       ready = next;
     }
-    return { accepted, failed, retryError };
+    return result;
   }
 
   /** The local rows' is_synced/last_synced_at marks for accepted inserts and updates, one statement per table. */
@@ -187,11 +233,16 @@ export class OutboxPusher {
       }
     }
     const client: SupabaseClient = this.env.client();
+    const renumber: Renumber = async (op, column) => {
+      const owner = typeof op.payload?.user_id === 'string' ? op.payload.user_id : (op.row.user_id ?? '');
+      const number = await renumberLocal(this.env.database(), op.table as SyncTable, op.recordId, owner, String(op.payload?.[column] ?? ''));
+      return { ...op.payload, [column]: number };
+    };
     let next = 0;
     const worker = async (): Promise<void> => {
       while (next < groups.length) {
         const group = groups[next++];
-        const result = await sendGroup(client, group, this.uncertain, this.timeoutMs);
+        const result = await sendGroup(client, group, this.timeoutMs, renumber);
         for (const [id, outcome] of result) outcomes.set(id, outcome);
       }
     };

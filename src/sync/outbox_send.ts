@@ -2,6 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { SyncQueueRow } from '../database/dao/sync_queue_dao';
 import { errorText } from '../utils/app_exception';
 import { BackendError, call, isDuplicateText } from './backend_call';
+import { NUMBER_COLUMN } from './record_numbers';
+import { isSyncTable } from './sync_tables';
 
 /** One outbox row ready to send. */
 export interface PushOp {
@@ -18,8 +20,15 @@ export interface PushOp {
   noop?: boolean;
 }
 
-/** What became of one row: accepted, refused by the backend, or no answer (sent again later). */
-export type Outcome = { kind: 'ok' } | { kind: 'failed'; error: string } | { kind: 'retry'; error: string };
+/**
+ * What became of one row: accepted (or, `dropped`, an edit of a record deleted
+ * elsewhere: the delete wins), refused by the backend, or to be sent again later
+ * (`answered` when the backend did answer, with a fault or with no row to update yet).
+ */
+export type Outcome =
+  | { kind: 'ok'; dropped?: boolean }
+  | { kind: 'failed'; error: string }
+  | { kind: 'retry'; error: string; answered: boolean };
 
 /** Rows sent by one request (an insert group) or alone (an update, a delete, a lone insert). */
 export interface SendGroup {
@@ -29,16 +38,23 @@ export interface SendGroup {
 }
 
 function failure(error: unknown): Outcome {
-  if (error instanceof BackendError && error.retryable) return { kind: 'retry', error: error.message };
+  if (error instanceof BackendError && error.retryable) return retry(error);
   return { kind: 'failed', error: errorText(error) };
 }
+
+function retry(error: BackendError): Outcome {
+  return { kind: 'retry', error: error.message, answered: error.status > 0 };
+}
+
+/** Gives a record whose number the backend refused the next free one, locally; returns its new payload. */
+export type Renumber = (op: PushOp, column: string) => Promise<Record<string, unknown>>;
 
 /** Sends a group and reports each row's outcome as if it had been sent alone. */
 export async function sendGroup(
   client: SupabaseClient,
   group: SendGroup,
-  uncertain: ReadonlySet<number>,
   timeoutMs: number,
+  renumber: Renumber,
 ): Promise<Map<number, Outcome>> {
   const outcomes = new Map<number, Outcome>();
   if (group.kind === 'insert' && group.ops.length > 1) {
@@ -53,68 +69,92 @@ export async function sendGroup(
     } catch (error) {
       // No answer says nothing about any row; a refusal names none, so each row goes alone, in order.
       if (error instanceof BackendError && error.retryable) {
-        for (const op of group.ops) outcomes.set(op.row.id, { kind: 'retry', error: error.message });
+        for (const op of group.ops) outcomes.set(op.row.id, retry(error));
         return outcomes;
       }
     }
-    for (const op of group.ops) outcomes.set(op.row.id, await sendOne(client, op, uncertain, timeoutMs, false));
+    for (const op of group.ops) outcomes.set(op.row.id, await sendOne(client, op, timeoutMs, false, renumber));
     return outcomes;
   }
-  for (const op of group.ops) outcomes.set(op.row.id, await sendOne(client, op, uncertain, timeoutMs, true));
+  for (const op of group.ops) outcomes.set(op.row.id, await sendOne(client, op, timeoutMs, true, renumber));
   return outcomes;
 }
 
 async function sendOne(
   client: SupabaseClient,
   op: PushOp,
-  uncertain: ReadonlySet<number>,
   timeoutMs: number,
   announce: boolean,
+  renumber: Renumber,
 ): Promise<Outcome> {
   const { table, recordId } = op;
   try {
-    if (op.operation === 'INSERT') return await insertOne(client, op, timeoutMs, announce);
+    if (op.operation === 'INSERT') return await insertOne(client, op, timeoutMs, announce, renumber);
     if (op.operation === 'UPDATE') {
       const rows = await call(client.from(table).update(op.payload ?? {}).eq('id', recordId).select('id'), timeoutMs);
-      if (!rows || rows.length === 0) return { kind: 'failed', error: `No ${table} row ${recordId} on the backend to update` };
-      return { kind: 'ok' };
+      if (rows && rows.length > 0) return { kind: 'ok' };
+      // Deleted elsewhere: the delete wins and this edit is dropped. Otherwise the
+      // record's insert is still on its way, and the edit waits for it.
+      const gone = await call(
+        client.from('tombstones').select('record_id').eq('table_name', table).eq('record_id', recordId).limit(1),
+        timeoutMs,
+      );
+      if (gone && gone.length > 0) {
+        console.log(`🪦 SyncService: ${table}/${recordId} was deleted elsewhere - local edit dropped`);
+        return { kind: 'ok', dropped: true };
+      }
+      return { kind: 'retry', error: `No ${table} row ${recordId} on the backend to update yet`, answered: true };
     }
-    const rows = await call(client.from(table).delete().eq('id', recordId).select('id'), timeoutMs);
-    // An earlier attempt that got no answer may have deleted it already.
-    if ((!rows || rows.length === 0) && !uncertain.has(op.row.id)) {
-      return { kind: 'failed', error: `No ${table} row ${recordId} on the backend to delete` };
-    }
+    // A delete that finds nothing is done: the row is gone either way.
+    await call(client.from(table).delete().eq('id', recordId), timeoutMs);
     return { kind: 'ok' };
   } catch (error) {
     return failure(error);
   }
 }
 
-async function insertOne(client: SupabaseClient, op: PushOp, timeoutMs: number, announce: boolean): Promise<Outcome> {
+/** Times a refused number is stepped and sent again within one push. */
+const RENUMBER_TRIES = 20;
+
+async function insertOne(
+  client: SupabaseClient,
+  op: PushOp,
+  timeoutMs: number,
+  announce: boolean,
+  renumber: Renumber,
+): Promise<Outcome> {
   const { table, recordId } = op;
   if (announce) console.log(`📤 SyncService: Inserting to ${table} - record_id: ${recordId}`);
-  try {
-    await call(client.from(table).insert(op.payload ?? {}), timeoutMs);
-    console.log('✅ SyncService: Insert successful');
-    return { kind: 'ok' };
-  } catch (error) {
-    if (error instanceof BackendError && error.retryable) return failure(error);
-    const text = errorText(error);
-    // A taken key means "already stored" only when that very id is there; a clash on
-    // another unique key (a sale number) must not pass an unsent sale as synced.
-    if (isDuplicateText(text)) {
-      try {
-        const found = await call(client.from(table).select('id').eq('id', recordId).limit(1), timeoutMs);
-        if (found && found.length > 0) {
-          console.log(`ℹ️ SyncService: ${table}/${recordId} already exists - marking as synced`);
-          return { kind: 'ok' };
+  for (let tries = 0; ; tries++) {
+    try {
+      await call(client.from(table).insert(op.payload ?? {}), timeoutMs);
+      console.log('✅ SyncService: Insert successful');
+      return { kind: 'ok' };
+    } catch (error) {
+      if (error instanceof BackendError && error.retryable) return failure(error);
+      const text = errorText(error);
+      // A taken key means "already stored" only when that very id is there; a clash on
+      // another unique key (a sale number) must not pass an unsent sale as synced.
+      if (isDuplicateText(text)) {
+        try {
+          const found = await call(client.from(table).select('id').eq('id', recordId).limit(1), timeoutMs);
+          if (found && found.length > 0) {
+            console.log(`ℹ️ SyncService: ${table}/${recordId} already exists - marking as synced`);
+            return { kind: 'ok' };
+          }
+        } catch (lookupError) {
+          return failure(lookupError);
         }
-      } catch (lookupError) {
-        return failure(lookupError);
+        // Another phone of the shop made the same number first: step ours and send it again.
+        const column = isSyncTable(table) ? NUMBER_COLUMN[table] : undefined;
+        if (column && text.includes(column) && tries < RENUMBER_TRIES) {
+          op.payload = await renumber(op, column);
+          continue;
+        }
       }
+      console.log(`❌ SyncService: Insert failed for ${table}/${recordId}`);
+      console.log(`Error details: ${text}`);
+      return { kind: 'failed', error: text };
     }
-    console.log(`❌ SyncService: Insert failed for ${table}/${recordId}`);
-    console.log(`Error details: ${text}`);
-    return { kind: 'failed', error: text };
   }
 }

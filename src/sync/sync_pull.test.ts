@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import { CountingExecutor } from './counting_executor';
-import { stampKey, TablePuller } from './table_pull';
+import { stampKey } from './paged_read';
+import { TablePuller } from './table_pull';
 import type { SyncEnvironment } from './sync_environment';
 import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
@@ -100,25 +101,23 @@ describe('pull', () => {
     expect(await count('sale_items')).toBe(801);
   });
 
-  it('asks again for a sale SQLite refused and for its lines, once the clash is gone', async () => {
+  it('renumbers a waiting local sale that holds the number of a pulled one, and stores the pulled sale with its lines', async () => {
     const s = sale(1);
+    s.sale_number = 'S-20260315-00001';
     await seed('sales', [s]);
     await seed('sale_items', [line(s.id)]);
-    const clash = { ...sale(1), id: randomUUID() };
-    await phone.db.execute('INSERT INTO sales (id, sale_number, total_amount, subtotal, user_id, created_at) VALUES (?, ?, 1, 1, ?, ?)', [
-      clash.id,
-      clash.sale_number,
-      user.id,
-      T,
-    ]);
-    const puller = new TablePuller(phone.env, 5_000, () => {});
-    const first = await puller.pull(user.id, { full: false });
-    expect(first.error).toContain('Error pulling table sales: 1 of 1 rows not stored');
-    expect(await count('sale_items')).toBe(0);
-    await phone.db.execute('DELETE FROM sales WHERE id = ?', [clash.id]);
-    const second = await puller.pull(user.id, { full: false });
-    expect(second.error).toBeNull();
+    const mine = { ...sale(2), sale_number: s.sale_number };
+    await writeLocal(phone, 'INSERT', 'sales', mine);
+    const result = await new TablePuller(phone.env, 5_000, () => {}).pull(user.id, { full: false });
+    expect(result.error).toBeNull();
     expect(await count('sale_items')).toBe(1);
+    const numbers = await phone.db.query<{ id: string; sale_number: string }>('SELECT id, sale_number FROM sales ORDER BY sale_number');
+    expect(numbers).toEqual([
+      { id: s.id, sale_number: 'S-20260315-00001' },
+      { id: mine.id, sale_number: 'S-20260315-00002' },
+    ]);
+    const [queued] = await phone.db.query<{ data: string }>('SELECT data FROM sync_queue WHERE record_id = ?', [mine.id]);
+    expect(JSON.parse(queued.data).sale_number).toBe('S-20260315-00002');
   });
 
   it('asks only for what changed since the last server time it saw, per user', async () => {
@@ -228,29 +227,30 @@ describe('pull on the local connection', () => {
     await seed('sale_items', sales.map((s) => line(s.id)));
     const counting = new CountingExecutor(phone.db);
     const result = await pullerOn(counting).pull(user.id, { full: false });
-    expect(result).toEqual({ count: 4_000, error: null });
+    expect(result).toEqual({ count: 4_000, dropped: 0, error: null });
     expect(await count('sales')).toBe(2_000);
     expect(await count('sale_items')).toBe(2_000);
-    // Twelve stamp reads; for each of the two tables one column read and one stamp
-    // write; for each of the four pages one read and one batch.
-    expect(counting.counts).toMatchObject({ roundTrips: 12 + 2 * 2 + 4 * 2, commits: 2 + 4, transactions: 0 });
+    // Thirteen stamp reads (the deletes' too); for each of the two tables one column read
+    // and one stamp write; for each of the four pages one read and one batch; for each
+    // page of sales one look for local sales holding their numbers.
+    expect(counting.counts).toMatchObject({ roundTrips: 13 + 2 * 2 + 4 * 2 + 2, commits: 2 + 4, transactions: 0 });
   });
 
-  it('leaves out only the rows SQLite refuses among many', async () => {
+  it('leaves out only the rows SQLite refuses among many, and does not fail every later run for them', async () => {
     const sales = Array.from({ length: 300 }, (_, i) => sale(i));
     await seed('sales', sales);
-    await phone.db.execute('INSERT INTO sales (id, sale_number, total_amount, subtotal, user_id, created_at) VALUES (?, ?, 1, 1, ?, ?)', [
-      randomUUID(),
-      sales[150].sale_number,
-      user.id,
-      T,
-    ]);
-    const result = await pullerOn(phone.db).pull(user.id, { full: false });
-    expect(result.error).toBe(
-      `Error pulling table sales: 1 of 300 rows not stored (${sales[150].id}: UNIQUE constraint failed: sales.sale_number, sales.user_id)`,
+    await phone.db.execute(
+      `CREATE TRIGGER refuse_one BEFORE INSERT ON sales WHEN NEW.id = '${sales[150].id}' BEGIN SELECT RAISE(ABORT, 'refused here'); END`,
     );
+    const result = await pullerOn(phone.db).pull(user.id, { full: false });
+    expect(result.error).toBe(`Error pulling table sales: 1 of 300 rows not stored (${sales[150].id}: refused here)`);
     const stored = await phone.db.query<{ id: string }>('SELECT id FROM sales WHERE is_synced = 1');
     expect(new Set(stored.map((r) => r.id))).toEqual(new Set(sales.filter((_, i) => i !== 150).map((s) => s.id)));
+    expect((await pullerOn(phone.db).pull(user.id, { full: false })).error).toBeNull();
+    // The backup run reads everything again and stores the row once it can be stored.
+    await phone.db.execute('DROP TRIGGER refuse_one');
+    expect((await pullerOn(phone.db).pull(user.id, { full: true })).error).toBeNull();
+    expect(await count('sales')).toBe(300);
   });
 
   it('keeps a local change queued after the outbox was read, and its failed rows too', async () => {

@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
+import { FixedClock, useClock } from '../utils/clock';
+import { isRetryable } from './backend_call';
 import { CountingExecutor } from './counting_executor';
 import { OutboxPusher } from './outbox_push';
 import { OutboxQueue } from './outbox_queue';
@@ -109,60 +111,112 @@ describe('push', () => {
     expect(await localSynced('sale_items', lines[0].id)).toBe(1);
   });
 
-  it.each([
-    ['an id the backend already holds', 'same-id', 'completed', 1],
-    ['another unique key taken (same sale number, other id)', 'same-number', 'failed', 0],
-  ])('a duplicate-key answer for %s', async (_label, kind, status, synced) => {
+  it('takes a duplicate answer for an id the backend already holds as done', async () => {
     const first = sale();
     await client.from('sales').insert(first);
-    const again = kind === 'same-id' ? { ...first } : sale({ sale_number: first.sale_number });
-    await writeLocal(phone, 'INSERT', 'sales', again);
+    await writeLocal(phone, 'INSERT', 'sales', { ...first });
     const result = await phone.sync.syncAll();
-    const rows = await outbox(phone);
-    if (status === 'completed') expect(rows).toEqual([]);
-    else {
-      expect(rows).toMatchObject([{ status: 'failed', retry_count: 1 }]);
-      expect(rows[0].last_error).toContain('23505');
-      expect(result.succeeded).toBe(false);
-      expect(result.failedCount).toBe(1);
-    }
-    expect(await localSynced('sales', again.id)).toBe(synced);
+    expect(await outbox(phone)).toEqual([]);
+    expect(result.succeeded).toBe(true);
+    expect(await localSynced('sales', first.id)).toBe(1);
   });
 
-  it('fails an update or delete that matches no backend row, and holds the record\'s later rows', async () => {
-    const ghost = product();
-    await phone.db.execute(
-      'INSERT INTO products (id, name, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      [ghost.id, ghost.name, user.id, T, T],
-    );
-    await phone.sync.queueOperation('UPDATE', 'products', ghost.id, { name: 'Renamed', user_id: user.id });
-    await phone.sync.queueOperation('DELETE', 'products', ghost.id, null);
-    const other = randomUUID();
-    await phone.sync.queueOperation('DELETE', 'products', other, null);
+  it('steps a sale number another phone of the shop took first, stores it, and sends the sale with its lines', async () => {
+    const number = 'S-20260315-04217';
+    await client.from('sales').insert(sale({ sale_number: number }));
+    await client.from('sales').insert(sale({ sale_number: 'S-20260315-04218' }));
+    const mine = sale({ sale_number: number });
+    await writeLocal(phone, 'INSERT', 'sales', mine);
+    await writeLocal(phone, 'INSERT', 'sale_items', line(mine.id));
+    const result = await phone.sync.syncAll();
+    expect(result).toMatchObject({ succeeded: true, failedCount: 0 });
+    expect(await outbox(phone)).toEqual([]);
+    expect((await onBackend('sales', mine.id))?.sale_number).toBe('S-20260315-04219');
+    expect(await phone.db.query('SELECT sale_number FROM sales WHERE id = ?', [mine.id])).toEqual([
+      { sale_number: 'S-20260315-04219' },
+    ]);
+  });
+
+  it('drops an edit of a record deleted elsewhere, lets an edit wait for its insert, and takes a delete of nothing as done', async () => {
+    const deleted = product();
+    await client.from('products').insert(deleted);
+    await client.from('products').delete().eq('id', deleted.id);
+    await phone.db.execute('INSERT INTO products (id, name, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+      deleted.id,
+      deleted.name,
+      user.id,
+      T,
+      T,
+    ]);
+    await phone.sync.queueOperation('UPDATE', 'products', deleted.id, { id: deleted.id, name: 'Renamed', user_id: user.id });
+    const early = product();
+    await phone.sync.queueOperation('UPDATE', 'products', early.id, { id: early.id, name: 'Before its insert', user_id: user.id });
+    await phone.sync.queueOperation('DELETE', 'products', early.id, null);
+    await phone.sync.queueOperation('DELETE', 'products', randomUUID(), null);
     const result = await phone.sync.syncAll();
     const rows = await outbox(phone);
-    expect(rows.map((r) => [r.record_id, r.status])).toEqual([
-      [ghost.id, 'failed'],
-      [ghost.id, 'pending'],
-      [other, 'failed'],
+    expect(rows.map((r) => [r.record_id, r.status, r.retry_count])).toEqual([
+      [early.id, 'pending', 1],
+      [early.id, 'pending', 0],
     ]);
-    expect(rows[0].last_error).toBe(`No products row ${ghost.id} on the backend to update`);
-    expect(rows[2].last_error).toBe(`No products row ${other} on the backend to delete`);
-    expect([result.succeeded, result.failedCount]).toEqual([false, 2]);
+    expect(rows[0].last_error).toBe(`No products row ${early.id} on the backend to update yet`);
+    expect(result).toMatchObject({ succeeded: false, failedCount: 0, droppedCount: 1, heldCount: 1 });
+    // The pull of the same run brought the delete: the local row is gone.
+    expect(await phone.db.query('SELECT id FROM products WHERE id = ?', [deleted.id])).toEqual([]);
+  });
+
+  it('marks a row failed after the backend answered it with a fault in five runs on different minutes', async () => {
+    const clock = new FixedClock(new Date(2026, 2, 15, 10, 0));
+    const restore = useClock(clock);
+    try {
+      const p = product();
+      await writeLocal(phone, 'INSERT', 'products', p);
+      backend.faults.set([{ pathPrefix: '/rest/v1/products', kind: 'fail', status: 503 }]);
+      const counts: [string, number][] = [];
+      for (let run = 0; run < 6; run++) {
+        // Two runs in one minute count once.
+        if (run !== 3) clock.advance(60_000);
+        await phone.sync.syncAll();
+        const [row] = await outbox(phone);
+        counts.push([row.status, row.retry_count]);
+      }
+      expect(counts).toEqual([
+        ['pending', 1],
+        ['pending', 2],
+        ['pending', 3],
+        ['pending', 3],
+        ['pending', 4],
+        ['failed', 5],
+      ]);
+      expect((await outbox(phone))[0].last_error).toContain('Injected failure');
+      expect(await phone.sync.getSyncStatus()).toMatchObject({ pending: 0, failed: 1 });
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['a program limit (index row too large)', '54000', 500, 'failed'],
+    ['a data error', '22P02', 400, 'failed'],
+    ['a deadlock', '40P01', 500, 'retry'],
+    ['a connection fault', '08006', 503, 'retry'],
+    ['a gateway with its own code', 'PGRST000', 503, 'retry'],
+    ['no answer at all', '', 0, 'retry'],
+  ])('classes %s as %s', (_label, code, status, kind) => {
+    expect(isRetryable(status, code) ? 'retry' : 'failed').toBe(kind);
   });
 
   it('gives each row of a shared insert request the outcome it would have had alone', async () => {
-    const taken = sale();
-    await client.from('sales').insert(taken);
     const good = [sale(), sale()];
-    const clash = sale({ sale_number: taken.sale_number });
+    const bad = sale();
     await writeLocal(phone, 'INSERT', 'sales', good[0]);
-    await writeLocal(phone, 'INSERT', 'sales', clash);
+    await writeLocal(phone, 'INSERT', 'sales', bad);
     await writeLocal(phone, 'INSERT', 'sales', good[1]);
+    await phone.db.execute("UPDATE sync_queue SET data = json_set(data, '$.total_amount', 'a lot') WHERE record_id = ?", [bad.id]);
     await phone.sync.syncAll();
     for (const s of good) expect(await onBackend('sales', s.id)).toBeDefined();
-    expect(await onBackend('sales', clash.id)).toBeUndefined();
-    expect((await outbox(phone)).map((r) => [r.record_id, r.status])).toEqual([[clash.id, 'failed']]);
+    expect(await onBackend('sales', bad.id)).toBeUndefined();
+    expect((await outbox(phone)).map((r) => [r.record_id, r.status])).toEqual([[bad.id, 'failed']]);
   });
 
   it.each([
@@ -271,7 +325,7 @@ describe('the push on the local connection', () => {
     const rows = Array.from({ length: 50 }, () => product());
     for (const p of rows) await writeLocal(phone, 'INSERT', 'products', p);
     const { counting, pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null });
     // The stranded-row read, the batch, the processing mark, the outcomes, the empty read that ends the loop.
     expect(counting.counts).toMatchObject({ roundTrips: 5, commits: 2, transactions: 0 });
     expect(await outbox(phone)).toEqual([]);
@@ -284,10 +338,11 @@ describe('the push on the local connection', () => {
   it('writes each step of a 50-row day in one commit that also marks the next step', async () => {
     await queueFifty();
     const { counting, pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, error: null });
-    // Seven steps (a party's dues and total go one after another): one mark before the first, one write after each.
-    expect(counting.counts).toMatchObject({ commits: 8, transactions: 0 });
-    expect(counting.counts.roundTrips).toBeLessThanOrEqual(12);
+    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null });
+    // Thirteen steps (each due entry, then the party's update that waits for it, then the next
+    // entry): one mark before the first, one write after each.
+    expect(counting.counts).toMatchObject({ commits: 14, transactions: 0 });
+    expect(counting.counts.roundTrips).toBeLessThanOrEqual(18);
     expect(await outbox(phone)).toEqual([]);
   });
 
@@ -304,7 +359,7 @@ describe('the push on the local connection', () => {
     await writeLocal(phone, 'INSERT', 'sales', { id, sale_number: `S-${id}`, total_amount: 30, subtotal: 30, user_id: user.id, created_at: T });
     expect(pushed).toBe(false);
     // The sale goes out in the push's next batch.
-    expect(await push).toEqual({ accepted: 2, failed: 0, error: null });
+    expect(await push).toEqual({ accepted: 2, failed: 0, dropped: 0, held: 0, error: null });
   });
 
   it('recovers from a process that dies before a step is written', async () => {
@@ -318,7 +373,7 @@ describe('the push on the local connection', () => {
     expect(first.error).toBe('killed');
     expect((await outbox(phone)).map((r) => r.status)).toEqual(['processing', 'processing', 'processing']);
     const { pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 3, failed: 0, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 3, failed: 0, dropped: 0, held: 0, error: null });
     expect(await outbox(phone)).toEqual([]);
     for (const p of rows) {
       const { data } = await client.from('products').select('id').eq('id', p.id);
@@ -327,25 +382,21 @@ describe('the push on the local connection', () => {
   });
 
   it('writes a refusal, an acceptance and the rows behind them in one step', async () => {
-    const ghost = product();
-    await phone.db.execute('INSERT INTO products (id, name, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
-      ghost.id,
-      ghost.name,
-      user.id,
-      T,
-      T,
-    ]);
-    await phone.sync.queueOperation('UPDATE', 'products', ghost.id, { name: 'Renamed', user_id: user.id });
-    await phone.sync.queueOperation('DELETE', 'products', ghost.id, null);
+    const bad = product({ sale_price: 'ninety' });
+    await writeLocal(phone, 'INSERT', 'products', { ...bad, sale_price: 95 });
+    await phone.db.execute("UPDATE sync_queue SET data = json_set(data, '$.sale_price', 'ninety')");
+    await writeLocal(phone, 'UPDATE', 'products', { id: bad.id, name: 'Renamed', user_id: user.id });
     const good = product();
     await writeLocal(phone, 'INSERT', 'products', good);
     const { counting, pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 1, failed: 1, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 1, failed: 1, dropped: 0, held: 1, error: null });
     expect(counting.counts).toMatchObject({ commits: 2, transactions: 0 });
-    expect((await outbox(phone)).map((r) => [r.status, r.retry_count, r.last_error])).toEqual([
-      ['failed', 1, `No products row ${ghost.id} on the backend to update`],
-      ['pending', 0, null],
+    const rows = await outbox(phone);
+    expect(rows.map((r) => [r.status, r.retry_count])).toEqual([
+      ['failed', 1],
+      ['pending', 0],
     ]);
+    expect(rows[0].last_error).toContain('22P02');
   });
 });
 

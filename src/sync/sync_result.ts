@@ -5,6 +5,10 @@ export class SyncResult {
     readonly message: string | null,
     readonly syncedCount: number,
     readonly failedCount: number,
+    /** Local edits of records deleted elsewhere: the delete won and the edit is gone. */
+    readonly droppedCount = 0,
+    /** Rows left waiting behind a failed or unanswered row of a record they depend on. */
+    readonly heldCount = 0,
   ) {}
 
   static success(count: number): SyncResult {

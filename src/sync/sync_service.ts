@@ -235,9 +235,11 @@ export class SyncService {
       const pull = await this.puller.pull(userId, { full });
       if (pull.count > 0) this.refresh.add();
       const synced = push.accepted + pull.count;
+      const dropped = push.dropped + pull.dropped;
       console.log(`Sync completed: ${synced} synced, ${push.failed} failed`);
+      if (dropped > 0) console.log(`Sync dropped ${dropped} local edit(s) of records deleted on another phone`);
       const problem = push.error ?? pull.error;
-      return new SyncResult(problem === null && push.failed === 0, problem, synced, push.failed);
+      return new SyncResult(problem === null && push.failed === 0, problem, synced, push.failed, dropped, push.held);
     } catch (error) {
       console.log(`Sync failed: ${errorText(error)}`);
       return SyncResult.error(errorText(error));

@@ -1,45 +1,28 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import { errorText } from '../utils/app_exception';
-import { call, type Abortable } from './backend_call';
+import { readPages as readPaged, stampKey, type BackendRow, type Filter } from './paged_read';
+import { pullTombstones } from './tombstone_pull';
 import { applyBackendRows } from './apply_rows';
 import { laterServerTime } from './server_time';
 import type { SyncEnvironment } from './sync_environment';
-import { PULL_ORDER, type PullSpec } from './sync_tables';
+import { PARENT_OF, PULL_ORDER, type PullSpec } from './sync_tables';
 
 /** What one pull did. */
 export interface PullOutcome {
-  /** Rows received. */
+  /** Rows that changed something on the phone: written with new values, or deleted by a tombstone. */
   count: number;
+  /** Local edits of records deleted elsewhere, dropped because the delete wins. */
+  dropped: number;
   /** The first table failure, or null. */
   error: string | null;
 }
 
-/** A hosted backend answers at most this many rows per request. */
-const PAGE_SIZE = 1000;
 /** Parent ids per request: keeps the URL well under common limits. */
 const PARENT_CHUNK = 150;
 const PARALLEL_CHUNKS = 4;
 
-type BackendRow = Record<string, unknown>;
-type Filter = (query: FilterQuery) => FilterQuery;
-// The slice of supabase-js's filter builder the pull uses.
-interface FilterQuery extends Abortable<BackendRow[]> {
-  eq(column: string, value: string): FilterQuery;
-  gt(column: string, value: string): FilterQuery;
-  gte(column: string, value: string): FilterQuery;
-  in(column: string, values: readonly string[]): FilterQuery;
-  or(filters: string): FilterQuery;
-  order(column: string, options: { ascending: boolean }): FilterQuery;
-  limit(count: number): FilterQuery;
-  retry(enabled: boolean): FilterQuery;
-}
-
 /** Some rows of a table were read but not stored locally. */
 class RowsRefused extends Error {}
-
-/** The per-user key of a table's stamp: another account on the same phone starts from none. */
-export const stampKey = (table: string, userId: string): string => `${table}:${userId}`;
 
 /**
  * Pulls the shop's tables into SQLite, parents before their lines. Each table comes
@@ -61,9 +44,10 @@ export class TablePuller {
     const failedTables = new Set<string>();
     for (const spec of PULL_ORDER) {
       try {
-        if (spec.scope.kind === 'parent' && failedTables.has(spec.scope.parentTable)) {
-          // Lines are chosen by their local parents; with the parents stale, wait for the next run.
-          throw new Error(`parent table ${spec.scope.parentTable} was not pulled`);
+        const parent = PARENT_OF[spec.table]?.table;
+        if (parent && failedTables.has(parent)) {
+          // Lines and entries need their parents; with the parents stale, wait for the next run.
+          throw new Error(`parent table ${parent} was not pulled`);
         }
         total += await this.pullTable(spec, userId, options.full);
       } catch (error) {
@@ -73,16 +57,25 @@ export class TablePuller {
         firstError ??= `Error pulling table ${spec.table}: ${errorText(error)}`;
       }
     }
+    let dropped = 0;
+    try {
+      const deletes = await pullTombstones(this.env.client(), this.env.database(), this.timeoutMs, userId, options.full);
+      total += deletes.deleted;
+      dropped = deletes.dropped;
+    } catch (error) {
+      console.log(`Error pulling deletes: ${errorText(error)}`);
+      firstError ??= `Error pulling deletes: ${errorText(error)}`;
+    }
     if (total > 0) {
       try {
         this.onProductsChanged(userId);
       } catch (error) {
         console.log(`Pull failed: ${errorText(error)}`);
-        return { count: 0, error: errorText(error) };
+        return { count: 0, dropped, error: errorText(error) };
       }
     }
     console.log(`Pulled ${total} records from server`);
-    return { count: total, error: firstError };
+    return { count: total, dropped, error: firstError };
   }
 
   private async pullTable(spec: PullSpec, userId: string, full: boolean): Promise<number> {
@@ -91,12 +84,14 @@ export class TablePuller {
     const stamp = full ? null : await store.getStamp(key);
     let newest: string | null = stamp;
     let count = 0;
+    let written = 0;
     const refused: { id: string; error: string }[] = [];
     let orphans = 0;
     const write = async (rows: BackendRow[]): Promise<void> => {
       count += rows.length;
       for (const row of rows) newest = laterServerTime(newest, row.updated_at);
       const applied = await applyBackendRows(this.env.database(), spec, rows, userId);
+      written += applied.written;
       refused.push(...applied.refused);
       orphans += applied.orphans;
     };
@@ -128,41 +123,25 @@ export class TablePuller {
             : (q) => q;
       await this.readPages(spec.table, filter, stamp, write);
     }
+    // A line whose sale has not reached the phone yet must be asked for again later, and
+    // so must a row refused for want of its parent. Any other row SQLite refused is not:
+    // asked for on every run it would fail every run; the backup run tries it again.
+    const waitsForParent = refused.some((r) => /FOREIGN KEY/i.test(r.error));
+    if (orphans === 0 && !waitsForParent && newest !== null && newest !== stamp) await store.setStamp(key, newest);
     if (refused.length > 0) {
-      // The stamp stays, so the next run asks for these rows again.
       throw new RowsRefused(`${refused.length} of ${count} rows not stored (${refused[0].id}: ${refused[0].error})`);
     }
-    // A line whose sale has not reached the phone yet must be asked for again later.
-    if (orphans === 0 && newest !== null && newest !== stamp) await store.setStamp(key, newest);
-    return count;
+    return written;
   }
 
-  /** Reads every page of a query, in (updated_at, id) order, handing each page to `write`. */
-  private async readPages(
+  /** Reads every page of a query, in (time, id) order, handing each page to `write`. */
+  private readPages(
     table: string,
     filter: Filter,
     since: string | null,
     write: (rows: BackendRow[]) => Promise<void>,
   ): Promise<void> {
-    const client: SupabaseClient = this.env.client();
-    let cursor: { updatedAt: string; id: string } | null = null;
-    for (;;) {
-      let query = filter(client.from(table).select('*') as unknown as FilterQuery);
-      if (cursor) {
-        // Keyset paging: rows that change while we page cannot shift others out of view.
-        query = query.gte('updated_at', cursor.updatedAt).or(`updated_at.gt.${cursor.updatedAt},id.gt.${cursor.id}`);
-      } else if (since !== null) {
-        query = query.gt('updated_at', since);
-      }
-      query = query.order('updated_at', { ascending: true }).order('id', { ascending: true }).limit(PAGE_SIZE).retry(false);
-      const rows = (await call(query, this.timeoutMs)) ?? [];
-      if (rows.length > 0) await write(rows);
-      if (rows.length < PAGE_SIZE) return;
-      const last = rows[rows.length - 1];
-      if (typeof last.updated_at !== 'string' || last.id === null || last.id === undefined) {
-        throw new Error(`${table} rows carry no updated_at to page by`);
-      }
-      cursor = { updatedAt: last.updated_at, id: String(last.id) };
-    }
+    return readPaged(this.env.client(), this.timeoutMs, { table, time: 'updated_at', id: 'id' }, filter, since, write);
   }
 }
+

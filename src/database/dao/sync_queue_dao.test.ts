@@ -62,7 +62,7 @@ describe('addToQueue', () => {
 });
 
 describe('getPendingOperations', () => {
-  it('returns at most 50 of the user’s pending rows, oldest first, ties in queue order', async () => {
+  it('returns at most 50 of the user’s pending rows in queue order', async () => {
     for (let i = 0; i < 55; i++) {
       // Three rows share each millisecond; the id keeps their order.
       if (i % 3 === 0) t.clock.advance(1);
@@ -73,12 +73,14 @@ describe('getPendingOperations', () => {
     expect(batch.map((r) => r.record_id)).toEqual(Array.from({ length: 50 }, (_, i) => `p${i}`));
   });
 
-  it('orders by time queued, not by id', async () => {
+  it('orders by queue order, not by the clock: a clock set back between an insert and its edit', async () => {
     t.clock.advance(1000);
-    await dao.addToQueue('INSERT', 'sales', 'later', null, 'u1');
-    t.clock.advance(-2000);
-    await dao.addToQueue('INSERT', 'sales', 'earlier', null, 'u1');
-    expect((await dao.getPendingOperations('u1')).map((r) => r.record_id)).toEqual(['earlier', 'later']);
+    await dao.addToQueue('INSERT', 'sales', 'first', null, 'u1');
+    t.clock.advance(-2 * 3600_000);
+    await dao.addToQueue('UPDATE', 'sales', 'second', null, 'u1');
+    expect((await dao.getPendingOperations('u1')).map((r) => r.record_id)).toEqual(['first', 'second']);
+    const [head] = await dao.getPendingOperations('u1');
+    expect((await dao.getPendingOperationsAfter('u1', head, 5)).map((r) => r.record_id)).toEqual(['second']);
   });
 
   it('never returns rows of other users, legacy rows, or rows in another status', async () => {
@@ -154,7 +156,7 @@ describe('getRecordStatuses', () => {
 
 describe('outbox reads', () => {
   it.each([
-    ['the resumed pending read', PENDING_AFTER_SQL, ['u1', 'pending', 't', 't', 1, 50], /idx_sync_queue_user_status \(user_id=\? AND status=\?\)/],
+    ['the resumed pending read', PENDING_AFTER_SQL, ['u1', 'pending', 1, 50], /idx_sync_queue_user_status \(user_id=\? AND status=\? AND rowid>\?\)/],
     ['the processing ids', PROCESSING_IDS_SQL, ['u1', 'processing'], /idx_sync_queue_user_status \(user_id=\? AND status=\?\)/],
     ['the record statuses', recordStatusesSql(2), ['products', 'a', 'b'], /USING INDEX idx_sync_queue_table \(table_name=\?\)/],
   ])('%s are served by an index', async (_name, sql, params, index) => {

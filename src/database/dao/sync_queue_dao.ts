@@ -23,18 +23,15 @@ export interface SyncQueueRow extends Row {
 /** The largest batch the push takes at once. */
 export const PUSH_BATCH_SIZE = 50;
 
-// Oldest first; the id breaks ties between rows queued within one millisecond so
-// an insert is never pushed after the update that follows it.
-export const PENDING_OPERATIONS_SQL =
-  'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? ORDER BY created_at ASC, id ASC LIMIT ?';
+// In the order the rows were queued: the autoincrement id, never a clock. A phone's
+// clock may be set back between an insert and its edit; the edit must still go second.
+export const PENDING_OPERATIONS_SQL = 'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? ORDER BY id ASC LIMIT ?';
 
 // Ids bound per lookup, well under SQLite's limit of bound values.
 const RECORD_CHUNK = 500;
 
-/** The same order and filter as PENDING_OPERATIONS_SQL, resumed after a (created_at, id) cursor. */
-export const PENDING_AFTER_SQL =
-  'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? AND (created_at > ? OR (created_at = ? AND id > ?)) ' +
-  'ORDER BY created_at ASC, id ASC LIMIT ?';
+/** The same order and filter as PENDING_OPERATIONS_SQL, resumed after a row id. */
+export const PENDING_AFTER_SQL = 'SELECT * FROM sync_queue WHERE user_id = ? AND status = ? AND id > ? ORDER BY id ASC LIMIT ?';
 
 export const PROCESSING_IDS_SQL = 'SELECT id FROM sync_queue WHERE user_id = ? AND status = ?';
 
@@ -42,6 +39,8 @@ export const PROCESSING_IDS_SQL = 'SELECT id FROM sync_queue WHERE user_id = ? A
 export interface PushStepMarks {
   completed: readonly number[];
   failed: readonly { id: number; error: string }[];
+  /** Rows the backend answered with a transient fault: one more attempt and the error kept, back to "pending". */
+  retried?: readonly { id: number; error: string }[];
   /** Rows to mark "processing" once the rest is written; the user's other "processing" rows go back to "pending". */
   next: readonly number[];
 }
@@ -64,6 +63,10 @@ function failedStatement(id: number, error: string): Statement {
     sql: 'UPDATE sync_queue SET status = ?, last_error = ?, retry_count = retry_count + 1 WHERE id = ?',
     params: ['failed', error, id],
   };
+}
+
+function retriedStatement(id: number, error: string): Statement {
+  return { sql: 'UPDATE sync_queue SET last_error = ?, retry_count = retry_count + 1 WHERE id = ?', params: [error, id] };
 }
 
 function clearCompletedStatement(userId: string): Statement {
@@ -111,30 +114,19 @@ export class SyncQueueDao {
     return result.lastInsertRowid;
   }
 
-  /** Up to 50 of the user's pending rows, oldest first. */
+  /** Up to 50 of the user's pending rows, in queue order. */
   async getPendingOperations(userId: string): Promise<SyncQueueRow[]> {
     return this.db().query<SyncQueueRow>(PENDING_OPERATIONS_SQL, [userId, 'pending', PUSH_BATCH_SIZE]);
   }
 
   /**
-   * Up to `limit` of the user's pending rows that come after `cursor` in queue order
-   * (created_at, then id), or from the start without one: a push steps past rows it
-   * held back earlier without reading them again.
+   * Up to `limit` of the user's pending rows that come after `cursor` in queue order,
+   * or from the start without one: a push steps past rows it held back earlier
+   * without reading them again.
    */
-  getPendingOperationsAfter(
-    userId: string,
-    cursor: Pick<SyncQueueRow, 'created_at' | 'id'> | null,
-    limit: number,
-  ): Promise<SyncQueueRow[]> {
+  getPendingOperationsAfter(userId: string, cursor: Pick<SyncQueueRow, 'id'> | null, limit: number): Promise<SyncQueueRow[]> {
     if (!cursor) return this.db().query<SyncQueueRow>(PENDING_OPERATIONS_SQL, [userId, 'pending', limit]);
-    return this.db().query<SyncQueueRow>(PENDING_AFTER_SQL, [
-      userId,
-      'pending',
-      cursor.created_at,
-      cursor.created_at,
-      cursor.id,
-      limit,
-    ]);
+    return this.db().query<SyncQueueRow>(PENDING_AFTER_SQL, [userId, 'pending', cursor.id, limit]);
   }
 
   /** Ids of the user's rows in "processing". */
@@ -187,6 +179,7 @@ export class SyncQueueDao {
     await this.db().batch([
       ...statusStatements(marks.completed, 'completed'),
       ...marks.failed.map((f) => failedStatement(f.id, f.error)),
+      ...(marks.retried ?? []).map((r) => retriedStatement(r.id, r.error)),
       ...alongside,
       resetProcessingStatement(userId),
       clearCompletedStatement(userId),

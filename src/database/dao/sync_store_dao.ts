@@ -99,7 +99,8 @@ export class SyncStoreDao {
 
   /**
    * Statements that upsert rows on id: new ids are inserted, existing rows updated in
-   * place; local columns a row lacks keep their values. Each statement carries many
+   * place (and counted only when a value differs); local columns a row lacks keep
+   * their values. Each statement carries many
    * rows, in their order, with their bound values under `MAX_BOUND`. A row is left
    * alone (and not counted in the statement's changes) while its record has outbox
    * rows waiting to go out, or, with `parent`, unless its parent is a local row of
@@ -122,8 +123,17 @@ export class SyncStoreDao {
     let indexes: number[] = [];
     const flush = () => {
       if (values.length === 0) return;
-      const updates = names.filter((n) => n !== 'id').map((n) => `${quote(n)} = excluded.${quote(n)}`);
-      const conflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
+      const changing = names.filter((n) => n !== 'id');
+      const updates = changing.map((n) => `${quote(n)} = excluded.${quote(n)}`);
+      // A row the phone already holds as the backend has it is left alone and not
+      // counted: the time of this look is no change worth reporting.
+      const differs = changing
+        .filter((n) => n !== 'last_synced_at')
+        .map((n) => `${quotedTable}.${quote(n)} IS NOT excluded.${quote(n)}`);
+      const conflict =
+        updates.length === 0
+          ? 'DO NOTHING'
+          : `DO UPDATE SET ${updates.join(', ')}${differs.length > 0 ? ` WHERE ${differs.join(' OR ')}` : ''}`;
       const row = `(${names.map(() => '?').join(', ')})`;
       const params: SqlValue[] = [...values.flat(), table];
       // The VALUES columns are named column1, column2 …; the id is always the first. The
@@ -231,6 +241,64 @@ export class SyncStoreDao {
       });
     }
     return statements;
+  }
+
+  /**
+   * The records among `ids` (of `table`) with a local edit still queued or failed: an
+   * insert or an update, not a delete of their own.
+   */
+  async editedRecords(table: string, ids: readonly string[]): Promise<Set<string>> {
+    checkedTable(table);
+    const rows = await this.db.query<{ record_id: string }>(
+      'SELECT DISTINCT record_id FROM sync_queue WHERE table_name = ? AND record_id IN (SELECT value FROM json_each(?)) ' +
+        "AND operation <> 'DELETE' AND status IN ('pending', 'processing', 'failed')",
+      [table, JSON.stringify(ids)],
+    );
+    return new Set(rows.map((row) => row.record_id));
+  }
+
+  /**
+   * Statements that delete records the backend deleted, with every outbox row of them
+   * (the delete wins over a local edit). The last statement's changes are the local rows removed.
+   */
+  deleteRecordsStatements(table: string, ids: readonly string[]): Statement[] {
+    const quotedTable = checkedTable(table);
+    const list = JSON.stringify(ids);
+    return [
+      { sql: 'DELETE FROM sync_queue WHERE table_name = ? AND record_id IN (SELECT value FROM json_each(?))', params: [table, list] },
+      { sql: `DELETE FROM ${quotedTable} WHERE "id" IN (SELECT value FROM json_each(?))`, params: [list] },
+    ];
+  }
+
+  /** Local rows of the user holding one of `numbers` in `column` (a sale or purchase number). */
+  async numberHolders(
+    table: string,
+    column: string,
+    userId: string,
+    numbers: readonly string[],
+  ): Promise<{ id: string; number: string }[]> {
+    return this.db.query<{ id: string; number: string }>(
+      `SELECT "id" AS id, ${quote(column)} AS number FROM ${checkedTable(table)} ` +
+        `WHERE "user_id" = ? AND ${quote(column)} IN (SELECT value FROM json_each(?))`,
+      [userId, JSON.stringify(numbers)],
+    );
+  }
+
+  /** True when a local row of the user holds `number` in `column`. */
+  async numberTaken(table: string, column: string, userId: string, number: string): Promise<boolean> {
+    return (await this.numberHolders(table, column, userId, [number])).length > 0;
+  }
+
+  /** Statements that give a local record a new number, in its row and in its queued payloads. */
+  renumberStatements(table: string, column: string, id: string, number: string): Statement[] {
+    const path = `$.${quote(column).slice(1, -1)}`;
+    return [
+      { sql: `UPDATE ${checkedTable(table)} SET ${quote(column)} = ? WHERE "id" = ?`, params: [number, id] },
+      {
+        sql: 'UPDATE sync_queue SET data = json_set(data, ?, ?) WHERE table_name = ? AND record_id = ? AND data IS NOT NULL',
+        params: [path, number, table, id],
+      },
+    ];
   }
 
   /** Deletes one local record by id; returns the rows removed. */
