@@ -9,7 +9,7 @@ import { errorText } from '../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
-import { freeRecordNumber, makeRecordNumber } from './record_number';
+import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
 import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
 
 /** Local-first path of purchases of stock: the purchase and its lines, queued for the backend. */

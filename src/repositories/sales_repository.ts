@@ -9,7 +9,7 @@ import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { readNullableNumber } from '../utils/numbers';
 import { newId } from '../utils/uuid';
-import { freeRecordNumber, makeRecordNumber } from './record_number';
+import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
 import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
 
 /** Local-first path of sales: the sale and its lines in SQLite, queued for the backend. */

@@ -1,6 +1,6 @@
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { nextRecordNumber } from '../repositories/record_number';
+import { nextRecordNumber } from '../utils/record_number';
 import type { SyncTable } from './sync_tables';
 
 /** Tables whose records carry a number unique per shop, and its column. */

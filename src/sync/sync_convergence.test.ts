@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import { FixedClock, useClock } from '../utils/clock';
-import { openTestPhone, writeLocal, type TestPhone } from './test_phone';
+import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
 // Two phones of one shop, each with its own database, engine and backend client,
 // writing the outbox rows the app's repositories write.

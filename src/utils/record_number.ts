@@ -1,4 +1,4 @@
-import { AppException } from '../utils/app_exception';
+import { AppException } from './app_exception';
 
 const SUFFIX = /^(.*-)(\d{5})$/;
 
