@@ -8,6 +8,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { NotificationService } from '../services/notification_service';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
+import { registerWebCameraUi } from '../platform/camera';
 import { setUnreadCountSource } from '../widgets/dashboard/dashboard_destinations';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 
@@ -64,6 +65,7 @@ const steps: StartupStep[] = [
     run: () => void SyncService.instance.startPeriodicSync(),
   },
   { name: 'System bars', required: false, run: setSystemBars },
+  { name: 'Web camera window', required: false, run: registerWebCameraUi },
 ];
 
 /** What the error screen says of a failed step. */

@@ -20,7 +20,7 @@ export interface ProductRepositoryDeps extends RepositoryDeps {
 /** Local-first path of products and product groups. */
 export class ProductRepository extends RepositoryBase {
   readonly dao = ProductDao.instance;
-  private readonly images: ImageStorageService;
+  readonly images: ImageStorageService;
 
   constructor(deps: ProductRepositoryDeps = {}) {
     super('ProductRepository', deps);
@@ -36,10 +36,11 @@ export class ProductRepository extends RepositoryBase {
   /**
    * Stores a new product and queues its insert; when online its picture is uploaded
    * first and the row is also inserted on the backend at once. The caller's product
-   * gets its id and picture address.
+   * gets its id and picture address. False when a picture was given and not stored.
    */
-  async addProduct(product: Product, image: File | null): Promise<void> {
+  async addProduct(product: Product, image: File | null): Promise<boolean> {
     let user: string;
+    let pictureStored = image === null;
     try {
       user = await this.userId();
       product.id ??= newId();
@@ -49,6 +50,7 @@ export class ProductRepository extends RepositoryBase {
         if (await this.connectivity.checkOnline()) {
           try {
             product.imageUrl = await this.images.uploadProductImage(image);
+            pictureStored = true;
           } catch (error) {
             console.log(`❌ [ProductRepository] Image upload failed: ${errorText(error)}`);
           }
@@ -81,19 +83,24 @@ export class ProductRepository extends RepositoryBase {
       console.log('📴 [ProductRepository] Offline - sync queue will handle when online');
     }
     console.log(`✅ [ProductRepository] addProduct() COMPLETE for product ${product.id}`);
+    return pictureStored;
   }
 
   /**
    * Writes an edit locally and queues it. The edit and its outbox row commit
    * together: an edit that stayed on the phone without reaching the queue would
-   * never reach the backend while the screen reported it saved.
+   * never reach the backend while the screen reported it saved. A new picture that
+   * could not be uploaded leaves the product's address as the caller built it; the
+   * answer is false then.
    */
-  async updateProduct(id: string, product: Product, image: File | null): Promise<void> {
+  async updateProduct(id: string, product: Product, image: File | null): Promise<boolean> {
     const user = await this.userId();
+    let pictureStored = image === null;
     if (image && (await this.connectivity.checkOnline())) {
       try {
         const current = await this.dao.getProductById(id, user);
         product.imageUrl = await this.images.replaceProductImage(image, current?.imageUrl ?? null);
+        pictureStored = true;
       } catch (error) {
         console.log(`⚠️ Image replacement failed, continuing with update: ${errorText(error)}`);
       }
@@ -111,10 +118,11 @@ export class ProductRepository extends RepositoryBase {
     }
     if (!syncable) {
       console.log(`⚠️ [ProductRepository] Skipping remote sync for non-UUID product id: ${id}`);
-      return;
+      return pictureStored;
     }
     console.log(`✅ [ProductRepository] Sync operation queued for product: ${id}`);
     if (await this.syncIfOnline()) console.log('✅ [ProductRepository] Immediate sync triggered');
+    return pictureStored;
   }
 
   /** Sets an absolute stock count (the bulk stock-count screen) and queues it. */
@@ -133,6 +141,34 @@ export class ProductRepository extends RepositoryBase {
         console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
         return;
       }
+      await this.syncIfOnline();
+    } catch (error) {
+      console.log(`Error updating product quantity: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Stores many stock counts in one transaction: all of them with their queued
+   * updates, or none when one fails (a product gone meanwhile), so a second try
+   * never applies a count twice.
+   */
+  async updateProductQuantities(counts: readonly { id: string; quantity: number }[]): Promise<void> {
+    if (counts.length === 0) return;
+    try {
+      const user = await this.userId();
+      const now = nowIso();
+      await DatabaseConfig.database.transaction(async (tx) => {
+        for (const { id, quantity } of counts) {
+          await this.dao.updateProductQuantity(id, quantity, user, tx);
+          if (isSyncableProductId(id)) {
+            const payload = { id, user_id: user, quantity, updated_at: now };
+            await this.sync.queueOperation('UPDATE', 'products', id, payload, tx);
+          } else {
+            console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
+          }
+        }
+      });
       await this.syncIfOnline();
     } catch (error) {
       console.log(`Error updating product quantity: ${errorText(error)}`);

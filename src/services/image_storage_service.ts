@@ -55,6 +55,25 @@ export function isInUserFolder(path: string, userId: string): boolean {
     !segments.some((s) => s === '.' || s === '..' || s.includes('\\'));
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether a stored picture address may be loaded: only public addresses of the
+ * backend's own storage, over https (plain http only for a backend on this machine,
+ * as in development). Any other address, typed in or synced from elsewhere, is never
+ * fetched.
+ */
+export function isShowablePictureAddress(address: string | null | undefined, publicPrefix: string): boolean {
+  if (!address || !address.startsWith(publicPrefix)) return false;
+  try {
+    const url = new URL(address);
+    if (url.username || url.password || url.pathname.split('/').includes('..')) return false;
+    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
 /** Product and profile pictures in the backend's object storage, handed back as public addresses. */
 export class ImageStorageService {
   constructor(private readonly client: SupabaseClient) {}
@@ -92,6 +111,12 @@ export class ImageStorageService {
 
   deleteProfileImage(address: string): Promise<void> {
     return this.deleteImage(PROFILE_IMAGES_BUCKET, address, 'Failed to delete profile image: ');
+  }
+
+  /** Whether a product picture address may be loaded (see isShowablePictureAddress). */
+  isShowableProductImage(address: string | null | undefined): boolean {
+    const prefix = this.client.storage.from(PRODUCT_IMAGES_BUCKET).getPublicUrl('').data.publicUrl;
+    return isShowablePictureAddress(address, prefix);
   }
 
   async validateFileSize(file: File): Promise<boolean> {

@@ -6,12 +6,19 @@ import { firstList } from './first_list';
 export class ProductService {
   constructor(readonly repository: ProductRepository = new ProductRepository()) {}
 
-  addProduct(product: Product, image: File | null = null): Promise<void> {
+  /** False when a picture was given and could not be stored. */
+  addProduct(product: Product, image: File | null = null): Promise<boolean> {
     return this.repository.addProduct(product, image);
   }
 
-  updateProduct(id: string, product: Product, image: File | null = null): Promise<void> {
+  /** False when a new picture was given and could not be stored (the product keeps the address it was given). */
+  updateProduct(id: string, product: Product, image: File | null = null): Promise<boolean> {
     return this.repository.updateProduct(id, product, image);
+  }
+
+  /** Stores absolute stock counts (a stock count), all in one transaction. */
+  updateProductQuantities(counts: readonly { id: string; quantity: number }[]): Promise<void> {
+    return this.repository.updateProductQuantities(counts);
   }
 
   deleteProduct(id: string): Promise<void> {
@@ -45,6 +52,16 @@ export class ProductService {
 
   getProductByBarcode(barcode: string): Promise<Product | null> {
     return this.repository.getProductByBarcode(barcode);
+  }
+
+  /** Whether a product picture address may be loaded from the network. */
+  isShowablePicture(address: string | null | undefined): boolean {
+    return this.repository.images.isShowableProductImage(address);
+  }
+
+  /** Whether a picked file is small enough to keep (5 MiB at most). */
+  validatePictureSize(file: File): Promise<boolean> {
+    return this.repository.images.validateFileSize(file);
   }
 
   getProductGroupsStream(): ReturnType<ProductRepository['getProductGroupsStream']> {

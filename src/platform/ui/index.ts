@@ -46,8 +46,8 @@ export function showToast(message: string, options: ToastOptions = {}): void {
 
 export interface SnackbarOptions {
   durationMs?: number;
-  /** "red" for the error snackbars; plain otherwise. */
-  tone?: 'default' | 'red';
+  /** "red" for the error snackbars, "error" and "blue" for the red and blue ones of the stock screens; plain otherwise. */
+  tone?: 'default' | 'red' | 'error' | 'blue';
 }
 
 let currentSnackbar: HTMLIonToastElement | null = null;
@@ -64,7 +64,7 @@ export async function showSnackbar(message: string, options: SnackbarOptions = {
       message,
       duration: options.durationMs ?? SNACKBAR_DEFAULT_MS,
       position: 'bottom',
-      cssClass: options.tone === 'red' ? ['app-snackbar', 'app-snackbar--red'] : 'app-snackbar',
+      cssClass: options.tone && options.tone !== 'default' ? ['app-snackbar', `app-snackbar--${options.tone}`] : 'app-snackbar',
     });
     currentSnackbar = snackbar;
     void snackbar.onDidDismiss().then(() => {
@@ -120,4 +120,29 @@ export async function showChoiceDialog(options: ChoiceDialogOptions): Promise<Di
       await alert.dismiss().catch(() => false);
     },
   };
+}
+
+export interface QuestionOptions {
+  header: string;
+  message: string;
+  noText: string;
+  yesText: string;
+}
+
+/** A two-button question; true only for the yes button (no, a tap outside and back give false). */
+export async function askQuestion(options: QuestionOptions): Promise<boolean> {
+  ensureDefined();
+  const alert = await alertController.create({
+    header: options.header,
+    message: options.message,
+    cssClass: 'app-confirm-dialog',
+    backdropDismiss: true,
+    buttons: [
+      { text: options.noText, role: 'cancel' },
+      { text: options.yesText, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /** A screen made without arguments, loaded on demand (React.lazy) when first opened. */
 export type Destination = ComponentType<object> | null;
@@ -29,12 +29,12 @@ export const dashboardDestinations: Record<
   salesBook: null,
   customers: null,
   expenses: null,
-  productList: null,
-  stockBook: null,
+  productList: lazy(() => import('../../screens/product_list_screen').then((m) => ({ default: m.ProductListScreen }))),
+  stockBook: lazy(() => import('../../screens/stock_book_screen_v2').then((m) => ({ default: m.StockBookScreenV2 }))),
   reports: null,
   cashbox: null,
   appAccess: null,
-  expiry: null,
+  expiry: lazy(() => import('../../screens/expiry_handling_screen').then((m) => ({ default: m.ExpiryHandlingScreen }))),
   buying: null,
   notifications: null,
   settings: null,

@@ -1,0 +1,124 @@
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, arrowBack, cubeOutline, searchOutline } from 'ionicons/icons';
+import { useMounted } from '../../auth/use_mounted';
+import { useScreen } from '../../../platform/navigation';
+import { ProductService } from '../../../services/product_service';
+import { errorText } from '../../../utils/app_exception';
+import { EmptyState } from '../../../screens/products/empty_state';
+import { showErrorMessage, showStatusMessage } from '../../../screens/products/messages';
+import { filterByNameOrGroup } from '../../../screens/products/product_rules';
+import { useProductStream } from '../../../screens/products/use_product_stream';
+import { VirtualRows } from '../../../screens/products/virtual_rows';
+import { currentQuantity, planQuantityWrites } from '../quantity_changes';
+import { ProductQuantityCard } from '../widgets/product_quantity_card';
+import { SearchFilterBar } from '../widgets/search_filter_bar';
+import '../../../screens/products/products.css';
+
+/** A stock count of many products at once, stored as absolute quantities in one go. */
+export function UpdateProductQuantityScreen(): ReactElement {
+  const screen = useScreen<Map<string, number>>();
+  const service = useMemo(() => new ProductService(), []);
+  const { products, error } = useProductStream(service, true);
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [changes, setChanges] = useState<Map<string, number>>(() => new Map());
+  const [saving, setSaving] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const busy = useRef(false);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(text.trim()), 300);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  const shown = useMemo(() => filterByNameOrGroup(products ?? [], query), [products, query]);
+
+  function change(id: string, by: 1 | -1): void {
+    setChanges((old) => new Map(old).set(id, (old.get(id) ?? 0) + by));
+  }
+
+  async function save(): Promise<void> {
+    if (busy.current) return;
+    if (changes.size === 0) {
+      await screen.pop();
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      // From the latest stored stock, so a sale made meanwhile is not undone.
+      await service.updateProductQuantities(planQuantityWrites(changes, products ?? []));
+      if (!mounted.current) return;
+      showStatusMessage('পণ্যের সংখ্যা আপডেট হয়েছে');
+      await screen.pop(changes);
+    } catch (e) {
+      if (mounted.current) showErrorMessage('আপডেট করতে ব্যর্থ: ' + errorText(e));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  let body: ReactElement;
+  if (error && products === null) {
+    body = (
+      <div className="empty-state is-error">
+        <IonIcon icon={alertCircleOutline} />
+        <div className="empty-state__title">ত্রুটি ঘটেছে</div>
+        <div className="empty-state__line">{errorText(error)}</div>
+      </div>
+    );
+  } else if (products === null) {
+    body = <div className="center-ring"><IonSpinner name="crescent" /></div>;
+  } else if (shown.length === 0) {
+    body = query ? (
+      <EmptyState icon={searchOutline} title="কোন পণ্য পাওয়া যায়নি" line="অন্য শব্দ দিয়ে খুঁজে দেখুন" />
+    ) : (
+      <EmptyState icon={cubeOutline} title="কোন পণ্য নেই" />
+    );
+  } else {
+    body = (
+      <VirtualRows
+        items={shown}
+        rowHeight={84}
+        className="quantity-rows"
+        testId="quantity-rows"
+        keyOf={(p, i) => p.id ?? `row-${i}`}
+        renderRow={(p) => (
+          <ProductQuantityCard
+            product={p}
+            quantity={currentQuantity(p.quantity, p.id ? (changes.get(p.id) ?? 0) : 0)}
+            onQuantityChange={(by) => p.id && change(p.id, by)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <div className="product-screen quantity-screen">
+      <header className="amber-header">
+        <button type="button" className="bar-icon-button" aria-label="back" onClick={() => void screen.pop()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1>পণ্য সংখ্যা আপডেট করুন</h1>
+      </header>
+      <SearchFilterBar value={text} onChange={setText} onFilterTap={() => setFilterOpen(true)} />
+      {body}
+      <footer className="done-bar">
+        <button type="button" className="filled-button wide" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner name="crescent" /> : 'সম্পন্ন করুন'}
+        </button>
+      </footer>
+      <IonAlert
+        isOpen={filterOpen}
+        header="ফিল্টার"
+        message="ফিল্টার ফিচার শীঘ্রই আসছে"
+        buttons={['ঠিক আছে']}
+        onDidDismiss={() => setFilterOpen(false)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+
+export interface QuantityStepperProps {
+  value: number;
+  onIncrement: () => void;
+  onDecrement: () => void;
+  buttonSize?: number;
+}
+
+/** Minus, the value, plus; minus only from 1 up. */
+export function QuantityStepper({ value, onIncrement, onDecrement, buttonSize = 36 }: QuantityStepperProps): ReactElement {
+  const size = { width: buttonSize, height: buttonSize };
+  return (
+    <div className="quantity-stepper">
+      <button type="button" aria-label="minus" style={size} disabled={value < 1} onClick={onDecrement}>
+        <IonIcon icon={remove} />
+      </button>
+      <span className="quantity-stepper__value" data-testid="stepper-value">
+        {value}
+      </span>
+      <button type="button" aria-label="plus" style={size} onClick={onIncrement}>
+        <IonIcon icon={add} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,211 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { IonActionSheet, IonIcon } from '@ionic/react';
+import {
+  add,
+  arrowBack,
+  cubeOutline,
+  documentTextOutline,
+  ellipsisVertical,
+  filterOutline,
+  helpCircleOutline,
+  imageOutline,
+  scanOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useMounted } from '../features/auth/use_mounted';
+import type { Product } from '../models/product';
+import { pushScreen, useScreen } from '../platform/navigation';
+import { ProductService } from '../services/product_service';
+import { AppException, errorText, stripExceptionPrefix } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { NumberFormatter } from '../utils/number_formatter';
+import { AddProductScreen } from './add_product_screen';
+import { EditProductScreen } from './edit_product_screen';
+import { ProductDetailsScreen } from './product_details_screen';
+import { confirmProductDelete } from './products/confirm_delete';
+import { EmptyState } from './products/empty_state';
+import { exportProductListPdf } from './products/export_product_list_pdf';
+import { showErrorMessage, showStatusMessage } from './products/messages';
+import { storeNewProduct } from './products/new_product';
+import { ProductPicture } from './products/product_picture';
+import type { ProductFormResult } from './products/product_form_rules';
+import { filterByName, shouldPriceBeRed, shownPrice } from './products/product_rules';
+import { scanForProduct } from './products/scanner';
+import { useProductStream } from './products/use_product_stream';
+import { VirtualRows } from './products/virtual_rows';
+import './products/products.css';
+
+const ROW_HEIGHT = 72;
+
+/** The shop's catalogue: a live list from the phone with a name search. */
+export function ProductListScreen(): ReactElement {
+  const screen = useScreen();
+  const service = useMemo(() => new ProductService(), []);
+  const { products } = useProductStream(service, false);
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const [menuFor, setMenuFor] = useState<Product | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(text.trim()), 300);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  const all = useMemo(() => products ?? [], [products]);
+  const shown = useMemo(() => filterByName(all, query), [all, query]);
+
+  function openDetails(p: Product): void {
+    if (!p.id) {
+      showErrorMessage('পণ্যের বিস্তারিত দেখা যাচ্ছে না');
+      return;
+    }
+    void pushScreen(ProductDetailsScreen, { product: p, productId: p.id });
+  }
+
+  async function addProduct(): Promise<void> {
+    const result = await pushScreen<object, ProductFormResult>(AddProductScreen);
+    if (!result || !mounted.current) return;
+    await storeNewProduct(service, result, () => mounted.current);
+  }
+
+  async function remove(p: Product): Promise<void> {
+    if (!(await confirmProductDelete()) || !p.id) return;
+    try {
+      await service.deleteProduct(p.id);
+    } catch (error) {
+      console.log(`❌ [ProductListScreen] Delete failed: ${errorText(error)}`);
+      if (mounted.current) showErrorMessage('পণ্য মুছে ফেলতে ব্যর্থ হয়েছে');
+    }
+  }
+
+  function edit(p: Product): void {
+    if (!p.id) {
+      showErrorMessage('পণ্য সম্পাদনা করা যাচ্ছে না');
+      return;
+    }
+    void pushScreen(EditProductScreen, { product: p, productId: p.id });
+  }
+
+  async function exportPdf(): Promise<void> {
+    try {
+      await exportProductListPdf([...shown], query ? `Search: ${query}` : 'All products');
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof AppException) showStatusMessage(stripExceptionPrefix(errorText(error)));
+      else {
+        console.log(`Product PDF export failed: ${String(error)}`);
+        showErrorMessage('Failed to export product PDF');
+      }
+    }
+  }
+
+  async function scan(): Promise<void> {
+    const found = await scanForProduct();
+    if (!found?.id || !mounted.current) return;
+    const local = all.find((p) => p.id === found.id) ?? found;
+    openDetails(local);
+  }
+
+  return (
+    <div className="product-screen product-list-screen">
+      <header className="amber-header">
+        <button type="button" className="bar-icon-button" aria-label="back" onClick={() => void screen.pop()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1>পণ্যের তালিকা</h1>
+        <button type="button" className="bar-icon-button" aria-label="pdf" onClick={() => void exportPdf()}>
+          <IonIcon icon={documentTextOutline} />
+        </button>
+        <button type="button" className="bar-icon-button" aria-label="help" onClick={() => console.log('ℹ️ [ProductListScreen] help')}>
+          <IonIcon icon={helpCircleOutline} />
+        </button>
+      </header>
+      <div className="search-row">
+        <label className="search-field">
+          <IonIcon icon={searchOutline} />
+          <input placeholder="অনুসন্ধান করুন..." value={text} onChange={(e) => setText(e.target.value)} />
+        </label>
+        <button type="button" className="square-button" aria-label="filter" onClick={() => console.log('ℹ️ [ProductListScreen] filter')}>
+          <IonIcon icon={filterOutline} />
+        </button>
+        <button type="button" className="square-button" aria-label="scan" onClick={() => void scan()}>
+          <IonIcon icon={scanOutline} />
+        </button>
+      </div>
+      <div className="count-line">মোট পণ্য আছে: {NumberFormatter.formatIntToBengali(all.length)}</div>
+      {all.length === 0 ? (
+        <EmptyState icon={cubeOutline} title="কোন পণ্য নেই" line="নতুন পণ্য যুক্ত করতে + বাটনে ক্লিক করুন" />
+      ) : shown.length === 0 && query ? (
+        <EmptyState icon={searchOutline} title="কোন পণ্য পাওয়া যায়নি" line="অন্য শব্দ দিয়ে খুঁজে দেখুন" />
+      ) : (
+        <ProductRows products={shown} service={service} onOpen={openDetails} onMore={setMenuFor} />
+      )}
+      <button type="button" className="fab" onClick={() => void addProduct()}>
+        <IonIcon icon={add} /> প্রোডাক্ত যুক্ত করুন
+      </button>
+      <IonActionSheet
+        isOpen={menuFor !== null}
+        cssClass="product-menu-sheet"
+        buttons={[
+          {
+            text: 'সম্পাদনা করুন',
+            handler: () => {
+              if (menuFor) edit(menuFor);
+            },
+          },
+          {
+            text: 'মুছে ফেলুন',
+            role: 'destructive',
+            handler: () => {
+              if (menuFor) void remove(menuFor);
+            },
+          },
+        ]}
+        onDidDismiss={() => setMenuFor(null)}
+      />
+    </div>
+  );
+}
+
+interface ProductRowsProps {
+  products: Product[];
+  service: ProductService;
+  onOpen: (p: Product) => void;
+  onMore: (p: Product) => void;
+}
+
+function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): ReactElement {
+  const now = appClock().now();
+  return (
+    <VirtualRows
+      items={products}
+      rowHeight={ROW_HEIGHT}
+      className="product-rows"
+      testId="product-rows"
+      bottomSpace={80}
+      keyOf={(p, i) => p.id ?? `row-${i}`}
+      renderRow={(p) => (
+        <div className="product-row" data-testid="product-row">
+          <button type="button" className="product-row__main" onClick={() => onOpen(p)}>
+            <ProductPicture
+              src={service.isShowablePicture(p.imageUrl) ? p.imageUrl : null}
+              size={48}
+              className="product-row__picture"
+              brokenIcon={imageOutline}
+            />
+            <span className="product-row__text">
+              <span className="product-row__name">{p.name ?? ''}</span>
+              <span className="product-row__price" style={{ color: shouldPriceBeRed(p, now) ? '#EF4444' : '#2A5FD1' }}>
+                {NumberFormatter.formatCurrencyInt(shownPrice(p))}
+              </span>
+            </span>
+          </button>
+          <button type="button" className="icon-button" aria-label="more" onClick={() => onMore(p)}>
+            <IonIcon icon={ellipsisVertical} />
+          </button>
+        </div>
+      )}
+    />
+  );
+}

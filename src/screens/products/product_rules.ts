@@ -1,0 +1,107 @@
+import type { Product } from '../../models/product';
+import { NumberFormatter } from '../../utils/number_formatter';
+import { startOfDay } from '../../utils/time';
+import { doubleText } from './product_form_rules';
+
+const DAY_MS = 86_400_000;
+
+/** The price a product shows: its sale price, else its cost, else 0. */
+export const shownPrice = (p: Product): number => p.salePrice ?? p.cost ?? 0;
+
+/** The catalogue shows a price in red for low stock (under 10) or an expiry within 7 days or past. */
+export function shouldPriceBeRed(p: Product, now: Date): boolean {
+  if ((p.quantity ?? 0) < 10) return true;
+  if (!p.expiryDate) return false;
+  return Math.trunc((p.expiryDate.getTime() - now.getTime()) / DAY_MS) <= 7;
+}
+
+/** Products whose name contains the query, in any letter case; an empty query keeps all. */
+export function filterByName(products: readonly Product[], query: string): Product[] {
+  if (!query) return [...products];
+  const q = query.toLowerCase();
+  return products.filter((p) => (p.name ?? '').toLowerCase().includes(q));
+}
+
+/** The bulk update's search: name or group. */
+export function filterByNameOrGroup(products: readonly Product[], query: string): Product[] {
+  if (!query) return [...products];
+  const q = query.toLowerCase();
+  return products.filter(
+    (p) => (p.name ?? '').toLowerCase().includes(q) || (p.productGroup ?? '').toLowerCase().includes(q),
+  );
+}
+
+// ---- expiry ----
+
+export type ExpiryFilterTab = 'expired' | 'expiringSoon';
+
+/** Whole calendar days from today to the expiry's date: 0 today, 1 tomorrow, −1 yesterday. */
+export function daysLeft(expiry: Date, now: Date): number {
+  const from = startOfDay(now);
+  const to = startOfDay(expiry);
+  // Calendar days, so a daylight-saving hour never rounds a day away.
+  return Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -
+    Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / DAY_MS);
+}
+
+/** The products of a tab that match the query (already trimmed and lower case), earliest expiry first. */
+export function expiryList(products: readonly Product[], tab: ExpiryFilterTab, query: string, now: Date): Product[] {
+  const kept = products.filter((p) => {
+    if (!p.expiryDate) return false;
+    const days = daysLeft(p.expiryDate, now);
+    if (tab === 'expiringSoon' ? days < 0 || days > 7 : days >= 0) return false;
+    if (!query) return true;
+    return (p.name ?? '').toLowerCase().includes(query) || (p.barcode ?? '').toLowerCase().includes(query);
+  });
+  return kept.sort((a, b) => (a.expiryDate as Date).getTime() - (b.expiryDate as Date).getTime());
+}
+
+export function dayBadge(days: number): string {
+  if (days === 0) return 'আজ শেষ';
+  return `${NumberFormatter.formatIntToBengali(days)} দিন বাকি`;
+}
+
+const MONTHS = [
+  'জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন',
+  'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর',
+];
+
+/** "৫ মার্চ, ২০২৬". */
+export function expiryText(date: Date): string {
+  const n = NumberFormatter.formatIntToBengali;
+  return `${n(date.getDate())} ${MONTHS[date.getMonth()]}, ${n(date.getFullYear())}`;
+}
+
+// ---- stock book ----
+
+export interface StockTotals {
+  stock: number;
+  value: number;
+}
+
+/** Stock book search: the query as typed (not trimmed); products without a name never match. */
+export function stockBookFilter(products: readonly Product[], query: string): Product[] {
+  if (!query) return [...products];
+  const q = query.toLowerCase();
+  return products.filter((p) => p.name !== null && p.name.toLowerCase().includes(q));
+}
+
+/** Total stock and its value at purchase price over the given products; no cost adds no value. */
+export function stockTotals(products: readonly Product[]): StockTotals {
+  let stock = 0;
+  let value = 0;
+  for (const p of products) {
+    const q = p.quantity ?? 0;
+    stock += q;
+    value += q * (p.cost ?? 0);
+  }
+  return { stock, value };
+}
+
+/** "১২০.০ ৳". */
+export const stockPrice = (amount: number): string => `${NumberFormatter.formatToBengali(amount, { decimals: 1 })} ৳`;
+
+// ---- details ----
+
+/** A double's shortest text with a fractional part, in Bengali digits: 12 → ১২.০. */
+export const bengaliNumber = (value: number): string => NumberFormatter.englishToBengali(doubleText(value));

@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  rowHeight: number;
+  keyOf: (item: T, index: number) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Scrolls with the rows, above them. */
+  header?: ReactNode;
+  /** Room left below the last row (for a bar pinned over the bottom). */
+  bottomSpace?: number;
+  className?: string;
+  testId?: string;
+}
+
+/** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
+export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
+  const { items, rowHeight, keyOf, renderRow, header, bottomSpace = 0, className, testId } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = top.current;
+    if (!el) return undefined;
+    const measure = () => setMargin(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => keyOf(items[i], i),
+    initialRect: { width: 360, height: 640 },
+  });
+  return (
+    <div className={`virtual-rows ${className ?? ''}`} ref={scroller} data-testid={testId}>
+      <div ref={top}>{header}</div>
+      <div style={{ height: rows.getTotalSize() + bottomSpace, position: 'relative' }}>
+        {rows.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="virtual-rows__row"
+            style={{ height: rowHeight, transform: `translateY(${row.start - margin}px)` }}
+          >
+            {renderRow(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
