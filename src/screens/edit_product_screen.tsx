@@ -2,12 +2,12 @@ import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useMounted } from '../features/auth/use_mounted';
-import { Product } from '../models/product';
+import type { Product } from '../models/product';
 import { useScreen } from '../platform/navigation';
 import { ProductService } from '../services/product_service';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { showErrorMessage, showStatusMessage } from './products/messages';
-import { PICTURE_NOT_UPLOADED } from './products/new_product';
+import { PICTURE_NOT_UPLOADED, editedProduct } from './products/new_product';
 import { ProductFormBody } from './products/product_form_body';
 import type { ProductFormResult } from './products/product_form_rules';
 import './products/products.css';
@@ -15,32 +15,6 @@ import './products/products.css';
 export interface EditProductScreenProps {
   product: Product;
   productId: string;
-}
-
-/**
- * The product as an edit stores it. A stock field left as it was keeps the stock
- * stored now (sales made meanwhile stay counted); a new picture keeps the old address
- * until it is uploaded.
- */
-export function editedProduct(opened: Product, stored: Product | null, id: string, r: ProductFormResult): Product {
-  const stockUntouched = r.stockQuantity === (opened.quantity ?? 0);
-  return new Product({
-    id,
-    name: r.name,
-    cost: r.purchasePrice,
-    salePrice: r.salePrice,
-    wholesalePrice: r.wholesalePrice,
-    productGroup: r.category,
-    location: opened.location,
-    company: opened.company,
-    quantity: stockUntouched && stored ? stored.quantity : r.stockQuantity,
-    imageUrl: r.imageUrls[0] ?? (r.imageFile ? opened.imageUrl : null),
-    description: r.details,
-    barcode: r.barcode,
-    expiryDate: opened.expiryDate,
-    stockAlertEnabled: r.stockAlertEnabled,
-    minStockLevel: r.minStockLevel,
-  });
 }
 
 /** The product form in edit mode; stores the edit and pops true. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeBackendClient } from '../config/supabase_node_client';
 import { errorText } from '../utils/app_exception';
-import { ImageStorageService, MAX_IMAGE_BYTES, isInUserFolder, sniffImageKind } from './image_storage_service';
+import { ImageStorageService, MAX_IMAGE_BYTES, isInUserFolder, isShowablePictureAddress, sniffImageKind } from './image_storage_service';
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1];
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
@@ -93,5 +93,23 @@ describe('object paths', () => {
     const b = service.generateUuid();
     expect(a).not.toBe(b);
     expect(a).toMatch(/^\d{17,20}$/);
+  });
+});
+
+describe('picture addresses shown from the network', () => {
+  const hosted = 'https://abc.example.co/storage/v1/object/public/product-images/';
+  const local = 'http://127.0.0.1:8797/storage/v1/object/public/product-images/';
+  it.each([
+    [hosted + 'u1/product_1.jpg', hosted, true],
+    [local + 'u1/product_1.jpg', local, true],
+    ['http://abc.example.co/storage/v1/object/public/product-images/u1/p.jpg', 'http://abc.example.co/storage/v1/object/public/product-images/', false],
+    ['https://evil.example/storage/v1/object/public/product-images/u1/p.jpg', hosted, false],
+    [hosted.replace('https://', 'https://user:pw@') + 'p.jpg', hosted, false],
+    [hosted + '../../private/p.jpg', hosted, false],
+    ['javascript:alert(1)', hosted, false],
+    ['', hosted, false],
+    [null, hosted, false],
+  ])('%s → %s', (address, prefix, shown) => {
+    expect(isShowablePictureAddress(address, prefix as string)).toBe(shown);
   });
 });

@@ -64,10 +64,11 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * fetched.
  */
 export function isShowablePictureAddress(address: string | null | undefined, publicPrefix: string): boolean {
-  if (!address || !address.startsWith(publicPrefix)) return false;
+  if (!address) return false;
   try {
+    // Compared after the address is normalised, so "../" cannot step out of the bucket.
     const url = new URL(address);
-    if (url.username || url.password || url.pathname.split('/').includes('..')) return false;
+    if (url.username || url.password || !url.href.startsWith(publicPrefix)) return false;
     return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
   } catch {
     return false;

@@ -99,6 +99,46 @@ describe('products offline', () => {
     expect(update.data).toEqual({ id: product.id, user_id: USER_A, quantity: 0, updated_at: '2026-03-15T10:30:00.000' });
   });
 
+  it('stores a stock count of many products in one commit, or nothing when one of them is gone', async () => {
+    const { svc } = service();
+    const a = new Product({ name: 'A', quantity: 5 });
+    const b = new Product({ name: 'B', quantity: 1 });
+    await svc.addProduct(a);
+    await svc.addProduct(b);
+    await svc.updateProductQuantities([
+      { id: a.id as string, quantity: 8 },
+      { id: b.id as string, quantity: 0 },
+    ]);
+    expect((await svc.getProductById(a.id as string))?.quantity).toBe(8);
+    expect((await svc.getProductById(b.id as string))?.quantity).toBe(0);
+    const updates = (await outbox()).filter((r) => r.operation === 'UPDATE');
+    expect(updates.map((r) => [r.record_id, r.data?.quantity])).toEqual([
+      [a.id, 8],
+      [b.id, 0],
+    ]);
+
+    const missing = '00000000-0000-4000-8000-000000000000';
+    const failure = await svc
+      .updateProductQuantities([
+        { id: a.id as string, quantity: 20 },
+        { id: missing, quantity: 1 },
+      ])
+      .catch((e: unknown) => e);
+    expect(errorText(failure)).toContain(`product not found for this user (id=${missing}`);
+    expect((await svc.getProductById(a.id as string))?.quantity).toBe(8);
+    expect((await outbox()).filter((r) => r.operation === 'UPDATE')).toHaveLength(2);
+  });
+
+  it('says when a picture given with a new product could not be stored', async () => {
+    const { svc } = service();
+    expect(await svc.addProduct(new Product({ name: 'No picture' }))).toBe(true);
+    expect(await svc.addProduct(new Product({ name: 'Offline picture' }), jpeg())).toBe(false);
+    const kept = new Product({ name: 'Edited', imageUrl: 'https://example.test/old.jpg' });
+    await svc.addProduct(kept);
+    expect(await svc.updateProduct(kept.id as string, kept, jpeg())).toBe(false);
+    expect((await svc.getProductById(kept.id as string))?.imageUrl).toBe('https://example.test/old.jpg');
+  });
+
   it('deletes the own product, queues a bare delete and removes its picture in the background when online', async () => {
     const { svc, kit, images } = service();
     const product = new Product({ name: 'Pen', imageUrl: `http://h/product-images/${USER_A}/p.jpg` });

@@ -33,3 +33,29 @@ export async function storeNewProduct(service: ProductService, result: ProductFo
     if (shown()) showErrorMessage('পণ্য যুক্ত করতে ব্যর্থ হয়েছে');
   }
 }
+
+/**
+ * The product as an edit stores it. A stock field left as it was keeps the stock
+ * stored now (sales made meanwhile stay counted); a new picture keeps the old address
+ * until it is uploaded.
+ */
+export function editedProduct(opened: Product, stored: Product | null, id: string, r: ProductFormResult): Product {
+  const stockUntouched = r.stockQuantity === (opened.quantity ?? 0);
+  return new Product({
+    id,
+    name: r.name,
+    cost: r.purchasePrice,
+    salePrice: r.salePrice,
+    wholesalePrice: r.wholesalePrice,
+    productGroup: r.category,
+    location: opened.location,
+    company: opened.company,
+    quantity: stockUntouched && stored ? stored.quantity : r.stockQuantity,
+    imageUrl: r.imageUrls[0] ?? (r.imageFile ? opened.imageUrl : null),
+    description: r.details,
+    barcode: r.barcode,
+    expiryDate: opened.expiryDate,
+    stockAlertEnabled: r.stockAlertEnabled,
+    minStockLevel: r.minStockLevel,
+  });
+}

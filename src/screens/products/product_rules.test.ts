@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../models/product';
+import {
+  bengaliNumber,
+  dayBadge,
+  daysLeft,
+  expiryList,
+  expiryText,
+  filterByName,
+  filterByNameOrGroup,
+  shouldPriceBeRed,
+  stockBookFilter,
+  stockPrice,
+  stockTotals,
+} from './product_rules';
+
+// A fixed clock: Monday 16 March 2026, 10:30 in Dhaka.
+const NOW = new Date(2026, 2, 16, 10, 30);
+const onDay = (offset: number, hour = 0) => new Date(2026, 2, 16 + offset, hour);
+
+describe('red price', () => {
+  it.each([
+    ['stock 9, no expiry', { quantity: 9 }, true],
+    ['stock 10, no expiry', { quantity: 10 }, false],
+    ['no stock value', {}, true],
+    ['negative stock', { quantity: -2, expiryDate: onDay(60) }, true],
+    ['stock 50, expired 3 days ago', { quantity: 50, expiryDate: onDay(-3) }, true],
+    ['stock 50, expires in 30 days', { quantity: 50, expiryDate: onDay(30) }, false],
+    ['stock 50, expiry 8 dates ahead counts as 7 days after midnight', { quantity: 50, expiryDate: onDay(8) }, true],
+    ['stock 50, expiry 9 dates ahead', { quantity: 50, expiryDate: onDay(9) }, false],
+  ])('%s', (_case, fields, red) => {
+    expect(shouldPriceBeRed(new Product(fields), NOW)).toBe(red);
+  });
+});
+
+describe('expiry tabs', () => {
+  const products = [
+    new Product({ id: 'late', name: 'Late', expiryDate: onDay(7, 0) }),
+    new Product({ id: 'eight', name: 'Eight', expiryDate: onDay(8) }),
+    new Product({ id: 'yday', name: 'Yesterday', expiryDate: onDay(-1) }),
+    new Product({ id: 'today-eve', name: 'Milk', barcode: 'AB-77', expiryDate: onDay(0, 20) }),
+    new Product({ id: 'today', name: 'Bread', expiryDate: onDay(0, 0) }),
+    new Product({ id: 'five', name: 'Five', expiryDate: onDay(5) }),
+    new Product({ id: 'none', name: 'No date', quantity: 0 }),
+    new Product({ id: 'old', name: 'Old', expiryDate: new Date(2025, 11, 31) }),
+  ];
+  const ids = (list: Product[]) => list.map((p) => p.id);
+
+  it('places today to 7 days ahead in the soon tab, earliest first; 8 days and undated nowhere', () => {
+    expect(ids(expiryList(products, 'expiringSoon', '', NOW))).toEqual(['today', 'today-eve', 'five', 'late']);
+  });
+
+  it('places every past date in the expired tab only', () => {
+    expect(ids(expiryList(products, 'expired', '', NOW))).toEqual(['old', 'yday']);
+  });
+
+  it('matches the query against the name or the barcode', () => {
+    expect(ids(expiryList(products, 'expiringSoon', 'milk', NOW))).toEqual(['today-eve']);
+    expect(ids(expiryList(products, 'expiringSoon', 'ab-7', NOW))).toEqual(['today-eve']);
+    expect(ids(expiryList(products, 'expired', 'milk', NOW))).toEqual([]);
+  });
+
+  it.each([
+    [onDay(0, 23), 0, 'আজ শেষ'],
+    [onDay(1), 1, '১ দিন বাকি'],
+    [onDay(5, 18), 5, '৫ দিন বাকি'],
+    [onDay(7), 7, '৭ দিন বাকি'],
+  ])('counts calendar days and writes the badge for %s', (expiry, days, badge) => {
+    expect(daysLeft(expiry, NOW)).toBe(days);
+    expect(dayBadge(days)).toBe(badge);
+  });
+
+  it('counts across the end of a month and a year', () => {
+    expect(daysLeft(new Date(2027, 0, 2), new Date(2026, 11, 31, 23, 59))).toBe(2);
+    expect(daysLeft(new Date(2026, 1, 28), new Date(2026, 2, 1, 0, 1))).toBe(-1);
+  });
+
+  it('writes the expiry date with the Bengali month name', () => {
+    expect(expiryText(new Date(2026, 2, 5))).toBe('৫ মার্চ, ২০২৬');
+    expect(expiryText(new Date(2026, 11, 31))).toBe('৩১ ডিসেম্বর, ২০২৬');
+  });
+});
+
+describe('stock book', () => {
+  it('totals stock and value at cost; no cost adds stock only; negative stock lowers both', () => {
+    const rows = [
+      new Product({ name: 'Rice', quantity: 10, cost: 25 }),
+      new Product({ name: 'Salt', quantity: 4 }),
+      new Product({ name: 'Eggs', quantity: -3, cost: 10 }),
+      new Product({ name: 'Tea' }),
+    ];
+    expect(stockTotals(rows.slice(0, 2))).toEqual({ stock: 14, value: 250 });
+    expect(stockTotals(rows)).toEqual({ stock: 11, value: 220 });
+    expect(stockPrice(250)).toBe('২৫০.০ ৳');
+  });
+
+  it('searches names as typed, so a trailing space is part of the query; nameless products only count unfiltered', () => {
+    const rows = [new Product({ name: 'Red Rice' }), new Product({ name: 'Redbull' }), new Product({})];
+    expect(stockBookFilter(rows, 'red ').map((p) => p.name)).toEqual(['Red Rice']);
+    expect(stockBookFilter(rows, 'RED').map((p) => p.name)).toEqual(['Red Rice', 'Redbull']);
+    expect(stockBookFilter(rows, '')).toHaveLength(3);
+  });
+});
+
+describe('searches and numbers', () => {
+  const rows = [
+    new Product({ name: 'Mustard Oil', productGroup: 'Oil' }),
+    new Product({ name: 'Soap', productGroup: 'Bath' }),
+    new Product({ productGroup: 'oil' }),
+  ];
+
+  it('finds by name in the catalogue, by name or group in the stock count', () => {
+    expect(filterByName(rows, 'OIL')).toHaveLength(1);
+    expect(filterByNameOrGroup(rows, 'oil')).toHaveLength(2);
+    expect(filterByNameOrGroup(rows, 'bath').map((p) => p.name)).toEqual(['Soap']);
+  });
+
+  it.each([
+    [12, '১২.০'],
+    [250.5, '২৫০.৫'],
+    [-3, '-৩.০'],
+    [0.1 * 3, '০.৩০০০০০০০০০০০০০০০৪'],
+  ])('writes %s on the details screen as %s', (n, text) => expect(bengaliNumber(n)).toBe(text));
+});
