@@ -91,9 +91,11 @@ export class ProductRepository extends RepositoryBase {
    * together: an edit that stayed on the phone without reaching the queue would
    * never reach the backend while the screen reported it saved. A new picture that
    * could not be uploaded leaves the product's address as the caller built it; the
-   * answer is false then.
+   * answer is false then. An edit that did not touch the stock (`stockChanged` false)
+   * keeps the stored stock and sends none: the backend counts every sale and purchase
+   * itself, and a stock sent back would undo those made meanwhile on another phone.
    */
-  async updateProduct(id: string, product: Product, image: File | null): Promise<boolean> {
+  async updateProduct(id: string, product: Product, image: File | null, stockChanged = true): Promise<boolean> {
     const user = await this.userId();
     let pictureStored = image === null;
     if (image && (await this.connectivity.checkOnline())) {
@@ -108,8 +110,11 @@ export class ProductRepository extends RepositoryBase {
     const syncable = isSyncableProductId(id);
     try {
       await DatabaseConfig.database.transaction(async (tx) => {
-        await this.dao.updateProduct(id, product, user, tx);
-        if (syncable) await this.sync.queueOperation('UPDATE', 'products', id, editPayload(id, user, product), tx);
+        await this.dao.updateProduct(id, product, user, tx, !stockChanged);
+        if (!syncable) return;
+        const payload = editPayload(id, user, product);
+        if (!stockChanged) delete payload['quantity'];
+        await this.sync.queueOperation('UPDATE', 'products', id, payload, tx);
       });
       console.log(`✅ [ProductRepository] Local product update successful for id: ${id}`);
     } catch (error) {

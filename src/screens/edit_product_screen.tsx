@@ -7,7 +7,7 @@ import { useScreen } from '../platform/navigation';
 import { ProductService } from '../services/product_service';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { showErrorMessage, showStatusMessage } from './products/messages';
-import { PICTURE_NOT_UPLOADED, editedProduct } from './products/new_product';
+import { PICTURE_NOT_UPLOADED, editedProduct, stockEdited } from './products/new_product';
 import { ProductFormBody } from './products/product_form_body';
 import type { ProductFormResult } from './products/product_form_rules';
 import './products/products.css';
@@ -31,9 +31,10 @@ export function EditProductScreen({ product, productId }: EditProductScreenProps
     busy.current = true;
     setUpdating(true);
     try {
-      const stored = await service.getProductById(productId);
-      const edited = editedProduct(product, stored, productId, result);
-      const pictureStored = await service.updateProduct(productId, edited, result.imageFile);
+      // A stock left as it was is not written, so sales made meanwhile stay counted.
+      const pictureStored = await service.updateProduct(productId, editedProduct(product, productId, result), result.imageFile, {
+        stockChanged: stockEdited(product, result),
+      });
       if (!mounted.current) return;
       showStatusMessage(pictureStored ? 'পণ্য সফলভাবে আপডেট হয়েছে' : `পণ্য সফলভাবে আপডেট হয়েছে। ${PICTURE_NOT_UPLOADED}`);
       await screen.pop(true);

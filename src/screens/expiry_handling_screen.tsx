@@ -24,7 +24,7 @@ import { showErrorMessage } from './products/messages';
 import { ProductPicture } from './products/product_picture';
 import { dayBadge, daysLeft, expiryList, expiryText, type ExpiryFilterTab } from './products/product_rules';
 import { scanForProduct } from './products/scanner';
-import { useProductStream } from './products/use_product_stream';
+import { useProductList } from './products/use_product_list';
 import './products/products.css';
 
 const EMPTY: Record<'query' | ExpiryFilterTab, { title: string; line: string }> = {
@@ -37,7 +37,7 @@ const EMPTY: Record<'query' | ExpiryFilterTab, { title: string; line: string }> 
 export function ExpiryHandlingScreen(): ReactElement {
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
-  const { products, error } = useProductStream(service, true);
+  const { products, error } = useProductList(service, true);
   const [tab, setTab] = useState<ExpiryFilterTab>('expiringSoon');
   const [text, setText] = useState('');
   const mounted = useMounted();

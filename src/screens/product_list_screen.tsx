@@ -31,7 +31,7 @@ import { ProductPicture } from './products/product_picture';
 import type { ProductFormResult } from './products/product_form_rules';
 import { filterByName, shouldPriceBeRed, shownPrice } from './products/product_rules';
 import { scanForProduct } from './products/scanner';
-import { useProductStream } from './products/use_product_stream';
+import { useProductList } from './products/use_product_list';
 import { VirtualRows } from './products/virtual_rows';
 import './products/products.css';
 
@@ -41,7 +41,7 @@ const ROW_HEIGHT = 72;
 export function ProductListScreen(): ReactElement {
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
-  const { products } = useProductStream(service, false);
+  const { products } = useProductList(service, false);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [menuFor, setMenuFor] = useState<Product | null>(null);

@@ -13,7 +13,7 @@ import { EmptyState } from './products/empty_state';
 import { storeNewProduct } from './products/new_product';
 import type { ProductFormResult } from './products/product_form_rules';
 import { stockBookFilter, stockPrice, stockTotals } from './products/product_rules';
-import { useProductStream } from './products/use_product_stream';
+import { useProductList } from './products/use_product_list';
 import { VirtualRows } from './products/virtual_rows';
 import './products/products.css';
 
@@ -21,7 +21,7 @@ import './products/products.css';
 export function StockBookScreenV2(): ReactElement {
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
-  const { products, error } = useProductStream(service, true);
+  const { products, error } = useProductList(service, true);
   const [query, setQuery] = useState('');
   const mounted = useMounted();
   const shown = useMemo(() => stockBookFilter(products ?? [], query), [products, query]);

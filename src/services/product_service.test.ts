@@ -129,6 +129,22 @@ describe('products offline', () => {
     expect((await outbox()).filter((r) => r.operation === 'UPDATE')).toHaveLength(2);
   });
 
+  it('keeps the stored stock and sends none when an edit left the stock alone', async () => {
+    const { svc } = service();
+    const product = new Product({ name: 'Tea', quantity: 10 });
+    await svc.addProduct(product);
+    await svc.applyLocalStockDeductions(new Map([[product.id as string, 3]])); // sold while the form was open
+    await svc.updateProduct(product.id as string, new Product({ name: 'Green tea', quantity: 10 }), null, { stockChanged: false });
+    expect((await svc.getProductById(product.id as string))?.quantity).toBe(7);
+    const update = (await outbox()).at(-1);
+    expect(update?.data).toMatchObject({ name: 'Green tea' });
+    expect(update?.data).not.toHaveProperty('quantity');
+
+    await svc.updateProduct(product.id as string, new Product({ name: 'Green tea', quantity: 2 }));
+    expect((await svc.getProductById(product.id as string))?.quantity).toBe(2);
+    expect((await outbox()).at(-1)?.data).toMatchObject({ quantity: 2 });
+  });
+
   it('says when a picture given with a new product could not be stored', async () => {
     const { svc } = service();
     expect(await svc.addProduct(new Product({ name: 'No picture' }))).toBe(true);

@@ -11,9 +11,12 @@ export class ProductService {
     return this.repository.addProduct(product, image);
   }
 
-  /** False when a new picture was given and could not be stored (the product keeps the address it was given). */
-  updateProduct(id: string, product: Product, image: File | null = null): Promise<boolean> {
-    return this.repository.updateProduct(id, product, image);
+  /**
+   * False when a new picture was given and could not be stored (the product keeps the
+   * address it was given). `stockChanged` false keeps the stored stock and sends none.
+   */
+  updateProduct(id: string, product: Product, image: File | null = null, options: { stockChanged?: boolean } = {}): Promise<boolean> {
+    return this.repository.updateProduct(id, product, image, options.stockChanged ?? true);
   }
 
   /** Stores absolute stock counts (a stock count), all in one transaction. */
@@ -40,6 +43,11 @@ export class ProductService {
   /** The current product list (the first list of the live list). */
   async getProducts(): Promise<Product[]> {
     return firstList(await this.repository.getAllProducts());
+  }
+
+  /** The current product list read from the phone only (no sync is asked for). */
+  async getProductsLocalOnly(): Promise<Product[]> {
+    return firstList(await this.repository.getAllProductsLocalOnly());
   }
 
   getProductById(id: string): Promise<Product | null> {

@@ -91,10 +91,14 @@ export class ProductDao extends BaseDao<Product> {
     console.log('✅ [ProductDao] insertProduct COMPLETE');
   }
 
-  /** Writes the product's fields over the user's row; the creation time stays as stored. */
-  async updateProduct(productId: string, product: Product, userId: string, tx?: SqlExecutor): Promise<void> {
+  /**
+   * Writes the product's fields over the user's row; the creation time stays as
+   * stored, and so does the stock when `keepQuantity` (an edit that left it alone).
+   */
+  async updateProduct(productId: string, product: Product, userId: string, tx?: SqlExecutor, keepQuantity = false): Promise<void> {
     const db = this.db(tx);
     const row: RecordMap = { ...product.toMap(), user_id: userId, is_synced: 0, last_synced_at: null, updated_at: nowIso() };
+    if (keepQuantity) delete row['quantity'];
     const s = updateStatement('products', row, 'id = ? AND user_id = ?', [productId, userId]);
     const result = await db.execute(s.sql, s.params);
     await this.requireRow(db, result.changes, productId, userId, 'Local product update failed');

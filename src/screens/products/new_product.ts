@@ -34,13 +34,11 @@ export async function storeNewProduct(service: ProductService, result: ProductFo
   }
 }
 
-/**
- * The product as an edit stores it. A stock field left as it was keeps the stock
- * stored now (sales made meanwhile stay counted); a new picture keeps the old address
- * until it is uploaded.
- */
-export function editedProduct(opened: Product, stored: Product | null, id: string, r: ProductFormResult): Product {
-  const stockUntouched = r.stockQuantity === (opened.quantity ?? 0);
+/** Whether an edit changed the stock field from what the form opened with. */
+export const stockEdited = (opened: Product, r: ProductFormResult): boolean => r.stockQuantity !== (opened.quantity ?? 0);
+
+/** The product as an edit stores it; a new picture keeps the old address until it is uploaded. */
+export function editedProduct(opened: Product, id: string, r: ProductFormResult): Product {
   return new Product({
     id,
     name: r.name,
@@ -50,7 +48,7 @@ export function editedProduct(opened: Product, stored: Product | null, id: strin
     productGroup: r.category,
     location: opened.location,
     company: opened.company,
-    quantity: stockUntouched && stored ? stored.quantity : r.stockQuantity,
+    quantity: r.stockQuantity,
     imageUrl: r.imageUrls[0] ?? (r.imageFile ? opened.imageUrl : null),
     description: r.details,
     barcode: r.barcode,

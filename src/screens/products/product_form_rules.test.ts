@@ -18,7 +18,7 @@ import {
   validateProductForm,
   type ProductFormValues,
 } from './product_form_rules';
-import { editedProduct, productFromFormResult } from './new_product';
+import { editedProduct, productFromFormResult, stockEdited } from './new_product';
 
 const filled = (over: Partial<ProductFormValues>): ProductFormValues => ({
   ...EMPTY_FORM_VALUES,
@@ -156,22 +156,23 @@ describe('products built from a form result', () => {
     ...over,
   });
 
-  it('keeps location, company and expiry, and the stock stored now when the stock field was left alone', () => {
-    const stored = new Product({ ...opened, quantity: 7 }); // a sale on another phone came in meanwhile
-    const p = editedProduct(opened, stored, 'p1', result({ name: 'Dal 1kg' }));
-    expect([p.name, p.location, p.company, p.expiryDate, p.quantity]).toEqual(['Dal 1kg', 'shelf 2', 'Acme', opened.expiryDate, 7]);
-    expect(editedProduct(opened, stored, 'p1', result({ stockQuantity: 12 })).quantity).toBe(12);
+  it('keeps location, company and expiry; tells a stock field left alone from a changed one', () => {
+    const p = editedProduct(opened, 'p1', result({ name: 'Dal 1kg' }));
+    expect([p.name, p.location, p.company, p.expiryDate]).toEqual(['Dal 1kg', 'shelf 2', 'Acme', opened.expiryDate]);
+    expect(stockEdited(opened, result({ name: 'Dal 1kg' }))).toBe(false);
+    expect(stockEdited(opened, result({ stockQuantity: 12 }))).toBe(true);
+    expect(stockEdited(new Product({}), result({ stockQuantity: 0 }))).toBe(false);
   });
 
   it('stores an emptied purchase price as no cost on edit and as 0 on add', () => {
-    expect(editedProduct(opened, opened, 'p1', result({ purchasePrice: null })).cost).toBeNull();
+    expect(editedProduct(opened, 'p1', result({ purchasePrice: null })).cost).toBeNull();
     expect(productFromFormResult(result({ purchasePrice: null })).cost).toBe(0);
   });
 
   it('keeps the old picture address while a new picture waits, and none after a removal', () => {
     const file = new File([new Uint8Array([1])], 'p.jpg');
-    expect(editedProduct(opened, opened, 'p1', result({ imageUrls: [], imageFile: file })).imageUrl).toBe('https://x/old.jpg');
-    expect(editedProduct(opened, opened, 'p1', result({ imageUrls: [], imageFile: null })).imageUrl).toBeNull();
+    expect(editedProduct(opened, 'p1', result({ imageUrls: [], imageFile: file })).imageUrl).toBe('https://x/old.jpg');
+    expect(editedProduct(opened, 'p1', result({ imageUrls: [], imageFile: null })).imageUrl).toBeNull();
   });
 
   it('makes a new product without id, location, company, picture address or expiry', () => {

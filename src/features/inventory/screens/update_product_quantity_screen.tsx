@@ -8,7 +8,7 @@ import { errorText } from '../../../utils/app_exception';
 import { EmptyState } from '../../../screens/products/empty_state';
 import { showErrorMessage, showStatusMessage } from '../../../screens/products/messages';
 import { filterByNameOrGroup } from '../../../screens/products/product_rules';
-import { useProductStream } from '../../../screens/products/use_product_stream';
+import { useProductList } from '../../../screens/products/use_product_list';
 import { VirtualRows } from '../../../screens/products/virtual_rows';
 import { currentQuantity, planQuantityWrites } from '../quantity_changes';
 import { ProductQuantityCard } from '../widgets/product_quantity_card';
@@ -19,7 +19,7 @@ import '../../../screens/products/products.css';
 export function UpdateProductQuantityScreen(): ReactElement {
   const screen = useScreen<Map<string, number>>();
   const service = useMemo(() => new ProductService(), []);
-  const { products, error } = useProductStream(service, true);
+  const { products, error } = useProductList(service, true);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [changes, setChanges] = useState<Map<string, number>>(() => new Map());
