@@ -2,7 +2,7 @@ import { DatabaseConfig } from '../config/database_config';
 import { ProductDao } from '../database/dao/product_dao';
 import { Product } from '../models/product';
 import { ImageStorageService } from '../services/image_storage_service';
-import { errorText } from '../utils/app_exception';
+import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { nowIso, toDateOnly } from '../utils/time';
 import { newId } from '../utils/uuid';
@@ -39,6 +39,7 @@ export class ProductRepository extends RepositoryBase {
    * gets its id and picture address. False when a picture was given and not stored.
    */
   async addProduct(product: Product, image: File | null): Promise<boolean> {
+    checkBarcode(product.barcode);
     let user: string;
     let pictureStored = image === null;
     try {
@@ -96,6 +97,7 @@ export class ProductRepository extends RepositoryBase {
    * itself, and a stock sent back would undo those made meanwhile on another phone.
    */
   async updateProduct(id: string, product: Product, image: File | null, stockChanged = true): Promise<boolean> {
+    checkBarcode(product.barcode);
     const user = await this.userId();
     let pictureStored = image === null;
     if (image && (await this.connectivity.checkOnline())) {
@@ -318,6 +320,16 @@ export class ProductRepository extends RepositoryBase {
       console.log(`❌ Error validating auth session: ${errorText(error)}`);
       return false;
     }
+  }
+}
+
+/** The longest barcode a product takes: the backend indexes it, and no printed code comes near. */
+export const MAX_BARCODE_LENGTH = 256;
+
+/** Refuses a barcode the backend could not index, before anything is written. */
+export function checkBarcode(barcode: string | null | undefined): void {
+  if (barcode && [...barcode].length > MAX_BARCODE_LENGTH) {
+    throw new AppException('বারকোড ২৫৬ অক্ষরের বেশি লম্বা হতে পারে না');
   }
 }
 

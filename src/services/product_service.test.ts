@@ -46,6 +46,19 @@ describe('products offline', () => {
     expect(kit.sync.syncNowCalls).toBe(0);
   });
 
+  it('refuses a barcode over 256 characters on add and on edit, and writes nothing', async () => {
+    const { svc } = service();
+    const message = 'বারকোড ২৫৬ অক্ষরের বেশি লম্বা হতে পারে না';
+    await expect(svc.addProduct(new Product({ name: 'Odd', barcode: '8'.repeat(257) }))).rejects.toThrow(message);
+    expect(await countRows('products')).toBe(0);
+    // 256 Bengali letters are 256 characters, whatever their bytes.
+    const kept = new Product({ name: 'Tea', barcode: 'ক'.repeat(256) });
+    await svc.addProduct(kept);
+    await expect(svc.updateProduct(kept.id as string, new Product({ name: 'Tea', barcode: '1'.repeat(3000) }))).rejects.toThrow(message);
+    expect((await svc.getProductById(kept.id as string))?.barcode).toBe('ক'.repeat(256));
+    expect((await outbox()).map((r) => r.operation)).toEqual(['INSERT']);
+  });
+
   it('keeps an edit of a product with a short local id on the phone', async () => {
     const { svc } = service();
     await svc.addProduct(new Product({ id: '42', name: 'Old' }));

@@ -85,6 +85,28 @@ describe('realtime mirror', () => {
     await until(async () => (await local('products', id)) === undefined);
   });
 
+  it("applies the shop's tombstones, and no other shop's", async () => {
+    const mine = randomUUID();
+    const theirs = randomUUID();
+    for (const id of [mine, theirs]) {
+      await phone.db.execute('INSERT INTO expenses (id, amount, expense_date, user_id, created_at, updated_at) VALUES (?, 5, ?, ?, ?, ?)', [
+        id,
+        '2026-03-15',
+        user.id,
+        T,
+        T,
+      ]);
+    }
+    const other = await backend.createUser();
+    await backend.serviceClient().from('tombstones').insert([
+      { table_name: 'expenses', record_id: mine, user_id: user.id },
+      { table_name: 'expenses', record_id: theirs, user_id: other.id },
+    ]);
+    await until(async () => (await local('expenses', mine)) === undefined);
+    await settle();
+    expect(await local('expenses', theirs)).toBeDefined();
+  });
+
   it('leaves a local change that still waits to go out, and its outbox row', async () => {
     const id = randomUUID();
     await writer.from('products').insert({ id, name: 'Tea', user_id: user.id, created_at: T });

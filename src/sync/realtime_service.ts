@@ -5,7 +5,7 @@ import { applyBackendRows } from './apply_rows';
 import { notifySharedLists, type TableNotifier } from './dao_notifications';
 import { OutboxQueue } from './outbox_queue';
 import { defaultEnvironment, type SyncEnvironment } from './sync_environment';
-import { PARENT_OF, REALTIME_ORDER, type SyncTable } from './sync_tables';
+import { isSyncTable, PARENT_OF, REALTIME_ORDER, type SyncTable } from './sync_tables';
 
 type Row = Record<string, unknown>;
 type Change = RealtimePostgresChangesPayload<Row>;
@@ -81,6 +81,13 @@ export class RealtimeService {
         (change) => this.enqueue(channel, table, change),
       );
     }
+    // A tombstone names a deleted row of any table; it reaches the phone even where the
+    // delete event itself carried too little to place the row.
+    channel = channel.on<Row>(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'tombstones', filter: `user_id=eq.${userId}` },
+      (change) => this.enqueueTombstone(channel, change.new as Row),
+    );
     this.channel = channel;
     channel.subscribe((status, error) => {
       if (this.channel !== channel) return;
@@ -120,6 +127,21 @@ export class RealtimeService {
     this.work = this.work.then(async () => {
       if (this.channel !== channel) return;
       await this.handleChange(table, change);
+    });
+  }
+
+  private enqueueTombstone(channel: RealtimeChannel, tombstone: Row): void {
+    this.work = this.work.then(async () => {
+      if (this.channel !== channel) return;
+      const userId = this.userId;
+      const table = tombstone.table_name;
+      const id = tombstone.record_id;
+      if (!userId || tombstone.user_id !== userId || !isSyncTable(table) || typeof id !== 'string') return;
+      try {
+        if (await this.handleDelete(table, { id })) this.notify(table, userId);
+      } catch (error) {
+        console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
+      }
     });
   }
 

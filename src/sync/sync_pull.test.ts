@@ -179,6 +179,24 @@ describe('pull', () => {
     expect(await count('customer_transactions')).toBe(1);
   });
 
+  it('backup counts only rows that changed something, so a second backup with nothing new counts none', async () => {
+    const s = sale(1);
+    const products = [product(), product()];
+    await seed('products', products);
+    await seed('sales', [s]);
+    await seed('sale_items', [line(s.id)]);
+    await seed('customers', [{ id: randomUUID(), name: 'Karim', total_due: 0, user_id: user.id, created_at: T }]);
+    await writeLocal(phone, 'INSERT', 'expenses', { id: randomUUID(), amount: 20, expense_date: '2026-03-15', user_id: user.id, created_at: T, updated_at: T });
+    expect((await phone.sync.backupAllData()).syncedCount).toBeGreaterThanOrEqual(6);
+    for (let run = 0; run < 2; run++) {
+      expect(await phone.sync.backupAllData()).toMatchObject({ succeeded: true, syncedCount: 0 });
+      expect(await phone.sync.syncAll()).toMatchObject({ succeeded: true, syncedCount: 0 });
+    }
+    // A change on the backend is one change.
+    await client.from('products').update({ name: 'Rice 5kg' }).eq('id', products[0].id);
+    expect((await phone.sync.backupAllData()).syncedCount).toBe(1);
+  });
+
   it('backup puts failed rows back in line and pulls every table whole', async () => {
     const p = product();
     await seed('products', [p]);

@@ -49,7 +49,7 @@ export async function pullTombstones(
   await readPages(
     client,
     timeoutMs,
-    { table: 'tombstones', time: 'deleted_at', id: 'record_id' },
+    { table: 'tombstones', time: 'deleted_at', id: 'id' },
     (q) => q.eq('user_id', userId),
     stamp,
     write,
