@@ -44,7 +44,7 @@ describe('AppStrings', () => {
   it('composes the texts with a name or a count', () => {
     expect(AppStrings.forLocale('en').comingSoon('Recycle bin')).toBe('Recycle bin coming soon.');
     expect(AppStrings.forLocale('bn').comingSoon('রিসাইকেল বিন')).toBe('রিসাইকেল বিন শীঘ্রই যুক্ত হবে।');
-    expect(AppStrings.forLocale('bn').backupSuccessCount(12)).toBe('ডাটা ব্যাকআপ সম্পন্ন হয়েছে। 12 টি রেকর্ড সিঙ্ক হয়েছে।');
+    expect(AppStrings.forLocale('bn').backupSuccessCount(12)).toBe('ডাটা ব্যাকআপ সম্পন্ন হয়েছে। 12 টি রেকর্ড সিঙ্ক হয়েছে।');
     expect(AppStrings.forLocale('en').backupSuccessCount(12)).toBe('Data backup complete. Synced 12 records.');
   });
 

@@ -38,7 +38,7 @@ function build(locale: AppLanguage): AppStrings {
     // The count stays in ASCII digits in both languages.
     backupSuccessCount: (count: number) =>
       text(
-        `ডাটা ব্যাকআপ সম্পন্ন হয়েছে। ${count} টি রেকর্ড সিঙ্ক হয়েছে।`,
+        `ডাটা ব্যাকআপ সম্পন্ন হয়েছে। ${count} টি রেকর্ড সিঙ্ক হয়েছে।`,
         `Data backup complete. Synced ${count} records.`,
       ),
     currentLanguageLabel: (code: string) => (code === 'en' ? 'English' : 'বাংলা'),

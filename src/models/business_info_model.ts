@@ -15,6 +15,22 @@ export class AgeGroup {
   }
 }
 
+/**
+ * The longest shop name and referral code the account server takes, counted as it
+ * counts them (UTF-16 units of the trimmed text): the form stops a longer one before
+ * the last step would be refused.
+ */
+export const SHOP_NAME_MAX_LENGTH = 100;
+export const REFERRAL_CODE_MAX_LENGTH = 50;
+
+/** Which of the shop details the server would refuse as too long. */
+export function tooLongShopDetails(shopName: string, referralCode: string | null): { shopName: boolean; referralCode: boolean } {
+  return {
+    shopName: shopName.trim().length > SHOP_NAME_MAX_LENGTH,
+    referralCode: (referralCode ?? '').trim().length > REFERRAL_CODE_MAX_LENGTH,
+  };
+}
+
 /** What the shop details step hands to the later onboarding steps. */
 export class BusinessInfoModel {
   constructor(

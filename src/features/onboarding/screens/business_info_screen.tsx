@@ -8,10 +8,15 @@ import { AuthService } from '../../../services/auth_service';
 import { AppAuthFlowType } from '../../../models/auth_flow_type';
 import { HelplineButton, helplineText } from '../../auth/widgets/helpline_button';
 import { PrimaryButton } from '../../auth/widgets/primary_button';
-import { AgeGroup, BusinessInfoModel } from '../../../models/business_info_model';
+import { AgeGroup, BusinessInfoModel, tooLongShopDetails } from '../../../models/business_info_model';
 import { AgeSelector, LabeledTextField, LinkList, ReferralToggleField, TermsCheckboxRow } from '../widgets/form_fields';
 import { ProgressHeader } from '../widgets/progress_header';
 import { PinSetupScreen } from './pin_setup_screen';
+
+// The server refuses a longer name or code at the end of onboarding; saying so here
+// lets the shopkeeper shorten it while the field is in front of them.
+export const SHOP_NAME_TOO_LONG = 'দোকানের নাম ১০০ অক্ষরের মধ্যে লিখুন';
+export const REFERRAL_CODE_TOO_LONG = 'রেফারেল কোড ৫০ অক্ষরের মধ্যে লিখুন';
 
 /** Onboarding step 1: shop name, age group, referral code and the terms; nothing is written here. */
 export function BusinessInfoScreen(): ReactElement {
@@ -21,7 +26,9 @@ export function BusinessInfoScreen(): ReactElement {
   const [selectedAgeGroup, setSelectedAgeGroup] = useState<AgeGroup | null>(null);
   const [isReferralEnabled, setIsReferralEnabled] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(true);
-  const isFormValid = shopName.trim() !== '' && selectedAgeGroup !== null && termsAccepted;
+  const tooLong = tooLongShopDetails(shopName, isReferralEnabled ? referral : null);
+  const isFormValid =
+    shopName.trim() !== '' && selectedAgeGroup !== null && termsAccepted && !tooLong.shopName && !tooLong.referralCode;
 
   function handleSubmit(): void {
     if (!isFormValid || !selectedAgeGroup) return;
@@ -60,10 +67,23 @@ export function BusinessInfoScreen(): ReactElement {
           <h1 className="onb-title" style={AppTheme.titleBold}>
             ব্যবসার তথ্য দিন
           </h1>
-          <LabeledTextField label="দোকানের নাম" hint="আপনার দোকানের নাম লিখুন" value={shopName} onChange={setShopName} isRequired />
+          <LabeledTextField
+            label="দোকানের নাম"
+            hint="আপনার দোকানের নাম লিখুন"
+            value={shopName}
+            onChange={setShopName}
+            isRequired
+            errorText={tooLong.shopName ? SHOP_NAME_TOO_LONG : null}
+          />
           <span className="onb-caption">বয়স</span>
           <AgeSelector selected={selectedAgeGroup} onChanged={setSelectedAgeGroup} />
-          <ReferralToggleField value={isReferralEnabled} code={referral} onCodeChange={setReferral} onChanged={setIsReferralEnabled} />
+          <ReferralToggleField
+            value={isReferralEnabled}
+            code={referral}
+            onCodeChange={setReferral}
+            onChanged={setIsReferralEnabled}
+            codeError={tooLong.referralCode ? REFERRAL_CODE_TOO_LONG : null}
+          />
           <TermsCheckboxRow value={termsAccepted} onChanged={setTermsAccepted} />
           <LinkList links={[termsLink('ব্যবহারের শর্তাবলী'), termsLink('গোপনীয়তা নীতি'), termsLink('রিফান্ড নীতি')]} />
         </div>

@@ -15,6 +15,14 @@ import type { BusinessInfoModel } from '../../../models/business_info_model';
 import { PinSetupModel } from '../../../models/pin_setup_model';
 import { InfoBanner } from '../widgets/info_banner';
 import { PinInputRow } from '../widgets/pin_input_row';
+import {
+  emptyPinSetup,
+  handleConfirmPinChange,
+  handleCreatePinChange,
+  isFormValid,
+  showError,
+  type PinSetupFields,
+} from './pin_setup_rules';
 import { ProgressHeader } from '../widgets/progress_header';
 import { BusinessTypeScreen } from './business_type_screen';
 
@@ -40,16 +48,14 @@ const TEXTS = {
 export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps): ReactElement {
   const screen = useScreen();
   const mounted = useMounted();
-  const [createPin, setCreatePin] = useState('');
-  const [confirmPin, setConfirmPin] = useState('');
+  const [fields, setFields] = useState<PinSetupFields>(emptyPinSetup);
   const [isLoading, setIsLoading] = useState(false);
   const texts = TEXTS[flowType];
-  const showError = confirmPin.length === 5 && confirmPin !== createPin;
-  const hasConfirmError = showError;
-  const isFormValid = createPin.length === 5 && confirmPin.length === 5 && createPin === confirmPin;
+  const { createPin, hasConfirmError, errorMessage } = fields;
+  const formValid = isFormValid(fields);
 
   async function handleSubmit(): Promise<void> {
-    if (!isFormValid || isLoading) return;
+    if (!formValid || isLoading) return;
     setIsLoading(true);
     try {
       if (flowType === AppAuthFlowType.forgotPin) {
@@ -91,13 +97,13 @@ export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps):
           </h1>
           <InfoBanner icon={lockClosedOutline} text={texts.banner} />
           <span className="onb-caption">৫-ডিজিট পিন</span>
-          <PinInputRow onChanged={setCreatePin} />
+          <PinInputRow onChanged={(pin) => setFields((f) => handleCreatePinChange(f, pin))} />
           <div style={{ height: 20 }} />
           <span className="onb-caption">পিন নিশ্চিত করুন</span>
-          <PinInputRow onChanged={setConfirmPin} hasError={hasConfirmError} />
-          {showError ? (
+          <PinInputRow onChanged={(pin) => setFields((f) => handleConfirmPinChange(f, pin))} hasError={hasConfirmError} />
+          {showError(fields) ? (
             <p className="onb-hint onb-hint--error" role="alert">
-              পিন মিলছে না, আবার চেষ্টা করুন
+              {errorMessage ?? '\u00a0'}
             </p>
           ) : (
             <p className="onb-hint">পিন মনে রাখুন, পরবর্তীতে লগ-ইন করতে প্রয়োজন হবে।</p>
@@ -105,7 +111,7 @@ export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps):
         </div>
       </IonContent>
       <IonFooter className="ion-no-border onb-footer">
-        <PrimaryButton label={texts.button} isLoading={isLoading} isEnabled={isFormValid && !isLoading} onPressed={() => void handleSubmit()} />
+        <PrimaryButton label={texts.button} isLoading={isLoading} isEnabled={formValid && !isLoading} onPressed={() => void handleSubmit()} />
       </IonFooter>
     </>
   );

@@ -9,10 +9,12 @@ export interface LabeledTextFieldProps {
   onChange: (text: string) => void;
   isRequired?: boolean;
   enabled?: boolean;
+  /** A red line under the field, or none. */
+  errorText?: string | null;
 }
 
 /** A caption (with a red " *" when required) over a one-line field. */
-export function LabeledTextField({ label, hint, value, onChange, isRequired = false, enabled = true }: LabeledTextFieldProps): ReactElement {
+export function LabeledTextField({ label, hint, value, onChange, isRequired = false, enabled = true, errorText = null }: LabeledTextFieldProps): ReactElement {
   const [focused, setFocused] = useState(false);
   return (
     <div className="labeled-field">
@@ -32,6 +34,11 @@ export function LabeledTextField({ label, hint, value, onChange, isRequired = fa
         onBlur={() => setFocused(false)}
         onChange={(e) => onChange(e.target.value)}
       />
+      {errorText && (
+        <p className="onb-hint onb-hint--error" role="alert">
+          {errorText}
+        </p>
+      )}
     </div>
   );
 }
@@ -66,10 +73,11 @@ export interface ReferralToggleFieldProps {
   code: string;
   onCodeChange: (text: string) => void;
   onChanged: (on: boolean) => void;
+  codeError?: string | null;
 }
 
 /** The referral switch; while on, the code field opens under it (its text is kept when turned off). */
-export function ReferralToggleField({ value, code, onCodeChange, onChanged }: ReferralToggleFieldProps): ReactElement {
+export function ReferralToggleField({ value, code, onCodeChange, onChanged, codeError = null }: ReferralToggleFieldProps): ReactElement {
   return (
     <div className="referral">
       <div className="referral__row">
@@ -80,7 +88,7 @@ export function ReferralToggleField({ value, code, onCodeChange, onChanged }: Re
         </label>
       </div>
       <div className={`referral__field${value ? ' referral__field--open' : ''}`}>
-        {value && <LabeledTextField label="" hint="রেফারেল কোড দিন (যদি থাকে)" value={code} onChange={onCodeChange} />}
+        {value && <LabeledTextField label="" hint="রেফারেল কোড দিন (যদি থাকে)" value={code} onChange={onCodeChange} errorText={codeError} />}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactElement } from 'react';
+import { boxEdit, PIN_BOXES, spreadPaste } from './pin_boxes';
 import '../onboarding.css';
 
 export interface PinInputRowProps {
@@ -7,7 +8,7 @@ export interface PinInputRowProps {
   hasError?: boolean;
 }
 
-/** Five masked one-digit boxes; several digits arriving at once are spread over the boxes. */
+/** Five masked one-digit boxes; several characters arriving at once are a paste, spread over the boxes. */
 export function PinInputRow({ onChanged, onCompleted, hasError = false }: PinInputRowProps): ReactElement {
   const [digits, setDigits] = useState<string[]>(['', '', '', '', '']);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
@@ -23,20 +24,30 @@ export function PinInputRow({ onChanged, onCompleted, hasError = false }: PinInp
     if (pin.length === 5) onCompleted?.(pin);
   }
 
+  function handlePaste(index: number, text: string): void {
+    const { boxes: next, focus } = spreadPaste(digits, index, text);
+    boxes.current[focus]?.focus();
+    report(next);
+  }
+
   function onFieldChanged(index: number, raw: string): void {
-    const incoming = raw.replace(/[^0-9]/g, '');
-    const next = [...digits];
-    if (incoming.length >= 2) {
-      // A paste: one digit per box from here on, the rest dropped.
-      const spread = incoming.slice(0, 5 - index).split('');
-      spread.forEach((d, k) => (next[index + k] = d));
-      boxes.current[Math.min(4, Math.max(0, index + spread.length - 1))]?.focus();
-      report(next);
+    const edit = boxEdit(digits[index], raw);
+    if (edit.kind === 'paste') {
+      handlePaste(index, edit.text);
       return;
     }
-    next[index] = incoming;
-    if (incoming.length === 1 && index < 4) boxes.current[index + 1]?.focus();
+    const next = [...digits];
+    next[index] = edit.value;
+    if (edit.value.length === 1 && index < PIN_BOXES - 1) boxes.current[index + 1]?.focus();
     report(next);
+  }
+
+  // The box's one-character limit would cut a paste down to its first character.
+  function onPaste(index: number, event: ClipboardEvent<HTMLInputElement>): void {
+    const text = event.clipboardData.getData('text');
+    if (text.length < 2) return;
+    event.preventDefault();
+    handlePaste(index, text);
   }
 
   function onKeyDown(index: number, event: KeyboardEvent<HTMLInputElement>): void {
@@ -61,8 +72,10 @@ export function PinInputRow({ onChanged, onCompleted, hasError = false }: PinInp
           inputMode="numeric"
           autoComplete="off"
           aria-label={`PIN ${i + 1}`}
+          maxLength={1}
           value={d}
           onChange={(e) => onFieldChanged(i, e.target.value)}
+          onPaste={(e) => onPaste(i, e)}
           onKeyDown={(e) => onKeyDown(i, e)}
         />
       ))}
