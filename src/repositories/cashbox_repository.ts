@@ -1,6 +1,8 @@
 import { DatabaseConfig } from '../config/database_config';
 import { CashboxTransactionDao } from '../database/dao/cashbox_transaction_dao';
+import { CashboxSummary } from '../models/cashbox_summary';
 import type { CashboxTransaction } from '../models/cashbox_transaction';
+import { roundMoney } from '../utils/numbers';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
 import { withPrefix } from './expense_repository';
@@ -35,6 +37,21 @@ export class CashboxRepository extends RepositoryBase {
     return withPrefix('Failed to load transactions: ', async () =>
       this.dao.getTransactions(await this.userId(), start, end),
     );
+  }
+
+  /** The newest `limit` entries of the days from `start` to `end`. */
+  getRecentTransactions(start: Date, end: Date, limit: number): Promise<CashboxTransaction[]> {
+    return withPrefix('Failed to load transactions: ', async () =>
+      this.dao.getTransactions(await this.userId(), start, end, undefined, limit),
+    );
+  }
+
+  /** Cash in, cash out and the count of the days from `start` to `end`, summed in SQLite. */
+  getSummary(start: Date, end: Date): Promise<CashboxSummary> {
+    return withPrefix('Failed to load transactions: ', async () => {
+      const totals = await this.dao.getTotals(await this.userId(), start, end);
+      return CashboxSummary.fromValues(roundMoney(totals.cashIn), roundMoney(totals.cashOut), totals.count, start, end);
+    });
   }
 
   watchTransactionChanges(): ReturnType<CashboxTransactionDao['watchChanges']> {

@@ -52,9 +52,12 @@ export class ExpenseRepository extends RepositoryBase {
   updateExpense(id: string, expense: Expense): Promise<void> {
     return withPrefix('Failed to update expense: ', async () => {
       const user = await this.userId();
+      // A cleared description must reach the backend as a null, not as a missing key.
+      const payload = { ...withOwner(expense.toMap(), user, id), description: expense.hasDescription ? expense.description : null };
       await DatabaseConfig.database.transaction(async (tx) => {
-        await this.expenses.updateExpense(id, expense, user, tx);
-        await this.sync.queueOperation('UPDATE', 'expenses', id, withOwner(expense.toMap(), user, id), tx);
+        const changed = await this.expenses.updateExpense(id, expense, user, tx);
+        if (changed === 0) throw new AppException(`Local expense update failed: expense not found (id=${id})`);
+        await this.sync.queueOperation('UPDATE', 'expenses', id, payload, tx);
       });
       await this.syncIfOnline();
     });

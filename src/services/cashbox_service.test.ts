@@ -42,6 +42,30 @@ describe('cashbox', () => {
     expect((await svc.getTransactions(new Date(2026, 2, 15), new Date(2026, 2, 15, 23))).map((e) => e.id)).toEqual([stored.id]);
   });
 
+  it('sums a period in SQLite to the figures its entries give, by whole days', async () => {
+    const { svc } = service();
+    const days = [new Date(2026, 2, 1), new Date(2026, 2, 15), new Date(2026, 2, 31), new Date(2026, 3, 1), new Date(2026, 1, 28)];
+    for (const [i, day] of days.entries()) {
+      await svc.createTransaction(entry(TransactionType.cashIn, 100.1 + i, day));
+      await svc.createTransaction(entry(TransactionType.cashOut, 30.05 * (i + 1), day));
+    }
+    // The last moment of the month still counts its whole last day.
+    const [first, last] = [new Date(2026, 2, 1, 0, 0), new Date(2026, 2, 31, 23, 59, 59)];
+    const summary = await svc.getSummary(first, last);
+    const fromRows = svc.buildSummaryFromTransactions(await svc.getTransactions(first, last), first, last);
+    expect(summary).toEqual(fromRows);
+    expect([summary.cashIn, summary.cashOut, summary.count]).toEqual([303.3, 180.3, 6]);
+    expect((await svc.getSummary(new Date(2027, 0, 1), new Date(2027, 0, 1))).count).toBe(0);
+  });
+
+  it('hands over only the newest entries when asked for a few', async () => {
+    const { svc } = service();
+    const ids = [];
+    for (let day = 1; day <= 5; day++) ids.push((await svc.createTransaction(entry(TransactionType.cashIn, day, new Date(2026, 2, day)))).id);
+    const recent = await svc.getRecentTransactions(new Date(2026, 2, 1), new Date(2026, 2, 31), 2);
+    expect(recent.map((e) => e.id)).toEqual([ids[4], ids[3]]);
+  });
+
   it('wraps failures once', async () => {
     const { svc } = service(offlineKit(null));
     expect(errorText(await svc.createTransaction(entry(TransactionType.cashOut, 1)).catch((e) => e))).toBe(

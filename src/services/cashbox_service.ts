@@ -15,6 +15,21 @@ export class CashboxService {
     return this.repository.getTransactions(start, end);
   }
 
+  /** The newest `limit` entries of the period, newest first. */
+  getRecentTransactions(start: Date, end: Date, limit: number): Promise<CashboxTransaction[]> {
+    return this.repository.getRecentTransactions(start, end, limit);
+  }
+
+  /** The period's figures without reading its entries: what `buildSummaryFromTransactions` gives for them. */
+  getSummary(start: Date, end: Date): Promise<CashboxSummary> {
+    return this.repository.getSummary(start, end);
+  }
+
+  /** Starts a background sync for the cashbox screens (at most every 30 s unless forced); never fails. */
+  triggerSyncIfNeeded(options: { force?: boolean } = {}): Promise<void> {
+    return this.repository.triggerCashboxSyncIfNeeded(options);
+  }
+
   watchTransactionChanges(): ReturnType<CashboxRepository['watchTransactionChanges']> {
     return this.repository.watchTransactionChanges();
   }

@@ -55,6 +55,23 @@ describe('expenses', () => {
     expect(await countRows('expenses')).toBe(0);
   });
 
+  it('sends a cleared description to the backend as null', async () => {
+    const { svc } = service();
+    const stored = await svc.createExpense(expense(10, new Date(2026, 2, 1), 'bus fare'));
+    await svc.updateExpense(stored.id as string, expense(10, new Date(2026, 2, 1), null));
+    const [, update] = await outbox();
+    expect(update.data).toMatchObject({ id: stored.id, description: null });
+    expect((await svc.getExpenses())[0].description).toBeNull();
+  });
+
+  it('fails an edit of an expense the user does not have, and queues nothing', async () => {
+    const { svc } = service();
+    const error = await svc.updateExpense('missing-id', expense(10, new Date(2026, 2, 1))).catch((e: unknown) => e);
+    expect(errorText(error)).toContain('Failed to update expense: ');
+    expect(errorText(error)).toContain('expense not found (id=missing-id)');
+    expect(await outbox()).toEqual([]);
+  });
+
   it('stores a category marked as a system one as the user’s own', async () => {
     const { svc } = service();
     const category = new ExpenseCategory({

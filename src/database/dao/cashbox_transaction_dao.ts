@@ -2,6 +2,7 @@ import { CashboxTransaction, TransactionType } from '../../models/cashbox_transa
 import { type AnyMap, type RecordMap, readReal, readText, readTime } from '../../models/map_readers';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { appClock } from '../../utils/clock';
+import { readInt, readNumber } from '../../utils/numbers';
 import { nowIso, toDateOnly, toLocalIso } from '../../utils/time';
 import type { DatabaseSource } from './base_dao';
 import { ChangeCountingDao } from './change_counter';
@@ -62,13 +63,50 @@ export class CashboxTransactionDao extends ChangeCountingDao {
     this.changed(db);
   }
 
-  /** The user's entries of whole days from start to end, both inclusive, latest first. */
-  async getTransactions(userId: string, start: Date, end: Date, tx?: SqlExecutor): Promise<CashboxTransaction[]> {
+  /**
+   * The user's entries of whole days from start to end, both inclusive, latest first;
+   * the newest `limit` of them when a limit is given.
+   */
+  async getTransactions(
+    userId: string,
+    start: Date,
+    end: Date,
+    tx?: SqlExecutor,
+    limit?: number,
+  ): Promise<CashboxTransaction[]> {
+    const params = [userId, toDateOnly(start), toDateOnly(end)];
     const rows = await this.db(tx).query<Row>(
       'SELECT * FROM cashbox_transactions WHERE user_id = ? AND transaction_date >= ? AND transaction_date <= ? ' +
-        'ORDER BY transaction_date DESC, created_at DESC',
-      [userId, toDateOnly(start), toDateOnly(end)],
+        'ORDER BY transaction_date DESC, created_at DESC' +
+        (limit === undefined ? '' : ' LIMIT ?'),
+      limit === undefined ? params : [...params, Math.max(0, Math.trunc(limit))],
     );
     return mapRowsSkippingBad(rows, (row) => this.fromRow(row), 'CashboxTransactionDao');
+  }
+
+  /**
+   * Cash in, cash out and the number of the user's entries of whole days from start to
+   * end, summed by SQLite so a long period costs no rows in memory. Rows of an unknown
+   * kind are left out, as the list reads leave them out.
+   */
+  async getTotals(
+    userId: string,
+    start: Date,
+    end: Date,
+    tx?: SqlExecutor,
+  ): Promise<{ cashIn: number; cashOut: number; count: number }> {
+    const rows = await this.db(tx).query<{ cash_in: unknown; cash_out: unknown; count: unknown }>(
+      "SELECT TOTAL(CASE WHEN transaction_type = 'cash_in' THEN amount ELSE 0 END) AS cash_in, " +
+        "TOTAL(CASE WHEN transaction_type = 'cash_out' THEN amount ELSE 0 END) AS cash_out, COUNT(*) AS count " +
+        "FROM cashbox_transactions WHERE user_id = ? AND transaction_date >= ? AND transaction_date <= ? " +
+        "AND transaction_type IN ('cash_in', 'cash_out')",
+      [userId, toDateOnly(start), toDateOnly(end)],
+    );
+    const row = rows[0];
+    return {
+      cashIn: readNumber(row?.cash_in, 0),
+      cashOut: readNumber(row?.cash_out, 0),
+      count: readInt(row?.count, 0),
+    };
   }
 }

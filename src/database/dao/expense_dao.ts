@@ -59,12 +59,14 @@ export class ExpenseDao extends ChangeCountingDao {
     this.changed(db);
   }
 
-  async updateExpense(expenseId: string, expense: Expense, userId: string, tx?: SqlExecutor): Promise<void> {
+  /** Writes the new values; returns how many rows changed (0 when the user has no such expense). */
+  async updateExpense(expenseId: string, expense: Expense, userId: string, tx?: SqlExecutor): Promise<number> {
     const db = this.db(tx);
     const row: RecordMap = { ...this.toRow(expense), is_synced: 0, last_synced_at: null, updated_at: nowIso() };
     const s = updateStatement('expenses', row, 'id = ? AND user_id = ?', [expenseId, userId]);
-    await db.execute(s.sql, s.params);
-    this.changed(db);
+    const result = await db.execute(s.sql, s.params);
+    if (result.changes > 0) this.changed(db);
+    return result.changes;
   }
 
   async deleteExpense(expenseId: string, userId: string, tx?: SqlExecutor): Promise<void> {
