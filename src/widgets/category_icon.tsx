@@ -13,14 +13,16 @@ export interface CategoryIconProps {
   category: ExpenseCategory;
   /** Diameter of the circle in pixels; the glyph takes about half of it. */
   size?: number;
+  /** A circle (the default) or a rounded square. */
+  shape?: 'circle' | 'rounded';
 }
 
 /** An expense category's icon in its colour on its round background, from the bundled icon font. */
-export function CategoryIcon({ category, size = 44 }: CategoryIconProps) {
+export function CategoryIcon({ category, size = 44, shape = 'circle' }: CategoryIconProps) {
   const circle: CSSProperties = {
     width: size,
     height: size,
-    borderRadius: '50%',
+    borderRadius: shape === 'circle' ? '50%' : Math.round(size * 0.25),
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',

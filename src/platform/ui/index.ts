@@ -48,6 +48,8 @@ export interface SnackbarOptions {
   durationMs?: number;
   /** "red" for the error snackbars, "error" and "blue" for the red and blue ones of the stock screens; plain otherwise. */
   tone?: 'default' | 'red' | 'error' | 'blue';
+  /** A background of the screen's own (a CSS colour), with white text. */
+  backgroundColor?: string;
 }
 
 let currentSnackbar: HTMLIonToastElement | null = null;
@@ -66,6 +68,10 @@ export async function showSnackbar(message: string, options: SnackbarOptions = {
       position: 'bottom',
       cssClass: options.tone && options.tone !== 'default' ? ['app-snackbar', `app-snackbar--${options.tone}`] : 'app-snackbar',
     });
+    if (options.backgroundColor) {
+      snackbar.style.setProperty('--background', options.backgroundColor);
+      snackbar.style.setProperty('--color', '#ffffff');
+    }
     currentSnackbar = snackbar;
     void snackbar.onDidDismiss().then(() => {
       if (currentSnackbar === snackbar) currentSnackbar = null;
@@ -127,6 +133,8 @@ export interface QuestionOptions {
   message: string;
   noText: string;
   yesText: string;
+  /** The yes button's text colour (a CSS colour), such as red for a delete. */
+  yesColor?: string;
 }
 
 /** A two-button question; true only for the yes button (no, a tap outside and back give false). */
@@ -139,9 +147,10 @@ export async function askQuestion(options: QuestionOptions): Promise<boolean> {
     backdropDismiss: true,
     buttons: [
       { text: options.noText, role: 'cancel' },
-      { text: options.yesText, role: 'confirm' },
+      { text: options.yesText, role: 'confirm', cssClass: 'app-question__yes' },
     ],
   });
+  if (options.yesColor) alert.style.setProperty('--yes-color', options.yesColor);
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm';
