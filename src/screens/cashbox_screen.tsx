@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
   addCircleOutline,
@@ -13,7 +13,6 @@ import {
   removeCircleOutline,
   todayOutline,
 } from 'ionicons/icons';
-import type { CashboxSummary } from '../models/cashbox_summary';
 import { TransactionType, type CashboxTransaction } from '../models/cashbox_transaction';
 import { pushScreen } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
@@ -31,9 +30,9 @@ import {
   stepRange,
   type DateRange,
 } from '../widgets/cashbox/cashbox_periods';
-import { LatestWins } from '../widgets/dashboard/latest_wins';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { COLORS, runNewest, showRed, useMounted } from '../widgets/money_ui';
+import { useLiveQuery } from '../widgets/hooks';
+import { COLORS, showRed } from '../widgets/money_ui';
 import { CashboxEntryScreen } from './cashbox_entry_screen';
 import './cashbox_screen.css';
 
@@ -50,61 +49,39 @@ export function CashboxScreenV2(): ReactElement {
     const now = appClock().now();
     return initialRange(TimeRange.year, now, { start: now, end: now });
   });
-  const [summary, setSummary] = useState<CashboxSummary | null>(null);
-  const [transactions, setTransactions] = useState<CashboxTransaction[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const isMounted = useMounted();
-  const loads = useRef(new LatestWins());
-  const rangeRef = useRef(range);
-  const summaryRef = useRef<CashboxSummary | null>(null);
-
-  const read = useCallback(async () => {
-    const { start, end } = rangeRef.current;
-    // The figures are summed by SQLite; only the newest entries are read as rows.
-    const [loaded, entries] = await Promise.all([
-      cashboxService.getSummary(start, end),
-      cashboxService.getRecentTransactions(start, end, LISTED_ENTRIES),
-    ]);
-    return { loaded, entries };
-  }, [cashboxService]);
-  const apply = useCallback(({ loaded, entries }: Awaited<ReturnType<typeof read>>) => {
-    summaryRef.current = loaded;
-    setSummary(loaded);
-    setTransactions(entries);
-    setIsLoading(false);
-    setIsRefreshing(false);
-  }, []);
-  const fail = useCallback((error: unknown) => {
-    setIsLoading(false);
-    setIsRefreshing(false);
-    showRed('ডেটা লোড করতে সমস্যা হয়েছে: ' + errorText(error));
-  }, []);
-
-  // Every load but the first (which finds the flags as they start) sets them first.
-  const loadData = useCallback(
-    (isRefresh = false): Promise<void> => {
-      if (summaryRef.current === null) setIsLoading(true);
-      else setIsRefreshing(isRefresh);
-      return runNewest(loads.current, isMounted, read, apply, fail);
+  // Every committed write to the entries (a save here, a pull, a realtime row) loads
+  // again; only the newest load is shown.
+  const { data, error, loading, reload } = useLiveQuery(
+    async () => {
+      // The figures are summed by SQLite; only the newest entries are read as rows.
+      const [summary, entries] = await Promise.all([
+        cashboxService.getSummary(range.start, range.end),
+        cashboxService.getRecentTransactions(range.start, range.end, LISTED_ENTRIES),
+      ]);
+      return { summary, entries };
     },
-    [isMounted, read, apply, fail],
+    ['cashbox_transactions'],
+    [cashboxService, range],
   );
+  const summary = data?.summary ?? null;
+  const transactions = data?.entries ?? [];
+  // Before any figures "..." shows; over shown figures a reload veils the balance card.
+  const isLoading = loading && data === undefined;
+  const isRefreshing = loading && data !== undefined;
 
   useEffect(() => {
-    void runNewest(loads.current, isMounted, read, apply, fail);
-    const subscription = cashboxService.watchTransactionChanges().listen(() => {
-      if (isMounted()) void loadData(true);
-    });
-    void cashboxService.triggerSyncIfNeeded();
-    return () => subscription.cancel();
-  }, [cashboxService, loadData, isMounted, read, apply, fail]);
+    if (error !== undefined) showRed('ডেটা লোড করতে সমস্যা হয়েছে: ' + errorText(error));
+  }, [error]);
 
+  useEffect(() => {
+    void cashboxService.triggerSyncIfNeeded();
+  }, [cashboxService]);
+
+  /** A new range loads by itself; the same range (a tap on the chip shown, an all-time chevron) loads again. */
   function applyRange(next: DateRange, period: TimeRange = selectedRange): void {
-    rangeRef.current = next;
     setSelectedRange(period);
-    setRange(next);
-    void loadData(true);
+    if (next.start.getTime() === range.start.getTime() && next.end.getTime() === range.end.getTime()) void reload();
+    else setRange(next);
   }
 
   function onRangeChanged(period: TimeRange): void {
@@ -112,19 +89,19 @@ export function CashboxScreenV2(): ReactElement {
       void showSnackbar('কাস্টম ডেট রেঞ্জ শীঘ্রই আসছে');
       return;
     }
-    applyRange(initialRange(period, appClock().now(), rangeRef.current), period);
+    applyRange(initialRange(period, appClock().now(), range), period);
   }
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>): Promise<void> {
     await cashboxService.triggerSyncIfNeeded({ force: true });
-    await loadData(true);
+    await reload();
     event.detail.complete();
   }
 
   async function openEntry(type: TransactionType): Promise<void> {
     await pushScreen(CashboxEntryScreen, { type });
     void cashboxService.triggerSyncIfNeeded();
-    void loadData(true);
+    void reload();
   }
 
   const figure = (value: number | undefined): string => (isLoading ? '...' : taka(value ?? 0));
@@ -157,7 +134,7 @@ export function CashboxScreenV2(): ReactElement {
                 type="button"
                 className="cashbox-balance__chevron"
                 aria-label="previous"
-                onClick={() => applyRange(stepRange(selectedRange, rangeRef.current, -1))}
+                onClick={() => applyRange(stepRange(selectedRange, range, -1))}
               >
                 <IonIcon icon={chevronBack} />
               </button>
@@ -171,7 +148,7 @@ export function CashboxScreenV2(): ReactElement {
                 type="button"
                 className="cashbox-balance__chevron"
                 aria-label="next"
-                onClick={() => applyRange(stepRange(selectedRange, rangeRef.current, 1))}
+                onClick={() => applyRange(stepRange(selectedRange, range, 1))}
               >
                 <IonIcon icon={chevronForward} />
               </button>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/react';
 import { add, calendarOutline, documentTextOutline, receiptOutline } from 'ionicons/icons';
 import type { Expense } from '../models/expense';
@@ -8,12 +8,12 @@ import { askQuestion } from '../platform/ui';
 import { ExpenseService } from '../services/expense_service';
 import { appClock } from '../utils/clock';
 import { CategoryIcon } from '../widgets/category_icon';
-import { LatestWins } from '../widgets/dashboard/latest_wins';
 import { listAmountText, listDateText } from '../widgets/expenses/expense_texts';
 import { OTHER_CATEGORY, OtherCategoryIcon } from '../widgets/expenses/other_category';
 import { SwipeRow } from '../widgets/expenses/swipe_row';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { COLORS, runNewest, showGreen, showRed, useMounted } from '../widgets/money_ui';
+import { useLiveQuery } from '../widgets/hooks';
+import { COLORS, showGreen, showRed, useMounted } from '../widgets/money_ui';
 import { ExpenseEntryScreen } from './expense_entry_screen';
 import './expense_screens.css';
 
@@ -23,54 +23,33 @@ const PAGE = 100;
 /** Every expense of the shop, newest first, under the all-time total. */
 export function ExpenseListScreen(): ReactElement {
   const expenseService = useMemo(() => new ExpenseService(), []);
-  const [expenses, setExpenses] = useState<Expense[]>([]);
-  const [categoryMap, setCategoryMap] = useState<Map<string, ExpenseCategory>>(new Map());
-  const [isLoading, setIsLoading] = useState(true);
-  const [totalAmount, setTotalAmount] = useState(0);
   const [shown, setShown] = useState(PAGE);
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());
   const isMounted = useMounted();
-  // Loads are numbered: a slow one that ends after a newer one must not show older rows.
-  const loads = useRef(new LatestWins());
-
-  const apply = useCallback((loaded: { rows: Expense[]; categories: ExpenseCategory[] }) => {
-    const map = new Map<string, ExpenseCategory>();
-    for (const category of loaded.categories) if (category.id !== null) map.set(category.id, category);
-    setExpenses(loaded.rows);
-    setCategoryMap(map);
-    setTotalAmount(loaded.rows.reduce((sum, row) => sum + row.amount, 0));
-    setIsLoading(false);
-  }, []);
-  const fail = useCallback(() => {
-    setIsLoading(false);
-    showRed('ডেটা লোড করতে সমস্যা হয়েছে');
-  }, []);
-  const read = useCallback(async () => {
-    const [rows, categories] = await Promise.all([expenseService.getExpenses(), expenseService.getCategories()]);
-    return { rows, categories };
-  }, [expenseService]);
-
-  // Every load but the first (which finds the spinner on) turns the spinner on first.
-  const loadData = useCallback((): Promise<void> => {
-    setIsLoading(true);
-    return runNewest(loads.current, isMounted, read, apply, fail);
-  }, [isMounted, read, apply, fail]);
+  // Every committed write to expenses or categories loads again; only the newest load is shown.
+  const { data, error, loading, reload } = useLiveQuery(
+    async () => {
+      const [rows, categories] = await Promise.all([expenseService.getExpenses(), expenseService.getCategories()]);
+      const categoryMap = new Map<string, ExpenseCategory>();
+      for (const category of categories) if (category.id !== null) categoryMap.set(category.id, category);
+      return { rows, categoryMap, totalAmount: rows.reduce((sum, row) => sum + row.amount, 0) };
+    },
+    ['expenses', 'expense_categories'],
+    [expenseService],
+  );
+  // A row deleted here leaves at once, before the reload that follows the delete.
+  const expenses = (data?.rows ?? []).filter((row) => row.id === null || !deleted.has(row.id));
+  const categoryMap = data?.categoryMap ?? new Map<string, ExpenseCategory>();
+  const totalAmount = data?.totalAmount ?? 0;
+  const isLoading = loading;
 
   useEffect(() => {
-    void runNewest(loads.current, isMounted, read, apply, fail);
-    const reload = () => {
-      if (isMounted()) void loadData();
-    };
-    const a = expenseService.watchExpenseChanges().listen(reload);
-    const b = expenseService.watchCategoryChanges().listen(reload);
-    return () => {
-      a.cancel();
-      b.cancel();
-    };
-  }, [expenseService, loadData, isMounted, read, apply, fail]);
+    if (error !== undefined) showRed('ডেটা লোড করতে সমস্যা হয়েছে');
+  }, [error]);
 
   async function openForm(expense?: Expense): Promise<void> {
     const saved = await pushScreen(ExpenseEntryScreen, expense ? { expense } : {});
-    if (saved === true) void loadData();
+    if (saved === true) void reload();
   }
 
   async function deleteExpense(expense: Expense): Promise<boolean> {
@@ -85,9 +64,10 @@ export function ExpenseListScreen(): ReactElement {
     try {
       await expenseService.deleteExpense(expense.id);
       if (!isMounted()) return true;
-      setExpenses((rows) => rows.filter((row) => row !== expense));
+      const id = expense.id;
+      setDeleted((ids) => new Set(ids).add(id));
       showGreen('খরচ মুছে ফেলা হয়েছে');
-      void loadData();
+      void reload();
       return true;
     } catch {
       if (isMounted()) showRed('মুছতে সমস্যা হয়েছে');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   IonContent,
   IonFooter,
@@ -9,17 +9,16 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, chevronForward, filterOutline, helpCircleOutline, receiptOutline, searchOutline, trendingDown, trendingUp } from 'ionicons/icons';
-import type { ExpenseCategory } from '../models/expense_category';
 import { pushScreen } from '../platform/navigation';
 import { ExpenseService } from '../services/expense_service';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { bengaliWholeNumber } from '../widgets/bengali_number';
 import { CategoryIcon } from '../widgets/category_icon';
-import { LatestWins } from '../widgets/dashboard/latest_wins';
 import { compareMonths, currentMonthLabel, filterCategories } from '../widgets/expenses/expense_texts';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { runNewest, showRed, useMounted } from '../widgets/money_ui';
+import { useLiveQuery } from '../widgets/hooks';
+import { showRed } from '../widgets/money_ui';
 import { CategoryCreationScreen } from './category_creation_screen';
 import { ExpenseEntryScreen } from './expense_entry_screen';
 import { ExpenseListScreen } from './expense_list_screen';
@@ -29,67 +28,37 @@ import './expense_screens.css';
 export function ExpenseManagementScreenV3(): ReactElement {
   const expenseService = useMemo(() => new ExpenseService(), []);
   const [searchText, setSearchText] = useState('');
-  const [allCategories, setAllCategories] = useState<ExpenseCategory[]>([]);
-  const [currentMonthTotal, setCurrentMonthTotal] = useState(0);
-  const [previousMonthTotal, setPreviousMonthTotal] = useState(0);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const isMounted = useMounted();
-  const loads = useRef(new LatestWins());
-  const categoriesRef = useRef<ExpenseCategory[]>([]);
-
-  const read = useCallback(async () => {
-    const [categories, totals] = await Promise.all([
-      expenseService.getCategories(),
-      expenseService.getCurrentAndPreviousMonthTotals(),
-    ]);
-    return { categories, totals };
-  }, [expenseService]);
-  const apply = useCallback((loaded: Awaited<ReturnType<typeof read>>) => {
-    categoriesRef.current = loaded.categories;
-    setAllCategories(loaded.categories);
-    setCurrentMonthTotal(loaded.totals.current ?? 0);
-    setPreviousMonthTotal(loaded.totals.previous ?? 0);
-    setIsLoading(false);
-    setIsRefreshing(false);
-  }, []);
-  const fail = useCallback((error: unknown) => {
-    setIsLoading(false);
-    setIsRefreshing(false);
-    showRed('ডেটা লোড করতে সমস্যা হয়েছে: ' + errorText(error));
-  }, []);
-
-  // Every load but the first (which finds the flags as they start) sets them first.
-  const loadData = useCallback(
-    (isRefresh = false): Promise<void> => {
-      if (categoriesRef.current.length === 0) setIsLoading(true);
-      else setIsRefreshing(isRefresh);
-      return runNewest(loads.current, isMounted, read, apply, fail);
+  // Every committed write to expenses or categories loads again; only the newest load is shown.
+  const { data, error, loading, reload } = useLiveQuery(
+    async () => {
+      const [categories, totals] = await Promise.all([
+        expenseService.getCategories(),
+        expenseService.getCurrentAndPreviousMonthTotals(),
+      ]);
+      return { categories, totals };
     },
-    [isMounted, read, apply, fail],
+    ['expenses', 'expense_categories'],
+    [expenseService],
   );
+  const allCategories = data?.categories ?? [];
+  const currentMonthTotal = data?.totals.current ?? 0;
+  const previousMonthTotal = data?.totals.previous ?? 0;
+  // With no category known the whole body is a spinner; over shown categories only the card is veiled.
+  const isLoading = loading && allCategories.length === 0;
+  const isRefreshing = loading && allCategories.length > 0;
 
   useEffect(() => {
-    void runNewest(loads.current, isMounted, read, apply, fail);
-    const reload = () => {
-      if (isMounted()) void loadData(true);
-    };
-    const expenses = expenseService.watchExpenseChanges().listen(reload);
-    const categories = expenseService.watchCategoryChanges().listen(reload);
-    return () => {
-      expenses.cancel();
-      categories.cancel();
-    };
-  }, [expenseService, loadData, isMounted, read, apply, fail]);
+    if (error !== undefined) showRed('ডেটা লোড করতে সমস্যা হয়েছে: ' + errorText(error));
+  }, [error]);
 
   // Every screen opened here reports a save with true; anything else needs no reload.
   async function open(opened: Promise<unknown>): Promise<void> {
-    if ((await opened) === true) void loadData(true);
+    if ((await opened) === true) void reload();
   }
   const openList = () => void open(pushScreen(ExpenseListScreen));
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>): Promise<void> {
-    await loadData(true);
+    await reload();
     event.detail.complete();
   }
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } fro
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { showSnackbar } from '../platform/ui';
-import type { LatestWins } from './dashboard/latest_wins';
 import { parseStoredTime, toDateOnly } from '../utils/time';
 import './money_ui.css';
 
@@ -28,28 +27,6 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
-}
-
-/**
- * One numbered load: reads, then hands the result (or the failure) on only while the
- * screen is shown and no newer load of the same order has begun.
- */
-export async function runNewest<T>(
-  order: LatestWins,
-  isMounted: () => boolean,
-  read: () => Promise<T>,
-  apply: (value: T) => void,
-  fail: (error: unknown) => void,
-): Promise<void> {
-  const isNewest = order.begin();
-  let value: T;
-  try {
-    value = await read();
-  } catch (error) {
-    if (isMounted() && isNewest()) fail(error);
-    return;
-  }
-  if (isMounted() && isNewest()) apply(value);
 }
 
 export interface DateFieldProps {
