@@ -160,3 +160,62 @@ async function signUpRest(page: Page, pin: string): Promise<void> {
   await page.locator('#business-type-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
   await expect(page.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
 }
+
+/** Pastes `text` into a box the way the clipboard does. */
+async function pasteInto(page: Page, box: ReturnType<Page['locator']>, text: string): Promise<void> {
+  await box.click();
+  await box.evaluate((element, pasted) => {
+    const data = new DataTransfer();
+    data.setData('text', pasted);
+    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+function values(boxes: ReturnType<Page['locator']>): Promise<string[]> {
+  return boxes.evaluateAll((elements) => elements.map((e) => (e as HTMLInputElement).value));
+}
+
+test.describe('onboarding forms', () => {
+  test('stop a name the server would refuse, take a pasted PIN, and take the mismatch back when the first PIN changes', async ({ page }) => {
+    const phone = freshPhone();
+    await enterPhone(page, phone);
+    await enterCode(page, phone);
+    await expect(page.getByText('ব্যবসার তথ্য দিন')).toBeVisible();
+    const next = page.locator('#business-info-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' });
+    await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('ক'.repeat(101));
+    await page.getByRole('button', { name: '২৫-৪৫' }).click();
+    await expect(page.getByText('দোকানের নাম ১০০ অক্ষরের মধ্যে লিখুন')).toBeVisible();
+    await expect(next).toBeDisabled();
+    await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results'}/onboarding-long-name.png` });
+    await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('ক'.repeat(100));
+    await expect(page.getByText('দোকানের নাম ১০০ অক্ষরের মধ্যে লিখুন')).toHaveCount(0);
+    await next.click();
+
+    await expect(page.getByText('পিন তৈরি করুন')).toBeVisible();
+    const rows = page.locator('#pin-setup-screen .pin-row');
+    const first = rows.nth(0).locator('input');
+    const confirm = rows.nth(1).locator('input');
+    await pasteInto(page, first.first(), '12345');
+    await expect.poll(() => values(first)).toEqual(['1', '2', '3', '4', '5']);
+    // A box that holds its digit takes no second one.
+    await first.nth(2).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('9');
+    await expect.poll(() => values(first)).toEqual(['1', '2', '3', '4', '5']);
+
+    await confirm.first().click();
+    await page.keyboard.type('12346', { delay: 30 });
+    await expect(page.getByText('পিন মিলছে না, আবার চেষ্টা করুন')).toBeVisible();
+    await expect(confirm.first()).toHaveClass(/pin-row__box--error/);
+    await first.nth(4).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(page.getByText('পিন মিলছে না, আবার চেষ্টা করুন')).toHaveCount(0);
+    await expect(page.getByText('পিন মনে রাখুন, পরবর্তীতে লগ-ইন করতে প্রয়োজন হবে।')).toHaveCount(0);
+    await expect(confirm.first()).not.toHaveClass(/pin-row__box--error/);
+    await page.keyboard.type('6');
+    await expect(page.getByText('পিন মনে রাখুন, পরবর্তীতে লগ-ইন করতে প্রয়োজন হবে।')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'পরবর্তী' })).toBeEnabled();
+    await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results'}/onboarding-pin-fixed.png` });
+  });
+});
