@@ -1,4 +1,3 @@
-import { DatabaseConfig } from '../config/database_config';
 import { CashboxTransactionDao } from '../database/dao/cashbox_transaction_dao';
 import { CashboxSummary } from '../models/cashbox_summary';
 import type { CashboxTransaction } from '../models/cashbox_transaction';
@@ -6,7 +5,7 @@ import { roundMoney } from '../utils/numbers';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
 import { withPrefix } from './expense_repository';
-import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
 /** Local-first path of the cashbox: cash in and cash out. */
 export class CashboxRepository extends RepositoryBase {
@@ -23,11 +22,10 @@ export class CashboxRepository extends RepositoryBase {
       const id = entry.id ?? newId();
       const now = appClock().now();
       const copy = entry.copyWith({ id, userId: user, createdAt: entry.createdAt ?? now, updatedAt: now });
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.dao.insertTransaction(copy, user, tx);
-        await this.sync.queueOperation('INSERT', 'cashbox_transactions', id, withOwner(copy.toMap(), user, id), tx);
+      await this.writeLocal(user, async (w) => {
+        await this.dao.insertTransaction(copy, user, w.tx);
+        await w.insert('cashbox_transactions', id, copy.toMap());
       });
-      await this.syncIfOnline();
       return copy;
     });
   }

@@ -1,4 +1,3 @@
-import { DatabaseConfig } from '../config/database_config';
 import { CustomerDao } from '../database/dao/customer_dao';
 import { CustomerTransactionDao } from '../database/dao/customer_transaction_dao';
 import { Customer } from '../models/customer';
@@ -9,7 +8,12 @@ import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { roundMoney } from '../utils/numbers';
 import { newId } from '../utils/uuid';
-import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+import { RepositoryBase, type RepositoryDeps } from './repository_support';
+
+const SYNC_LINES = {
+  onlineLine: '🌐 [CustomerRepository] Online - triggering immediate sync',
+  offlineLine: '📴 [CustomerRepository] Offline - sync queue will handle when online',
+};
 
 export const AVATAR_COLORS = [
   '#3B82F6',
@@ -124,13 +128,13 @@ export class CustomerRepository extends RepositoryBase {
       console.log(
         `➕ [CustomerRepository] createCustomer() START - userId: ${user}, customerId: ${id}, name: ${party.name}`,
       );
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.customerDao.insertCustomer(party, user, tx);
-        await this.sync.queueOperation('INSERT', 'customers', id, withOwner(party.toMap(), user, id), tx);
-      });
-      await this.syncIfOnline(
-        '🌐 [CustomerRepository] Online - triggering immediate sync',
-        '📴 [CustomerRepository] Offline - sync queue will handle when online',
+      await this.writeLocal(
+        user,
+        async (w) => {
+          await this.customerDao.insertCustomer(party, user, w.tx);
+          await w.insert('customers', id, party.toMap());
+        },
+        SYNC_LINES,
       );
       console.log(`✅ [CustomerRepository] createCustomer() COMPLETE for customer ${id}`);
       return party;
@@ -161,25 +165,26 @@ export class CustomerRepository extends RepositoryBase {
         `➕ [CustomerRepository] addTransaction() START - transactionId: ${id}, customerId: ${partyId}, ` +
           `type: ${entry.transactionType}, amount: ${entry.amount}`,
       );
-      await DatabaseConfig.database.transaction(async (tx) => {
-        console.log('💾 [CustomerRepository] Inserting transaction to local SQLite');
-        await this.transactionDao.insertTransaction(entry, user, tx);
-        const due = roundMoney(await this.transactionDao.calculateTotalDue(partyId, tx));
-        console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
-        await this.transactionDao.updateTransactionBalance(id, due, user, tx);
-        await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx);
-        console.log('📤 [CustomerRepository] Queuing transaction sync operation');
-        const stored = new CustomerTransaction({ ...entry, balance: due });
-        await this.sync.queueOperation('INSERT', 'customer_transactions', id, withOwner(stored.toMap(), user, id), tx);
-        const updated = await this.customerDao.getCustomerById(partyId, user, tx);
-        if (updated) {
-          console.log('📤 [CustomerRepository] Queuing customer update sync operation');
-          await this.sync.queueOperation('UPDATE', 'customers', partyId, withOwner(updated.toMap(), user, partyId), tx);
-        }
-      });
-      await this.syncIfOnline(
-        '🌐 [CustomerRepository] Online - triggering immediate sync',
-        '📴 [CustomerRepository] Offline - sync queue will handle when online',
+      await this.writeLocal(
+        user,
+        async (w) => {
+          const { tx } = w;
+          console.log('💾 [CustomerRepository] Inserting transaction to local SQLite');
+          await this.transactionDao.insertTransaction(entry, user, tx);
+          const due = roundMoney(await this.transactionDao.calculateTotalDue(partyId, tx));
+          console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
+          await this.transactionDao.updateTransactionBalance(id, due, user, tx);
+          const partyEdit = await w.beginUpdate('customers', partyId);
+          await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx);
+          console.log('📤 [CustomerRepository] Queuing transaction sync operation');
+          await w.insert('customer_transactions', id, new CustomerTransaction({ ...entry, balance: due }).toMap());
+          const updated = await this.customerDao.getCustomerById(partyId, user, tx);
+          if (updated) {
+            console.log('📤 [CustomerRepository] Queuing customer update sync operation');
+            await partyEdit.queue(updated.toMap());
+          }
+        },
+        SYNC_LINES,
       );
       console.log('✅ [CustomerRepository] addTransaction() COMPLETE');
     } catch (error) {

@@ -1,4 +1,3 @@
-import { DatabaseConfig } from '../config/database_config';
 import { ExpenseCategoryDao } from '../database/dao/expense_category_dao';
 import { ExpenseDao } from '../database/dao/expense_dao';
 import type { Expense } from '../models/expense';
@@ -6,7 +5,7 @@ import type { ExpenseCategory } from '../models/expense_category';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
-import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
 /** Runs `work`; any failure comes out as `prefix` + the failure's text. */
 export async function withPrefix<T>(prefix: string, work: () => Promise<T>): Promise<T> {
@@ -40,11 +39,10 @@ export class ExpenseRepository extends RepositoryBase {
       const id = expense.id ?? newId();
       const now = appClock().now();
       const copy = expense.copyWith({ id, userId: user, createdAt: expense.createdAt ?? now, updatedAt: now });
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.expenses.insertExpense(copy, user, tx);
-        await this.sync.queueOperation('INSERT', 'expenses', id, withOwner(copy.toMap(), user, id), tx);
+      await this.writeLocal(user, async (w) => {
+        await this.expenses.insertExpense(copy, user, w.tx);
+        await w.insert('expenses', id, copy.toMap());
       });
-      await this.syncIfOnline();
       return copy;
     });
   }
@@ -52,25 +50,23 @@ export class ExpenseRepository extends RepositoryBase {
   updateExpense(id: string, expense: Expense): Promise<void> {
     return withPrefix('Failed to update expense: ', async () => {
       const user = await this.userId();
-      // A cleared description must reach the backend as a null, not as a missing key.
-      const payload = { ...withOwner(expense.toMap(), user, id), description: expense.hasDescription ? expense.description : null };
-      await DatabaseConfig.database.transaction(async (tx) => {
-        const changed = await this.expenses.updateExpense(id, expense, user, tx);
+      await this.writeLocal(user, async (w) => {
+        const edit = await w.beginUpdate('expenses', id);
+        const changed = await this.expenses.updateExpense(id, expense, user, w.tx);
         if (changed === 0) throw new AppException(`Local expense update failed: expense not found (id=${id})`);
-        await this.sync.queueOperation('UPDATE', 'expenses', id, payload, tx);
+        // A cleared description must reach the backend as a null, not as a missing key.
+        await edit.queue({ ...expense.toMap(), description: expense.hasDescription ? expense.description : null });
       });
-      await this.syncIfOnline();
     });
   }
 
   deleteExpense(id: string): Promise<void> {
     return withPrefix('Failed to delete expense: ', async () => {
       const user = await this.userId();
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.expenses.deleteExpense(id, user, tx);
-        await this.sync.queueOperation('DELETE', 'expenses', id, null, tx);
+      await this.writeLocal(user, async (w) => {
+        await this.expenses.deleteExpense(id, user, w.tx);
+        await w.delete('expenses', id);
       });
-      await this.syncIfOnline();
     });
   }
 
@@ -81,12 +77,10 @@ export class ExpenseRepository extends RepositoryBase {
       const id = category.id ?? newId();
       const now = appClock().now();
       const copy = category.copyWith({ id, userId: user, createdAt: category.createdAt ?? now, updatedAt: now });
-      const payload = { ...withOwner(copy.toMap(), user, id), is_system: false };
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.categories.insertCategory(copy, user, tx);
-        await this.sync.queueOperation('INSERT', 'expense_categories', id, payload, tx);
+      await this.writeLocal(user, async (w) => {
+        await this.categories.insertCategory(copy, user, w.tx);
+        await w.insert('expense_categories', id, copy.toMap(), { is_system: false });
       });
-      await this.syncIfOnline();
       return copy;
     });
   }

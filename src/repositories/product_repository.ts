@@ -1,12 +1,12 @@
-import { DatabaseConfig } from '../config/database_config';
 import { ProductDao } from '../database/dao/product_dao';
 import { Product } from '../models/product';
 import { ImageStorageService } from '../services/image_storage_service';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
-import { nowIso, toDateOnly } from '../utils/time';
+import { nowIso } from '../utils/time';
 import { newId } from '../utils/uuid';
-import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+import type { LocalWrite } from './local_write';
+import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
 /** Ids of this form reach the backend; older local ids (short numbers) stay on the phone. */
 const UUID_V1_TO_5 = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-5][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
@@ -60,12 +60,17 @@ export class ProductRepository extends RepositoryBase {
         }
       }
       console.log(`💾 [ProductRepository] Inserting to local SQLite with userId: ${user}`);
-      const payload = withOwner({ ...product.toMap(), product_group: product.productGroup ?? '' }, user, id);
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.dao.insertProduct(product, user, tx);
-        console.log(`📤 [ProductRepository] Queuing sync operation for product ${id}`);
-        await this.sync.queueOperation('INSERT', 'products', id, payload, tx);
-      });
+      // No run is started: the immediate insert below sends the row, and the queued
+      // insert goes out with the next run (answered as a duplicate then).
+      await this.writeLocal(
+        user,
+        async (w) => {
+          await this.dao.insertProduct(product, user, w.tx);
+          console.log(`📤 [ProductRepository] Queuing sync operation for product ${id}`);
+          await w.insert('products', id, product.toMap(), groupNamed(product));
+        },
+        { sync: false },
+      );
     } catch (error) {
       console.log(`❌ [ProductRepository] addProduct() FAILED: ${errorText(error)}`);
       throw error;
@@ -111,24 +116,29 @@ export class ProductRepository extends RepositoryBase {
     }
     const syncable = isSyncableProductId(id);
     try {
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.dao.updateProduct(id, product, user, tx, !stockChanged);
-        if (!syncable) return;
-        const payload = editPayload(id, user, product);
-        if (!stockChanged) delete payload['quantity'];
-        await this.sync.queueOperation('UPDATE', 'products', id, payload, tx);
-      });
-      console.log(`✅ [ProductRepository] Local product update successful for id: ${id}`);
+      await this.writeLocal(
+        user,
+        async (w) => {
+          const edit = syncable ? await w.beginUpdate('products', id) : null;
+          await this.dao.updateProduct(id, product, user, w.tx, !stockChanged);
+          const map = { ...product.toMap(), ...groupNamed(product), stock_alert_enabled: product.stockAlertEnabled };
+          // A stock the edit set is an absolute count: it goes out even when it equals
+          // the local stock, which sales lower on the phone without queueing anything.
+          await edit?.queue(map, { omit: EDIT_NEVER_SENDS, always: stockChanged ? ['quantity'] : [] });
+        },
+        {
+          committed: () => {
+            console.log(`✅ [ProductRepository] Local product update successful for id: ${id}`);
+            if (syncable) console.log(`✅ [ProductRepository] Sync operation queued for product: ${id}`);
+            else console.log(`⚠️ [ProductRepository] Skipping remote sync for non-UUID product id: ${id}`);
+          },
+          onlineLine: '✅ [ProductRepository] Immediate sync triggered',
+        },
+      );
     } catch (error) {
       console.log(`❌ [ProductRepository] Local product update FAILED: ${errorText(error)}`);
       throw error;
     }
-    if (!syncable) {
-      console.log(`⚠️ [ProductRepository] Skipping remote sync for non-UUID product id: ${id}`);
-      return pictureStored;
-    }
-    console.log(`✅ [ProductRepository] Sync operation queued for product: ${id}`);
-    if (await this.syncIfOnline()) console.log('✅ [ProductRepository] Immediate sync triggered');
     return pictureStored;
   }
 
@@ -136,19 +146,7 @@ export class ProductRepository extends RepositoryBase {
   async updateProductQuantity(id: string, quantity: number): Promise<void> {
     try {
       const user = await this.userId();
-      const syncable = isSyncableProductId(id);
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.dao.updateProductQuantity(id, quantity, user, tx);
-        if (syncable) {
-          const payload = { id, user_id: user, quantity, updated_at: nowIso() };
-          await this.sync.queueOperation('UPDATE', 'products', id, payload, tx);
-        }
-      });
-      if (!syncable) {
-        console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
-        return;
-      }
-      await this.syncIfOnline();
+      await this.writeLocal(user, (w) => this.storeCount(w, id, quantity));
     } catch (error) {
       console.log(`Error updating product quantity: ${errorText(error)}`);
       throw error;
@@ -164,34 +162,33 @@ export class ProductRepository extends RepositoryBase {
     if (counts.length === 0) return;
     try {
       const user = await this.userId();
-      const now = nowIso();
-      await DatabaseConfig.database.transaction(async (tx) => {
-        for (const { id, quantity } of counts) {
-          await this.dao.updateProductQuantity(id, quantity, user, tx);
-          if (isSyncableProductId(id)) {
-            const payload = { id, user_id: user, quantity, updated_at: now };
-            await this.sync.queueOperation('UPDATE', 'products', id, payload, tx);
-          } else {
-            console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
-          }
-        }
+      await this.writeLocal(user, async (w) => {
+        for (const { id, quantity } of counts) await this.storeCount(w, id, quantity);
       });
-      await this.syncIfOnline();
     } catch (error) {
       console.log(`Error updating product quantity: ${errorText(error)}`);
       throw error;
     }
   }
 
+  /** One stock count and its queued update; a product with a local-only id stays on the phone. */
+  private async storeCount(w: LocalWrite, id: string, quantity: number): Promise<void> {
+    const edit = isSyncableProductId(id) ? await w.beginUpdate('products', id) : null;
+    await this.dao.updateProductQuantity(id, quantity, w.user, w.tx);
+    // The count is absolute: it goes out even when it equals the local stock.
+    if (edit) await edit.queue({ quantity }, { always: ['quantity'] });
+    else console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
+  }
+
   /** Deletes the user's own product and queues the delete; another user's product is left alone. */
   async deleteProduct(id: string): Promise<void> {
     try {
       const user = await this.userId();
-      const imageUrl = await DatabaseConfig.database.transaction(async (tx) => {
-        const current = await this.dao.getProductById(id, user, tx);
+      const imageUrl = await this.writeLocal(user, async (w) => {
+        const current = await this.dao.getProductById(id, user, w.tx);
         if (!current) return null;
-        await this.dao.deleteProduct(id, user, tx);
-        await this.sync.queueOperation('DELETE', 'products', id, null, tx);
+        await this.dao.deleteProduct(id, user, w.tx);
+        await w.delete('products', id);
         return current.imageUrl ?? '';
       });
       if (imageUrl === null) {
@@ -199,7 +196,6 @@ export class ProductRepository extends RepositoryBase {
         return;
       }
       if (imageUrl && (await this.connectivity.checkOnline())) void this.images.deleteProductImage(imageUrl);
-      await this.syncIfOnline();
     } catch (error) {
       console.log(`Error deleting product: ${errorText(error)}`);
       throw error;
@@ -211,12 +207,11 @@ export class ProductRepository extends RepositoryBase {
       const user = await this.userId();
       const id = newId();
       const trimmed = name.trim();
-      await DatabaseConfig.database.transaction(async (tx) => {
-        await this.dao.addProductGroup(user, trimmed, id, tx);
-        const payload = { id, name: trimmed, user_id: user, created_at: nowIso() };
-        await this.sync.queueOperation('INSERT', 'product_groups', id, payload, tx);
+      await this.writeLocal(user, async (w) => {
+        await this.dao.addProductGroup(user, trimmed, id, w.tx);
+        // A group has no record class: its map is the row the backend keeps.
+        await w.insert('product_groups', id, { id, name: trimmed, user_id: user, created_at: nowIso() });
       });
-      await this.syncIfOnline();
     } catch (error) {
       console.log(`Error adding product group: ${errorText(error)}`);
       throw error;
@@ -274,20 +269,9 @@ export class ProductRepository extends RepositoryBase {
     const now = nowIso();
     const { error } = await this.client.from('products').insert({
       id: product.id,
-      name: product.name,
-      cost: product.cost,
-      sale_price: product.salePrice,
-      wholesale_price: product.wholesalePrice,
-      product_group: product.productGroup ?? '',
-      location: product.location,
-      company: product.company,
-      quantity: product.quantity,
-      image_url: product.imageUrl,
-      description: product.description,
-      barcode: product.barcode,
-      expiry_date: product.expiryDate ? toDateOnly(product.expiryDate) : null,
+      ...product.toMap(),
+      ...groupNamed(product),
       stock_alert_enabled: product.stockAlertEnabled,
-      min_stock_level: product.minStockLevel,
       user_id: user,
       created_at: now,
       updated_at: now,
@@ -333,22 +317,10 @@ export function checkBarcode(barcode: string | null | undefined): void {
   }
 }
 
-/** The queued edit: no location, company or expiry date (the backend keeps its own). */
-function editPayload(id: string, user: string, product: Product): Record<string, unknown> {
-  return {
-    id,
-    user_id: user,
-    name: product.name,
-    cost: product.cost,
-    sale_price: product.salePrice,
-    wholesale_price: product.wholesalePrice,
-    quantity: product.quantity,
-    product_group: product.productGroup ?? '',
-    description: product.description,
-    barcode: product.barcode,
-    stock_alert_enabled: product.stockAlertEnabled,
-    min_stock_level: product.minStockLevel,
-    image_url: product.imageUrl,
-    updated_at: nowIso(),
-  };
+/** The backend's rows name a missing group "". */
+function groupNamed(product: Product): { product_group: string } {
+  return { product_group: product.productGroup ?? '' };
 }
+
+/** A queued edit never sends these: the backend keeps its own. */
+const EDIT_NEVER_SENDS = ['location', 'company', 'expiry_date'] as const;

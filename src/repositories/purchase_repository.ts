@@ -10,7 +10,7 @@ import { BroadcastStreamController, type Stream } from '../utils/broadcast_strea
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
-import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
 /** Local-first path of purchases of stock: the purchase and its lines, queued for the backend. */
 export class PurchaseRepository extends RepositoryBase {
@@ -28,33 +28,33 @@ export class PurchaseRepository extends RepositoryBase {
       const id = purchase.id ?? newId();
       const now = appClock().now();
       console.log(`➕ [PurchaseRepository] processPurchase() START - purchaseId: ${id}, items: ${lines.length}`);
-      await DatabaseConfig.database.transaction(async (tx) => {
-        const given = purchase.purchaseNumber ? purchase.purchaseNumber : makeRecordNumber('P', now);
-        const stored = new Purchase({
-          ...purchase,
-          id,
-          userId: user,
-          createdAt: purchase.createdAt ?? now,
-          updatedAt: now,
-          purchaseNumber: await freeRecordNumber(given, (n) => this.purchaseDao.purchaseNumberTaken(user, n, id, tx)),
-        });
-        console.log('💾 [PurchaseRepository] Inserting purchase to local SQLite');
-        await this.purchaseDao.insertPurchase(stored, user, tx);
-        const items = lines.map(
-          (line) => new PurchaseItem({ ...PurchaseItem.fromBuyingCartItem(line), id: newId(), purchaseId: id, createdAt: now }),
-        );
-        console.log(`💾 [PurchaseRepository] Inserting ${items.length} purchase items`);
-        await this.purchaseItemDao.insertPurchaseItems(items, tx);
-        console.log('📤 [PurchaseRepository] Queuing purchase sync operation');
-        await this.sync.queueOperation('INSERT', 'purchases', id, withOwner(stored.toMap(), user, id), tx);
-        for (const item of items) {
-          const payload = { ...item.toMap(), id: item.id, purchase_id: item.purchaseId };
-          await this.sync.queueOperation('INSERT', 'purchase_items', item.id as string, payload, tx);
-        }
-      });
-      await this.syncIfOnline(
-        '🌐 [PurchaseRepository] Online - triggering immediate sync',
-        '📴 [PurchaseRepository] Offline - sync queue will handle when online',
+      await this.writeLocal(
+        user,
+        async (w) => {
+          const given = purchase.purchaseNumber ? purchase.purchaseNumber : makeRecordNumber('P', now);
+          const stored = new Purchase({
+            ...purchase,
+            id,
+            userId: user,
+            createdAt: purchase.createdAt ?? now,
+            updatedAt: now,
+            purchaseNumber: await freeRecordNumber(given, (n) => this.purchaseDao.purchaseNumberTaken(user, n, id, w.tx)),
+          });
+          console.log('💾 [PurchaseRepository] Inserting purchase to local SQLite');
+          await this.purchaseDao.insertPurchase(stored, user, w.tx);
+          const items = lines.map(
+            (line) => new PurchaseItem({ ...PurchaseItem.fromBuyingCartItem(line), id: newId(), purchaseId: id, createdAt: now }),
+          );
+          console.log(`💾 [PurchaseRepository] Inserting ${items.length} purchase items`);
+          await this.purchaseItemDao.insertPurchaseItems(items, w.tx);
+          console.log('📤 [PurchaseRepository] Queuing purchase sync operation');
+          await w.insert('purchases', id, stored.toMap());
+          for (const item of items) await w.insert('purchase_items', item.id as string, item.toMap());
+        },
+        {
+          onlineLine: '🌐 [PurchaseRepository] Online - triggering immediate sync',
+          offlineLine: '📴 [PurchaseRepository] Offline - sync queue will handle when online',
+        },
       );
       console.log(`✅ [PurchaseRepository] processPurchase() COMPLETE for purchase ${id}`);
       return id;

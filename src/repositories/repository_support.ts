@@ -1,23 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseConfig } from '../config/supabase_config';
-import type { SqlExecutor } from '../platform/sqlite/types';
+import { DatabaseConfig } from '../config/database_config';
 import { ConnectivityService } from '../services/connectivity_service';
 import { requireUserId } from '../services/current_user';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
+import { LocalWrite, type OutboxPort } from './local_write';
 
-export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
+export type { QueuedOperation } from './local_write';
 
-/** What the repositories need of the sync engine. */
-export interface SyncPort {
-  queueOperation(
-    operation: QueuedOperation,
-    tableName: string,
-    recordId: string,
-    data?: Record<string, unknown> | null,
-    db?: SqlExecutor,
-  ): Promise<unknown>;
+/** What the repositories need of the sync engine: its outbox and the two ways to start a run. */
+export interface SyncPort extends OutboxPort {
   syncNow(): Promise<unknown>;
   syncProductsInBackground(): unknown;
 }
@@ -35,7 +29,7 @@ export interface RepositoryDeps {
   client?: SupabaseClient;
 }
 
-/** Shared plumbing of the local-first repositories: the user, the sync kick and the read-time trigger. */
+/** Shared plumbing of the local-first repositories: the user, the one write path and the read-time trigger. */
 export class RepositoryBase {
   protected readonly sync: SyncPort;
   protected readonly connectivity: ConnectivityPort;
@@ -57,18 +51,42 @@ export class RepositoryBase {
   }
 
   /**
-   * Asks the network afresh and, when online, starts a sync run without waiting.
-   * Called only after the write has committed, so the push sees the rows.
+   * The one local-write path: runs `body` in one transaction with the user and the
+   * outbox, so the DAO writes and their outbox rows commit or roll back together.
+   * The first outbox row hooks the sync start onto the commit: once committed, a
+   * fresh network check starts a run (not awaited) when online. `committed` runs
+   * after the commit, before that check; with `sync: false` no run is started.
    */
-  protected async syncIfOnline(onlineLine?: string, offlineLine?: string): Promise<boolean> {
-    const online = await this.connectivity.checkOnline();
-    if (online) {
-      if (onlineLine) console.log(onlineLine);
-      void this.sync.syncNow().catch((error: unknown) => console.log(`⚠️ [${this.owner}] Sync failed: ${errorText(error)}`));
-    } else if (offlineLine) {
-      console.log(offlineLine);
+  protected async writeLocal<T>(user: string, body: (write: LocalWrite) => Promise<T>, options: LocalWriteOptions = {}): Promise<T> {
+    const after: { hooked: boolean; sync: Promise<void> | null } = { hooked: false, sync: null };
+    const result = await DatabaseConfig.database.transaction((tx) => {
+      const write = new LocalWrite(tx, user, this.sync, () => {
+        tx.afterCommit(() => {
+          after.hooked = true;
+          options.committed?.();
+          if (options.sync !== false) after.sync = this.startSyncAfterCommit(options);
+        });
+      });
+      return body(write);
+    });
+    if (!after.hooked) options.committed?.();
+    await after.sync;
+    return result;
+  }
+
+  // The rows are committed by now, so the push that this starts finds them.
+  private async startSyncAfterCommit(lines: LocalWriteOptions): Promise<void> {
+    try {
+      if (await this.connectivity.checkOnline()) {
+        if (lines.onlineLine) console.log(lines.onlineLine);
+        void this.sync.syncNow().catch((error: unknown) => console.log(`⚠️ [${this.owner}] Sync failed: ${errorText(error)}`));
+      } else if (lines.offlineLine) {
+        console.log(lines.offlineLine);
+      }
+    } catch (error) {
+      // The write is saved and queued; the next run takes it.
+      console.log(`⚠️ [${this.owner}] Sync start failed: ${errorText(error)}`);
     }
-    return online;
   }
 
   /**
@@ -99,7 +117,13 @@ export class RepositoryBase {
   }
 }
 
-/** A payload map: the record's keys plus the owner and id the backend row needs. */
-export function withOwner(map: Record<string, unknown>, userId: string, id: string): Record<string, unknown> {
-  return { ...map, user_id: userId, id };
+export interface LocalWriteOptions {
+  /** Runs once the write has committed (its console lines), before the sync starts. */
+  committed?: () => void;
+  /** Written when the network check after the commit answers online. */
+  onlineLine?: string;
+  /** Written when it answers offline. */
+  offlineLine?: string;
+  /** False: no run is started (the caller sends the row itself). */
+  sync?: boolean;
 }

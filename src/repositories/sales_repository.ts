@@ -1,4 +1,3 @@
-import { DatabaseConfig } from '../config/database_config';
 import { SaleDao } from '../database/dao/sale_dao';
 import { SaleItemDao } from '../database/dao/sale_item_dao';
 import type { CartItem } from '../models/cart_item';
@@ -10,7 +9,7 @@ import { appClock } from '../utils/clock';
 import { readNullableNumber } from '../utils/numbers';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
-import { RepositoryBase, type RepositoryDeps, withOwner } from './repository_support';
+import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
 /** Local-first path of sales: the sale and its lines in SQLite, queued for the backend. */
 export class SalesRepository extends RepositoryBase {
@@ -31,41 +30,42 @@ export class SalesRepository extends RepositoryBase {
       const id = sale.id ?? newId();
       const createdAt = sale.createdAt ?? appClock().now();
       console.log(`➕ [SalesRepository] processSale() START - saleId: ${id}, items: ${lines.length}`);
-      await DatabaseConfig.database.transaction(async (tx) => {
-        const stored = new Sale({
-          ...sale,
-          id,
-          userId: user,
-          createdAt,
-          saleNumber: await this.freeNumber(tx, user, id, sale.saleNumber),
-        });
-        console.log('💾 [SalesRepository] Inserting sale to local SQLite');
-        await this.saleDao.insertSale(stored, user, tx);
-        const items = lines.map((line) => {
-          const json = line.toSaleItemJson();
-          return new SaleItem({
-            id: newId(),
-            saleId: id,
-            productId: line.product.id,
-            productName: line.product.name,
-            quantity: line.quantity,
-            // A product without a selling price sells at 0 (its subtotal is 0 too);
-            // the stored line needs a price.
-            unitPrice: readNullableNumber(json.unit_price) ?? 0,
-            subtotal: readNullableNumber(json.subtotal) ?? 0,
+      await this.writeLocal(
+        user,
+        async (w) => {
+          const stored = new Sale({
+            ...sale,
+            id,
+            userId: user,
+            createdAt,
+            saleNumber: await this.freeNumber(w.tx, user, id, sale.saleNumber),
           });
-        });
-        console.log(`💾 [SalesRepository] Inserting ${items.length} sale items`);
-        await this.saleItemDao.insertSaleItems(items, tx);
-        console.log('📤 [SalesRepository] Queuing sale sync operation');
-        await this.sync.queueOperation('INSERT', 'sales', id, withOwner(stored.toJson(), user, id), tx);
-        for (const item of items) {
-          await this.sync.queueOperation('INSERT', 'sale_items', item.id as string, this.saleItemDao.toMap(item), tx);
-        }
-      });
-      await this.syncIfOnline(
-        '🌐 [SalesRepository] Online - triggering immediate sync',
-        '📴 [SalesRepository] Offline - sync queue will handle when online',
+          console.log('💾 [SalesRepository] Inserting sale to local SQLite');
+          await this.saleDao.insertSale(stored, user, w.tx);
+          const items = lines.map((line) => {
+            const json = line.toSaleItemJson();
+            return new SaleItem({
+              id: newId(),
+              saleId: id,
+              productId: line.product.id,
+              productName: line.product.name,
+              quantity: line.quantity,
+              // A product without a selling price sells at 0 (its subtotal is 0 too);
+              // the stored line needs a price.
+              unitPrice: readNullableNumber(json.unit_price) ?? 0,
+              subtotal: readNullableNumber(json.subtotal) ?? 0,
+            });
+          });
+          console.log(`💾 [SalesRepository] Inserting ${items.length} sale items`);
+          await this.saleItemDao.insertSaleItems(items, w.tx);
+          console.log('📤 [SalesRepository] Queuing sale sync operation');
+          await w.insert('sales', id, stored.toJson());
+          for (const item of items) await w.insert('sale_items', item.id as string, this.saleItemDao.toMap(item));
+        },
+        {
+          onlineLine: '🌐 [SalesRepository] Online - triggering immediate sync',
+          offlineLine: '📴 [SalesRepository] Offline - sync queue will handle when online',
+        },
       );
       console.log(`✅ [SalesRepository] processSale() COMPLETE for sale ${id}`);
       return id;
@@ -87,7 +87,7 @@ export class SalesRepository extends RepositoryBase {
     try {
       const user = await this.userId();
       const id = newId();
-      await DatabaseConfig.database.transaction(async (tx) => {
+      await this.writeLocal(user, async (w) => {
         const sale = new Sale({
           id,
           totalAmount: amount,
@@ -105,12 +105,11 @@ export class SalesRepository extends RepositoryBase {
           productDetails,
           receiptSmsSent: sendReceipt,
           saleDate,
-          saleNumber: await this.freeNumber(tx, user, id, null),
+          saleNumber: await this.freeNumber(w.tx, user, id, null),
         });
-        await this.saleDao.insertSale(sale, user, tx);
-        await this.sync.queueOperation('INSERT', 'sales', id, { ...sale.toJson(), user_id: user }, tx);
+        await this.saleDao.insertSale(sale, user, w.tx);
+        await w.insert('sales', id, sale.toJson());
       });
-      await this.syncIfOnline();
       return id;
     } catch (error) {
       console.log(`❌ [SalesRepository] processQuickCashSale() FAILED: ${errorText(error)}`);

@@ -67,30 +67,22 @@ describe('products offline', () => {
     expect((await outbox()).map((r) => r.operation)).toEqual(['INSERT']);
   });
 
-  it('queues an edit without location, company or expiry', async () => {
+  it('queues an edit with the key, owner, time and the fields it changed, never location, company or expiry', async () => {
     const { svc } = service();
-    const product = new Product({ name: 'Dal', productGroup: null });
+    const product = new Product({ name: 'Dal', productGroup: 'Grain', quantity: 4 });
     await svc.addProduct(product);
-    await svc.updateProduct(product.id as string, new Product({ name: 'Dal 1kg', location: 'shelf', stockAlertEnabled: true }));
+    const edited = new Product({ name: 'Dal 1kg', quantity: 4, location: 'shelf', company: 'ACI', stockAlertEnabled: true });
+    await svc.updateProduct(product.id as string, edited);
     const update = (await outbox())[1];
     expect(update.operation).toBe('UPDATE');
-    expect(Object.keys(update.data ?? {})).toEqual([
-      'id',
-      'user_id',
-      'name',
-      'cost',
-      'sale_price',
-      'wholesale_price',
-      'quantity',
-      'product_group',
-      'description',
-      'barcode',
-      'stock_alert_enabled',
-      'min_stock_level',
-      'image_url',
-      'updated_at',
-    ]);
-    expect(update.data).toMatchObject({ product_group: '', stock_alert_enabled: true });
+    expect(update.data).toEqual({
+      id: product.id,
+      user_id: USER_A,
+      name: 'Dal 1kg',
+      product_group: '',
+      stock_alert_enabled: true,
+      updated_at: '2026-03-15T10:30:00.000',
+    });
   });
 
   it('refuses an edit of another shop’s product and queues nothing', async () => {

@@ -1,5 +1,5 @@
 import type { RecordMap, MapValue } from '../../models/map_readers';
-import type { SqlValue, Statement } from '../../platform/sqlite/types';
+import type { Row, SqlExecutor, SqlValue, Statement } from '../../platform/sqlite/types';
 
 // Statements built from record maps. Table and column names never come from a
 // caller's text: each must be on the allow-list below (the schema's columns), so a
@@ -111,4 +111,11 @@ export function updateStatement(
     sql: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
     params: [...columns.map((c) => bindValue(row[c])), ...whereParams],
   };
+}
+
+/** The stored row of one record by id, or null (the write path compares a record before and after an edit). */
+export async function readRowById(db: SqlExecutor, table: RowTable, id: string): Promise<Row | null> {
+  if (!ALLOWED.has(table)) throw new Error(`Unknown table ${table}`);
+  const rows = await db.query<Row>(`SELECT * FROM ${table} WHERE id = ? LIMIT 1`, [id]);
+  return rows[0] ?? null;
 }

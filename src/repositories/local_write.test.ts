@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ExpenseDao } from '../database/dao/expense_dao';
+import { Expense } from '../models/expense';
+import { offlineKit, outbox, USER_A } from '../test_support/repository_test_kit';
+import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
+import { LocalWrite, type OutboxPort } from './local_write';
+import { RepositoryBase } from './repository_support';
+
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const expense = (amount: number, description: string | null) =>
+  new Expense({ id: 'e1', amount, description, expenseDate: new Date(2026, 2, 1), categoryId: 'c1' });
+
+/** A repository that exposes the write path to the test. */
+class Probe extends RepositoryBase {
+  write<T>(body: (w: LocalWrite) => Promise<T>) {
+    return this.writeLocal(USER_A, body);
+  }
+}
+
+describe('the local-write path', () => {
+  it('queues an UPDATE of only the fields the edit changed, with the fields an edit always sends and never those it omits', async () => {
+    const outboxRows: unknown[] = [];
+    const port: OutboxPort = { queueOperation: async (...args) => void outboxRows.push(args.slice(0, 4)) };
+    const dao = new ExpenseDao();
+    await dao.insertExpense(expense(10, 'bus'), USER_A);
+    t.clock.advance(60_000);
+    await t.db.transaction(async (tx) => {
+      const w = new LocalWrite(tx, USER_A, port, () => undefined);
+      const edit = await w.beginUpdate('expenses', 'e1');
+      await dao.updateExpense('e1', expense(12, 'bus'), USER_A, tx);
+      await edit.queue(expense(12, 'bus').toMap());
+      const again = await w.beginUpdate('expenses', 'e1');
+      await dao.updateExpense('e1', expense(12, 'rickshaw'), USER_A, tx);
+      await again.queue(expense(12, 'rickshaw').toMap(), { always: ['amount'], omit: ['description'] });
+    });
+    expect(outboxRows).toEqual([
+      ['UPDATE', 'expenses', 'e1', { id: 'e1', user_id: USER_A, amount: 12, updated_at: '2026-03-15T10:31:00.000' }],
+      ['UPDATE', 'expenses', 'e1', { id: 'e1', user_id: USER_A, amount: 12, updated_at: '2026-03-15T10:31:00.000' }],
+    ]);
+  });
+
+  it('starts one run once the write and all its outbox rows have committed, and none when it rolls back or queues nothing', async () => {
+    const kit = offlineKit();
+    kit.network.isOnline = true;
+    const probe = new Probe('Probe', kit.deps);
+    const dao = new ExpenseDao();
+    let runsAtCommit = -1;
+    await probe.write(async (w) => {
+      await dao.insertExpense(expense(10, 'bus'), USER_A, w.tx);
+      await w.insert('expenses', 'e1', expense(10, 'bus').toMap());
+      await w.insert('sale_items', 'line-1', { sale_id: 's1' });
+      w.tx.afterCommit(() => (runsAtCommit = kit.sync.syncNowCalls));
+    });
+    expect(runsAtCommit).toBe(0);
+    expect(kit.sync.syncNowCalls).toBe(1);
+    const rows = await outbox();
+    expect(rows.map((r) => r.data)).toEqual([
+      { ...expense(10, 'bus').toMap(), user_id: USER_A, id: 'e1' },
+      { sale_id: 's1', id: 'line-1' },
+    ]);
+
+    await expect(
+      probe.write(async (w) => {
+        await w.delete('expenses', 'e1');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await probe.write((w) => dao.deleteExpense('e1', USER_A, w.tx));
+    expect(kit.sync.syncNowCalls).toBe(1);
+    expect(await outbox()).toHaveLength(2);
+  });
+});

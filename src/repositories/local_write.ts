@@ -1,0 +1,111 @@
+import { readRowById, type RowTable } from '../database/dao/row_sql';
+import type { Row, SqlExecutor } from '../platform/sqlite/types';
+
+export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** What the write path needs of the outbox. */
+export interface OutboxPort {
+  queueOperation(
+    operation: QueuedOperation,
+    tableName: string,
+    recordId: string,
+    data?: Record<string, unknown> | null,
+    db?: SqlExecutor,
+  ): Promise<unknown>;
+}
+
+type Payload = Record<string, unknown>;
+
+/**
+ * Columns an UPDATE never carries, per table: values the backend computes from
+ * other rows itself, which a phone must not overwrite with its own copy.
+ */
+export const NEVER_SENT_IN_UPDATE: Readonly<Partial<Record<RowTable, readonly string[]>>> = {};
+
+/** The tables the write path queues (groups and sale lines are written by statements of their own). */
+export type OutboxTable = RowTable | 'product_groups' | 'sale_items';
+
+/** Lines carry no owner of their own: the backend checks them through their parent. */
+const OWNERLESS: ReadonlySet<OutboxTable> = new Set<OutboxTable>(['sale_items', 'purchase_items']);
+
+/** Keys every UPDATE carries whatever changed. */
+const UPDATE_KEYS = new Set(['id', 'user_id', 'updated_at']);
+
+export interface UpdateOptions {
+  /** Keys of the map this edit never sends (the backend keeps its own). */
+  omit?: readonly string[];
+  /** Keys this edit sends even when the stored value did not change (an absolute count the user set). */
+  always?: readonly string[];
+}
+
+/** An edit under way: the stored row was read before the DAO writes; `queue` compares it with the row after them. */
+export interface PendingUpdate {
+  /**
+   * Queues an UPDATE of the record with the key, `user_id`, `updated_at` (as stored
+   * after the edit, when the table has one) and each key of `map` whose stored value
+   * the edit changed, with the value of `map`.
+   */
+  queue(map: Payload, options?: UpdateOptions): Promise<void>;
+}
+
+/** One local write: its transaction handle, the user, and the outbox rows it queues with it. */
+export class LocalWrite {
+  private queued = false;
+
+  constructor(
+    readonly tx: SqlExecutor,
+    readonly user: string,
+    private readonly outbox: OutboxPort,
+    private readonly onFirstRow: () => void,
+  ) {}
+
+  /** Queues the insert of a record: its own map (with `overrides`), the owner and the id. */
+  insert(table: OutboxTable, id: string, map: Payload, overrides: Payload = {}): Promise<void> {
+    const owner = OWNERLESS.has(table) ? {} : { user_id: this.user };
+    return this.queue('INSERT', table, id, { ...map, ...overrides, ...owner, id });
+  }
+
+  /** Reads the stored row of a record the caller is about to edit. */
+  async beginUpdate(table: RowTable, id: string): Promise<PendingUpdate> {
+    const before = await readRowById(this.tx, table, id);
+    return {
+      queue: async (map, options = {}) => {
+        const after = await readRowById(this.tx, table, id);
+        await this.queue('UPDATE', table, id, changedFields(table, id, this.user, map, before, after, options));
+      },
+    };
+  }
+
+  /** Queues the delete of a record (no payload). */
+  delete(table: OutboxTable, id: string): Promise<void> {
+    return this.queue('DELETE', table, id, null);
+  }
+
+  private async queue(operation: QueuedOperation, table: OutboxTable, id: string, data: Payload | null): Promise<void> {
+    await this.outbox.queueOperation(operation, table, id, data, this.tx);
+    if (!this.queued) {
+      this.queued = true;
+      this.onFirstRow();
+    }
+  }
+}
+
+function changedFields(
+  table: RowTable,
+  id: string,
+  user: string,
+  map: Payload,
+  before: Row | null,
+  after: Row | null,
+  options: UpdateOptions,
+): Payload {
+  const skip = new Set([...(options.omit ?? []), ...(NEVER_SENT_IN_UPDATE[table] ?? [])]);
+  const always = new Set(options.always ?? []);
+  const payload: Payload = { id, user_id: user };
+  for (const [key, value] of Object.entries(map)) {
+    if (UPDATE_KEYS.has(key) || skip.has(key)) continue;
+    if (always.has(key) || before?.[key] !== after?.[key]) payload[key] = value;
+  }
+  if (after && 'updated_at' in after) payload.updated_at = after.updated_at;
+  return payload;
+}
