@@ -80,6 +80,8 @@ describe('products offline', () => {
       user_id: USER_A,
       name: 'Dal 1kg',
       product_group: '',
+      // An edit that set the stock sends it as an absolute count, changed or not.
+      quantity: 4,
       stock_alert_enabled: true,
       updated_at: '2026-03-15T10:30:00.000',
     });
