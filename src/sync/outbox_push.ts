@@ -10,7 +10,7 @@ import { sendGroup, type Outcome, type PushOp, type Renumber, type SendGroup } f
 import { renumberLocal } from './record_numbers';
 import type { OutboxQueue } from './outbox_queue';
 import type { SyncEnvironment } from './sync_environment';
-import { isSyncTable, type SyncTable } from './sync_tables';
+import { BACKEND_COMPUTED, isSyncTable, type SyncTable } from './sync_tables';
 
 /** What one push did. */
 export interface PushOutcome {
@@ -27,6 +27,8 @@ export interface PushOutcome {
 const BATCH_SIZE = 50;
 /** Requests in flight at once; independent records only, so no row's outcome depends on it. */
 const PARALLEL_REQUESTS = 16;
+/** The keys every update carries besides the fields it changes. */
+const UPDATE_FRAME = new Set(['id', 'user_id', 'updated_at']);
 /** Runs, on different minutes, in which the backend answered a row with a fault before it is marked failed. */
 export const MAX_ANSWERED_RETRIES = 5;
 
@@ -93,17 +95,25 @@ export class OutboxPusher {
     const store = new SyncStoreDao(this.env.database());
     const parsed = await this.parseBatch(batch, store);
 
-    // Levels: a row goes after the earlier rows of its own record, of the records it
-    // names, and of the rows that named its record. Records are told apart by id alone
+    // Levels: a row goes after the earlier rows of its own record, after the insert or
+    // delete of each record it names (a line needs its sale, not the sale's edits), and
+    // after the earlier rows that named its record. Records are told apart by id alone
     // (UUIDs), which can only hold back more, never less.
     const lastOf = new Map<string, number>();
+    const lastMade = new Map<string, number>();
     const lastNaming = new Map<string, number>();
     const levels: PushOp[][] = [];
     for (const op of parsed) {
+      if (op.noop) {
+        // Nothing is sent, so nothing waits for it and it waits for nothing.
+        (levels[0] ??= []).push(op);
+        continue;
+      }
       let level = Math.max(lastOf.get(op.recordId) ?? -1, lastNaming.get(op.recordId) ?? -1);
-      for (const ref of op.refs) level = Math.max(level, lastOf.get(ref) ?? -1);
+      for (const ref of op.refs) level = Math.max(level, lastMade.get(ref) ?? -1);
       level += 1;
       lastOf.set(op.recordId, level);
+      if (op.operation !== 'UPDATE') lastMade.set(op.recordId, level);
       for (const ref of op.refs) lastNaming.set(ref, Math.max(level, lastNaming.get(ref) ?? -1));
       (levels[level] ??= []).push(op);
     }
@@ -298,6 +308,12 @@ export class OutboxPusher {
     }
     if (!payload && operation !== 'DELETE') {
       return refused(`Missing sync payload for ${table} ${operation.toLowerCase()} ${recordId}`);
+    }
+    if (payload && operation === 'UPDATE') {
+      // Values the backend computes from other rows are never sent (rows queued by an
+      // older version still carry them); an edit left with nothing to change is done.
+      for (const column of BACKEND_COMPUTED[table] ?? []) delete payload[column];
+      if (Object.keys(payload).every((key) => UPDATE_FRAME.has(key))) return { ...base, noop: true };
     }
     const refs: string[] = [];
     if (payload) {

@@ -165,6 +165,20 @@ describe('push', () => {
     expect(await phone.db.query('SELECT id FROM products WHERE id = ?', [deleted.id])).toEqual([]);
   });
 
+  it("never sends a party's due, and sends nothing for an edit that changed only the due", async () => {
+    const party = { id: randomUUID(), name: 'Karim', user_id: user.id, created_at: T, updated_at: T };
+    await writeLocal(phone, 'INSERT', 'customers', party);
+    await phone.sync.syncAll();
+    await writeLocal(phone, 'UPDATE', 'customers', { id: party.id, total_due: 999, user_id: user.id, updated_at: T });
+    backend.faults.set([{ pathPrefix: '/rest/v1/customers', kind: 'fail', status: 503 }]);
+    expect(await phone.sync.syncAll()).toMatchObject({ failedCount: 0 });
+    expect(await outbox(phone)).toEqual([]);
+    backend.faults.clear();
+    await writeLocal(phone, 'UPDATE', 'customers', { id: party.id, name: 'Karim Mia', total_due: 999, user_id: user.id, updated_at: T });
+    await phone.sync.syncAll();
+    expect(await onBackend('customers', party.id)).toMatchObject({ name: 'Karim Mia', total_due: 0 });
+  });
+
   it('marks a row failed after the backend answered it with a fault in five runs on different minutes', async () => {
     const clock = new FixedClock(new Date(2026, 2, 15, 10, 0));
     const restore = useClock(clock);
@@ -339,10 +353,10 @@ describe('the push on the local connection', () => {
     await queueFifty();
     const { counting, pusher } = counted();
     expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null });
-    // Thirteen steps (each due entry, then the party's update that waits for it, then the next
-    // entry): one mark before the first, one write after each.
-    expect(counting.counts).toMatchObject({ commits: 14, transactions: 0 });
-    expect(counting.counts.roundTrips).toBeLessThanOrEqual(18);
+    // Two steps (the sales, dues, expenses and counts, then the lines; a party's update
+    // that changes only its due sends nothing): one mark before the first, one write after each.
+    expect(counting.counts).toMatchObject({ commits: 3, transactions: 0 });
+    expect(counting.counts.roundTrips).toBeLessThanOrEqual(12);
     expect(await outbox(phone)).toEqual([]);
   });
 

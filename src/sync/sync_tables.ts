@@ -72,3 +72,11 @@ export const PARENT_OF: Partial<Record<SyncTable, { table: SyncTable; column: st
   purchase_items: { table: 'purchases', column: 'purchase_id' },
   customer_transactions: { table: 'customers', column: 'customer_id' },
 };
+
+/**
+ * Columns the backend computes from other rows (a party's due from its entries): an
+ * update never sends them, and the backend ignores them if one does.
+ */
+export const BACKEND_COMPUTED: Partial<Record<SyncTable, readonly string[]>> = {
+  customers: ['total_due'],
+};
