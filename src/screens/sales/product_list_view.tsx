@@ -1,9 +1,320 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { alertCircleOutline, arrowForward, closeCircle, cubeOutline, funnelOutline, scanOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { showTextToast } from '../../functions/toast';
+import type { Product } from '../../models/product';
+import { pushScreen } from '../../platform/navigation';
+import { ProductService } from '../../services/product_service';
+import { SalesService } from '../../services/sales_service';
+import { errorText } from '../../utils/app_exception';
+import { NumberFormatter } from '../../utils/number_formatter';
+import { scanProduct } from '../barcode_scanner_screen';
+import { PurchaseCartScreen, type PurchaseCartCheckoutResult, type PurchaseCartScreenProps } from '../purchase_cart_screen';
+import { flyToCart, pulseBadge } from './cart_animation';
+import {
+  addToCart,
+  buildCartSale,
+  CartSaleText,
+  cartSaleFailureToast,
+  cartTotals,
+  filterProducts,
+  reviewLines,
+  saleLines,
+  searchable,
+  sortByRecentUsage,
+  stockDeductions,
+  type SellingCart,
+} from './selling_cart';
+import './product_list_view.css';
+
 export interface ProductListViewProps {
   onSaleCompleted: () => void;
   resetTick: number;
 }
 
-/** The product-list selling tab; its cart road comes with the product list. */
-export function ProductListView(_props: ProductListViewProps) {
-  return <div className="product-list-view" />;
+const SEARCH_DEBOUNCE_MS = 300;
+const ROW_HEIGHT = 78;
+const EMPTY_CART: SellingCart = new Map();
+
+type ProductsState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; products: Product[] };
+
+/** The shop's products, live from the phone's database. */
+function useLiveProducts(service: ProductService): ProductsState {
+  const [state, setState] = useState<ProductsState>({ status: 'loading' });
+  useEffect(() => {
+    let cancelled = false;
+    let stop: (() => void) | null = null;
+    const failed = (error: unknown) => {
+      console.log(`Stream error: ${errorText(error)}`);
+      if (!cancelled) setState({ status: 'error' });
+    };
+    service.getAllProductsLocalOnly().then((stream) => {
+      if (cancelled) return;
+      const subscription = stream.listen((products) => setState({ status: 'ready', products }), { onError: failed });
+      stop = () => subscription.cancel();
+    }, failed);
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [service]);
+  return state;
+}
+
+/** Each product's latest sale time; a failure keeps the order the list has. */
+function readRecentUsage(service: ProductService, apply: (usage: Map<string, Date>) => void): Promise<void> {
+  return service.getProductRecentUsageMap().then(apply, (error: unknown) => {
+    console.log(`Error loading recent usage map: ${errorText(error)}`);
+  });
+}
+
+/** The product-list selling tab: tap products into a cart, review, check out. */
+export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
+  const [services] = useState(() => ({ products: new ProductService(), sales: new SalesService() }));
+  const productsState = useLiveProducts(services.products);
+  const [cart, setCart] = useState<SellingCart>(EMPTY_CART);
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [isProcessing, setIsProcessing] = useState(false);
+  const [recentUsage, setRecentUsage] = useState<ReadonlyMap<string, Date>>(new Map());
+  const [seenResetTick, setSeenResetTick] = useState(resetTick);
+  const processing = useRef(false);
+  const mounted = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stackRef = useRef<HTMLDivElement>(null);
+  const cartButtonRef = useRef<HTMLButtonElement>(null);
+  const badgeRef = useRef<HTMLSpanElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  if (seenResetTick !== resetTick) {
+    setSeenResetTick(resetTick);
+    setCart(EMPTY_CART);
+    setSearchText('');
+    setQuery('');
+    setIsProcessing(false);
+  }
+
+  const loadRecentUsageMap = () => readRecentUsage(services.products, (usage) => mounted.current && setRecentUsage(usage));
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per tab; later loads follow each recorded sale.
+    void readRecentUsage(services.products, (usage) => mounted.current && setRecentUsage(usage));
+    return () => {
+      mounted.current = false;
+      if (debounce.current) clearTimeout(debounce.current);
+    };
+  }, [services]);
+
+  // The order is worked out when the products or the sales change, never per keystroke.
+  const ordered = useMemo(
+    () => (productsState.status === 'ready' ? searchable(sortByRecentUsage(productsState.products, recentUsage)) : []),
+    [productsState, recentUsage],
+  );
+  const shown = useMemo(() => filterProducts(ordered, query), [ordered, query]);
+  const { total: cartTotal, count: cartCount } = useMemo(() => cartTotals(cart), [cart]);
+
+  function onSearchChanged(text: string) {
+    setSearchText(text);
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      if (mounted.current) setQuery(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  function clearSearch() {
+    onSearchChanged('');
+    searchRef.current?.blur();
+  }
+
+  function toggleProductSelection(product: Product, icon?: HTMLElement | null) {
+    if (!product.id) return;
+    setCart((current) => addToCart(current, product));
+    if (icon && stackRef.current && cartButtonRef.current) {
+      flyToCart(stackRef.current, icon, cartButtonRef.current);
+      pulseBadge(badgeRef.current);
+    }
+  }
+
+  async function handleQRScan() {
+    const product = await scanProduct({ addsToCart: true });
+    if (!product?.id || !mounted.current) return;
+    toggleProductSelection(product);
+    if (product.barcode) onSearchChanged(product.barcode);
+    showTextToast((product.name ?? '') + CartSaleText.scannedAdded);
+  }
+
+  async function handleCheckout() {
+    if (cart.size === 0) {
+      showTextToast(CartSaleText.pickFirst);
+      return;
+    }
+    if (processing.current) return;
+    const result = await pushScreen<PurchaseCartScreenProps, PurchaseCartCheckoutResult>(PurchaseCartScreen, {
+      items: reviewLines(cart),
+    });
+    if (!result || processing.current) return;
+    processing.current = true;
+    setIsProcessing(true);
+    try {
+      await services.sales.processSale(buildCartSale(result.checkout, result.total), saleLines(result.items));
+    } catch (error) {
+      processing.current = false;
+      if (mounted.current) {
+        setIsProcessing(false);
+        showTextToast(cartSaleFailureToast(error));
+      }
+      return;
+    }
+    const sold = stockDeductions(result.items);
+    try {
+      await services.products.applyLocalStockDeductions(sold);
+      console.log(`✅ Local stock updated for ${sold.size} products`);
+    } catch (error) {
+      console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`);
+    }
+    processing.current = false;
+    if (mounted.current) {
+      setCart(EMPTY_CART);
+      setIsProcessing(false);
+    }
+    // The answer first: the sale stands, and the new order may follow a moment later.
+    showTextToast(CartSaleText.saleDone);
+    onSaleCompleted();
+    await loadRecentUsageMap();
+  }
+
+  return (
+    <div className="product-sell" ref={stackRef}>
+      <div className="product-sell__search-row">
+        <div className="product-sell__search">
+          <IonIcon icon={searchOutline} />
+          <input
+            ref={searchRef}
+            type="text"
+            placeholder="পণ্য খোজ করুন"
+            aria-label="পণ্য খোজ করুন"
+            value={searchText}
+            onChange={(e) => onSearchChanged(e.target.value)}
+          />
+          {searchText !== '' && (
+            <button type="button" className="product-sell__clear" aria-label="clear search" onClick={clearSearch}>
+              <IonIcon icon={closeCircle} />
+            </button>
+          )}
+          <button type="button" className="product-sell__scan" aria-label="scan barcode" onClick={() => void handleQRScan()}>
+            <IonIcon icon={scanOutline} />
+          </button>
+        </div>
+        <span className="product-sell__divider" />
+        <button type="button" className="product-sell__filter" onClick={() => showTextToast(CartSaleText.filterSoon)}>
+          <IonIcon icon={funnelOutline} />
+          ফিল্টার
+        </button>
+      </div>
+      <div className="product-sell__list" ref={scrollRef}>
+        {productsState.status === 'loading' ? (
+          <div className="product-sell__centre">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : productsState.status === 'error' ? (
+          <div className="product-sell__centre">
+            <IonIcon icon={alertCircleOutline} className="product-sell__big-icon product-sell__big-icon--red" />
+            <p>পণ্য লোড করতে ত্রুটি</p>
+            <p className="product-sell__sub">ইন্টারনেট সংযোগ চেক করুন</p>
+          </div>
+        ) : shown.length === 0 ? (
+          <div className="product-sell__centre">
+            <IonIcon icon={cubeOutline} className="product-sell__big-icon" />
+            <p>কোনো পণ্য পাওয়া যায়নি</p>
+          </div>
+        ) : (
+          <ProductRows products={shown} cart={cart} scrollRef={scrollRef} onTap={toggleProductSelection} />
+        )}
+      </div>
+      <div className="product-sell__bar">
+        <div className="product-sell__total">
+          <span>সর্বমোট:</span>
+          <strong data-testid="cart-total">{NumberFormatter.formatCurrencyInt(cartTotal)}</strong>
+        </div>
+        <button
+          type="button"
+          ref={cartButtonRef}
+          className="product-sell__cart"
+          aria-label="cart"
+          disabled={isProcessing}
+          onClick={() => void handleCheckout()}
+        >
+          {isProcessing ? (
+            <IonSpinner name="crescent" className="product-sell__spinner" />
+          ) : (
+            <>
+              <span ref={badgeRef} className="product-sell__badge" data-testid="cart-count">
+                {NumberFormatter.formatIntToBengali(cartCount)}
+              </span>
+              <IonIcon icon={arrowForward} />
+            </>
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface ProductRowsProps {
+  products: readonly Product[];
+  cart: SellingCart;
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  onTap: (product: Product, icon: HTMLElement | null) => void;
+}
+
+/** Only the rows in view are drawn: a shop may have tens of thousands of products. */
+function ProductRows({ products, cart, scrollRef, onTap }: ProductRowsProps): ReactElement {
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    initialRect: { width: 360, height: 600 },
+  });
+  return (
+    <div className="product-sell__rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const product = products[row.index];
+        return (
+          <div key={product.id ?? row.index} className="product-sell__row" style={{ transform: `translateY(${row.start}px)` }}>
+            <ProductCard product={product} inCart={!!product.id && cart.has(product.id)} onTap={onTap} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ProductCard({ product, inCart, onTap }: { product: Product; inCart: boolean; onTap: ProductRowsProps['onTap'] }): ReactElement {
+  const icon = useRef<HTMLSpanElement>(null);
+  return (
+    <button
+      type="button"
+      className={`product-card${inCart ? ' product-card--in-cart' : ''}`}
+      data-testid="product-card"
+      onClick={() => onTap(product, icon.current)}
+    >
+      <span className="product-card__icon" ref={icon}>
+        <IonIcon icon={cubeOutline} />
+      </span>
+      <span className="product-card__main">
+        <span className="product-card__name">{product.name}</span>
+        <span className="product-card__stock">
+          স্টক সংখ্যা <strong>{NumberFormatter.formatIntToBengali(product.quantity ?? 0)}</strong>
+        </span>
+      </span>
+      <span className="product-card__price">
+        <span>বিক্রয় মূল্য</span>
+        <strong>{NumberFormatter.formatCurrencyInt(product.salePrice ?? 0)}</strong>
+      </span>
+    </button>
+  );
 }

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+import { barcodeVideo, barcodeVideoPath, fakeCameraArgs } from './harness/fake_camera';
+import { createShop, figure, localIso, openWithSession, passSplash, type TestShop } from './shell_support';
+
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+// The fake camera shows this EAN-13 all the time.
+const CODE = '4006381333931';
+const SELL_PAGE = '[data-page="2"]';
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(barcodeVideoPath(CODE))],
+  },
+});
+
+test.beforeAll(async () => {
+  await barcodeVideo(CODE);
+});
+
+/** Products on the backend, for the app's first pull to bring down. */
+async function addProducts(shop: TestShop, products: { name: string; price: number; stock: number; barcode?: string }[]) {
+  const now = localIso(new Date());
+  const rows = products.map((p) => ({
+    id: randomUUID(),
+    user_id: shop.userId,
+    name: p.name,
+    sale_price: p.price,
+    cost: p.price * 0.8,
+    quantity: p.stock,
+    barcode: p.barcode ?? null,
+    product_group: '',
+    created_at: now,
+  }));
+  const { error } = await shop.client.from('products').insert(rows);
+  if (error) throw new Error(error.message);
+  return rows;
+}
+
+/** Collects every toast's message with the time it was made. */
+async function recordToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { toastLog: { message: string; at: number }[] };
+    w.toastLog = [];
+    const seen = new Set<Element>();
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        if (seen.has(toast)) continue;
+        seen.add(toast);
+        w.toastLog.push({ message: String((toast as HTMLElement & { message?: unknown }).message), at: performance.now() });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastLog: { message: string; at: number }[] }).toastLog);
+}
+
+async function openProductTab(page: Page, shop: TestShop, expectedProducts: number) {
+  await openWithSession(page, shop);
+  await passSplash(page);
+  await expect(figure(page, 'আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'বেচা', exact: true }).click();
+  const sell = page.locator(SELL_PAGE);
+  await sell.getByRole('tab', { name: 'প্রোডাক্ট লিস্ট' }).click();
+  await expect(sell.getByTestId('product-card')).toHaveCount(expectedProducts, { timeout: 20_000 });
+  return sell;
+}
+
+test.describe('with the camera allowed', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('scanning a known product puts it in the cart and searches for its code', async ({ page }) => {
+    const shop = await createShop();
+    await addProducts(shop, [
+      { name: 'Tea', price: 80, stock: 10, barcode: CODE },
+      { name: 'Soap', price: 40, stock: 5, barcode: '123' },
+    ]);
+    const sell = await openProductTab(page, shop, 2);
+    const toasts = await recordToasts(page);
+
+    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    await expect(page.getByTestId('barcode-scanner')).toBeVisible();
+    await expect(page.getByTestId('barcode-scanner')).toBeHidden({ timeout: 20_000 });
+
+    await expect(sell.getByTestId('cart-count')).toHaveText('১');
+    await expect(sell.getByTestId('cart-total')).toHaveText('৳৮০');
+    await expect(sell.getByLabel('পণ্য খোজ করুন')).toHaveValue(CODE);
+    await expect(sell.getByTestId('product-card')).toHaveCount(1);
+    await expect(sell.getByTestId('product-card')).toHaveClass(/product-card--in-cart/);
+    const messages = (await toasts()).map((t) => t.message);
+    expect(messages).toEqual(['Added Tea to cart', 'Tea যোগ করা হয়েছে!']);
+  });
+
+  test('an unknown code is reported in red once per two seconds, and the scanner stays open', async ({ page }) => {
+    const shop = await createShop();
+    await addProducts(shop, [{ name: 'Soap', price: 40, stock: 5, barcode: '123' }]);
+    const sell = await openProductTab(page, shop, 1);
+    const toasts = await recordToasts(page);
+
+    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    const notFound = page.locator('ion-toast').filter({ hasText: `Product not found for barcode: ${CODE}` });
+    await expect(notFound.first()).toBeAttached({ timeout: 20_000 });
+    await page.waitForTimeout(5_000);
+    await page.screenshot({ path: 'test-results/scanner-not-found.png' });
+
+    const misses = (await toasts()).filter((t) => t.message === `Product not found for barcode: ${CODE}`);
+    expect(misses.length).toBeGreaterThanOrEqual(2);
+    expect(misses.length).toBeLessThanOrEqual(4);
+    for (let i = 1; i < misses.length; i++) expect(misses[i].at - misses[i - 1].at).toBeGreaterThan(1_900);
+    const colour = await notFound.first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'));
+    expect(colour.toLowerCase()).toBe('#ef4444');
+    await expect(page.getByTestId('barcode-scanner')).toBeVisible();
+    await expect(page.getByText('Position barcode within frame')).toBeVisible();
+  });
+});
+
+test.describe('with the camera refused', () => {
+  test.use({ permissions: [] });
+
+  // A browser that has refused the camera asks no more, so only its settings can undo it.
+  test('the permission view explains and offers only the settings', async ({ page }) => {
+    const shop = await createShop();
+    await addProducts(shop, [{ name: 'Soap', price: 40, stock: 5 }]);
+    const sell = await openProductTab(page, shop, 1);
+    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    const view = page.getByTestId('scanner-permission');
+    await expect(view.getByText('Camera Permission Required')).toBeVisible({ timeout: 20_000 });
+    await expect(view.getByText('This app needs camera access to scan barcodes')).toBeVisible();
+    await expect(view.getByRole('button', { name: 'Open Settings' })).toBeVisible();
+    await expect(view.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/scanner-permission.png' });
+    // Only the way back is offered above it; it closes the scanner with nothing.
+    await expect(page.getByRole('button', { name: 'torch' })).toHaveCount(0);
+    await page.getByTestId('barcode-scanner').getByRole('button', { name: 'back' }).click();
+    await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
+    await expect(sell.getByTestId('cart-count')).toHaveText('০');
+  });
+});
