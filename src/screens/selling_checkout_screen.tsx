@@ -10,7 +10,7 @@ import { appClock } from '../utils/clock';
 import { DateFormatter } from '../utils/date_formatter';
 import { fixedPoint } from '../utils/number_formatter';
 import { addDays } from '../utils/time';
-import { LatestWins } from '../widgets/dashboard/latest_wins';
+import { LatestWins } from '../widgets/hooks';
 import { SaleDatePicker } from './sales/sale_date_picker';
 import type { SellingCheckoutResult } from './sales/selling_cart';
 import './selling_checkout_screen.css';

@@ -10,6 +10,7 @@ import { SalesService } from '../../services/sales_service';
 import { errorText } from '../../utils/app_exception';
 import { NumberFormatter } from '../../utils/number_formatter';
 import { scanProduct } from '../barcode_scanner_screen';
+import { useProductList } from '../products/use_product_list';
 import { PurchaseCartScreen, type PurchaseCartCheckoutResult, type PurchaseCartScreenProps } from '../purchase_cart_screen';
 import { flyToCart, pulseBadge } from './cart_animation';
 import {
@@ -37,31 +38,6 @@ const SEARCH_DEBOUNCE_MS = 300;
 const ROW_HEIGHT = 78;
 const EMPTY_CART: SellingCart = new Map();
 
-type ProductsState = { status: 'loading' } | { status: 'error' } | { status: 'ready'; products: Product[] };
-
-/** The shop's products, live from the phone's database. */
-function useLiveProducts(service: ProductService): ProductsState {
-  const [state, setState] = useState<ProductsState>({ status: 'loading' });
-  useEffect(() => {
-    let cancelled = false;
-    let stop: (() => void) | null = null;
-    const failed = (error: unknown) => {
-      console.log(`Stream error: ${errorText(error)}`);
-      if (!cancelled) setState({ status: 'error' });
-    };
-    service.getAllProductsLocalOnly().then((stream) => {
-      if (cancelled) return;
-      const subscription = stream.listen((products) => setState({ status: 'ready', products }), { onError: failed });
-      stop = () => subscription.cancel();
-    }, failed);
-    return () => {
-      cancelled = true;
-      stop?.();
-    };
-  }, [service]);
-  return state;
-}
-
 /** Each product's latest sale time; a failure keeps the order the list has. */
 function readRecentUsage(service: ProductService, apply: (usage: Map<string, Date>) => void): Promise<void> {
   return service.getProductRecentUsageMap().then(apply, (error: unknown) => {
@@ -72,7 +48,7 @@ function readRecentUsage(service: ProductService, apply: (usage: Map<string, Dat
 /** The product-list selling tab: tap products into a cart, review, check out. */
 export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
   const [services] = useState(() => ({ products: new ProductService(), sales: new SalesService() }));
-  const productsState = useLiveProducts(services.products);
+  const { products, error: productsError } = useProductList(services.products, false);
   const [cart, setCart] = useState<SellingCart>(EMPTY_CART);
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
@@ -108,10 +84,14 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
     };
   }, [services]);
 
+  useEffect(() => {
+    if (productsError) console.log(`Stream error: ${errorText(productsError)}`);
+  }, [productsError]);
+
   // The order is worked out when the products or the sales change, never per keystroke.
   const ordered = useMemo(
-    () => (productsState.status === 'ready' ? searchable(sortByRecentUsage(productsState.products, recentUsage)) : []),
-    [productsState, recentUsage],
+    () => (products ? searchable(sortByRecentUsage(products, recentUsage)) : []),
+    [products, recentUsage],
   );
   const shown = useMemo(() => filterProducts(ordered, query), [ordered, query]);
   const { total: cartTotal, count: cartCount } = useMemo(() => cartTotals(cart), [cart]);
@@ -215,15 +195,15 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
         </button>
       </div>
       <div className="product-sell__list" ref={scrollRef}>
-        {productsState.status === 'loading' ? (
-          <div className="product-sell__centre">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : productsState.status === 'error' ? (
+        {productsError ? (
           <div className="product-sell__centre">
             <IonIcon icon={alertCircleOutline} className="product-sell__big-icon product-sell__big-icon--red" />
             <p>পণ্য লোড করতে ত্রুটি</p>
             <p className="product-sell__sub">ইন্টারনেট সংযোগ চেক করুন</p>
+          </div>
+        ) : !products ? (
+          <div className="product-sell__centre">
+            <IonSpinner name="crescent" />
           </div>
         ) : shown.length === 0 ? (
           <div className="product-sell__centre">
