@@ -1,6 +1,7 @@
 import type { Database, SqlExecutor } from '../platform/sqlite/types';
 import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './upgrades';
+import { SALE_BOOK_DATE_INDEX } from './dao/sale_dao';
 
 async function userVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query<{ user_version: number }>('PRAGMA user_version');
@@ -15,13 +16,17 @@ async function userVersion(db: SqlExecutor): Promise<number> {
  */
 export async function prepareDatabase(db: Database): Promise<void> {
   await db.execute('PRAGMA foreign_keys = ON');
-  if ((await userVersion(db)) === SCHEMA_VERSION) return;
+  if ((await userVersion(db)) === SCHEMA_VERSION) {
+    await db.execute(SALE_BOOK_DATE_INDEX);
+    return;
+  }
   await db.transaction(async (tx) => {
     const version = await userVersion(tx);
     if (version > SCHEMA_VERSION) return;
     if (version <= 0) await createSchema(tx);
     else await upgradeSchema(tx, version);
     await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await tx.execute(SALE_BOOK_DATE_INDEX);
   }, 'exclusive');
 }
 

@@ -8,6 +8,7 @@ import { sessionUserId } from '../services/current_user';
 import { errorText } from '../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { appClock } from '../utils/clock';
+import { dayBounds } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
@@ -70,6 +71,14 @@ export class PurchaseRepository extends RepositoryBase {
     console.log(`📖 [PurchaseRepository] getAllPurchases() called with userId: ${user}`);
     if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
     return this.purchaseDao.getAllPurchases(user);
+  }
+
+  /** The user's purchases dated on the days from `first`'s through `last`'s, latest first. */
+  async getPurchasesInPeriod(first: Date, last: Date): Promise<Purchase[]> {
+    const user = await this.userId();
+    if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
+    const { fromDay, untilDay } = dayBounds(first, last);
+    return this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay);
   }
 
   /**

@@ -7,6 +7,7 @@ import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { readNullableNumber } from '../utils/numbers';
+import { dayBounds } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
@@ -123,6 +124,14 @@ export class SalesRepository extends RepositoryBase {
     console.log(`📖 [SalesRepository] getAllSales() called with userId: ${user}`);
     if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
     return this.saleDao.getAllSales(user);
+  }
+
+  /** The user's sales booked on the days from `first`'s through `last`'s, newest first. */
+  async getSalesInPeriod(first: Date, last: Date): Promise<Sale[]> {
+    const user = await this.userId();
+    if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
+    const { fromDay, untilDay } = dayBounds(first, last);
+    return this.saleDao.getSalesInPeriod(user, fromDay, untilDay);
   }
 
   /** A background run at most once per 30 seconds of this repository object. */

@@ -22,6 +22,11 @@ export class PurchaseService {
     return firstList(await this.repository.getAllPurchases());
   }
 
+  /** The user's purchases dated on the days from `first`'s through `last`'s, both included; latest first. */
+  getPurchasesInPeriod(first: Date, last: Date): Promise<Purchase[]> {
+    return this.repository.getPurchasesInPeriod(first, last);
+  }
+
   /** One purchase's lines, oldest first. */
   async getPurchaseItems(purchaseId: string): Promise<PurchaseItem[]> {
     return firstList(await this.repository.getPurchaseItems(purchaseId));

@@ -9,6 +9,10 @@ const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 
 export const INVALID_PRODUCT_MESSAGE = 'পণ্যটি সঠিক নয়। আবার চেষ্টা করুন।';
 
+function loadFailure(error: unknown): AppException {
+  return new AppException(`বিক্রয় তথ্য লোড করতে সমস্যা হয়েছে: ${errorText(error)}`, { cause: error });
+}
+
 /** What the selling screens call to record and list sales. */
 export class SalesService {
   constructor(private readonly repository: SalesRepository = new SalesRepository()) {}
@@ -45,7 +49,19 @@ export class SalesService {
     try {
       return await firstList(await this.repository.getAllSales());
     } catch (error) {
-      throw new AppException(`বিক্রয় তথ্য লোড করতে সমস্যা হয়েছে: ${errorText(error)}`, { cause: error });
+      throw loadFailure(error);
+    }
+  }
+
+  /**
+   * The user's sales booked (by sale date, else creation time) on the days from
+   * `first`'s through `last`'s, both whole days included; newest created first.
+   */
+  async getSalesInPeriod(first: Date, last: Date): Promise<Sale[]> {
+    try {
+      return await this.repository.getSalesInPeriod(first, last);
+    } catch (error) {
+      throw loadFailure(error);
     }
   }
 }

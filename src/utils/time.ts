@@ -77,3 +77,13 @@ export function startOfDay(date: Date): Date {
 export function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
+
+/**
+ * The whole days from `first`'s through `last`'s as stored-text bounds: a stored
+ * date or time t lies on them when `fromDay <= t < untilDay`. Stored texts begin
+ * with their "YYYY-MM-DD", so this holds for dates, local times with or without
+ * fractions, and times written with a blank in place of the "T".
+ */
+export function dayBounds(first: Date, last: Date): { fromDay: string; untilDay: string } {
+  return { fromDay: toDateOnly(first), untilDay: toDateOnly(addDays(last, 1)) };
+}

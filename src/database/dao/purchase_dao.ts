@@ -5,7 +5,7 @@ import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import type { Stream } from '../../utils/broadcast_stream';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
-import { UserListStream } from './list_reads';
+import { mapRowsSkippingBad, UserListStream } from './list_reads';
 import type { PurchaseItemDao } from './purchase_item_dao';
 import { insertStatement } from './row_sql';
 
@@ -17,6 +17,11 @@ export function purchaseFromRow(row: Row): Purchase {
   const notes = row['notes'];
   return Purchase.fromMap({ ...row, comment: notes ?? row['comment'] ?? null });
 }
+
+// "+user_id" keeps SQLite on the purchase-date index, which holds only the period's
+// rows, instead of the user index, which on a one-shop phone holds every purchase.
+export const PURCHASES_IN_PERIOD_SQL =
+  'SELECT * FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ? ORDER BY purchase_date DESC';
 
 /** The purchases of a shop, with the live list of one user's purchases. Each owner makes its own. */
 export class PurchaseDao extends BaseDao<Purchase> {
@@ -72,6 +77,12 @@ export class PurchaseDao extends BaseDao<Purchase> {
       [userId, purchaseNumber, ownId],
     );
     return rows.length > 0;
+  }
+
+  /** The user's purchases dated from `fromDay` (included) until `untilDay` (excluded), latest first. */
+  async getPurchasesInPeriod(userId: string, fromDay: string, untilDay: string): Promise<Purchase[]> {
+    const rows = await this.db().query(PURCHASES_IN_PERIOD_SQL, [userId, fromDay, untilDay]);
+    return mapRowsSkippingBad(rows, purchaseFromRow, 'PurchaseDao');
   }
 
   /** The live list of the user's purchases, latest purchase date first. */

@@ -5,9 +5,27 @@ import type { SqlExecutor } from '../../platform/sqlite/types';
 import type { Stream } from '../../utils/broadcast_stream';
 import { readNumber } from '../../utils/numbers';
 import { BaseDao } from './base_dao';
-import { UserListStream } from './list_reads';
+import { mapRowsSkippingBad, UserListStream } from './list_reads';
 import { insertStatement } from './row_sql';
 import { SaleItemDao } from './sale_item_dao';
+
+/**
+ * The day a sale is booked on: its sale date, else its creation time. The same
+ * expression keys the index the period reads use, so the two must stay alike.
+ */
+export const SALE_BOOK_DATE = "COALESCE(NULLIF(sale_date, ''), created_at)";
+
+/**
+ * Kept beside the versioned schema: made on every open when missing (see
+ * prepareDatabase). Not led by user_id, so the reads that go by the user index
+ * keep it.
+ */
+export const SALE_BOOK_DATE_INDEX = `CREATE INDEX IF NOT EXISTS idx_sales_book_date ON sales(${SALE_BOOK_DATE})`;
+
+// "+user_id": the period's rows come from the booking-day index; a one-shop
+// phone's user index would hand over every sale.
+export const SALES_IN_PERIOD_SQL =
+  `SELECT * FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ? ORDER BY created_at DESC`;
 
 /** The sales of a shop, with the live list of one user's sales. Each owner makes its own. */
 export class SaleDao extends BaseDao<Sale> {
@@ -71,6 +89,16 @@ export class SaleDao extends BaseDao<Sale> {
       [userId, sinceIso],
     );
     return readNumber(rows[0]?.total, 0);
+  }
+
+  /**
+   * The user's sales booked from `fromDay` (a "YYYY-MM-DD", included) until
+   * `untilDay` (excluded), newest created first. Read through an index on the
+   * booking day, so a month costs its own rows and not the whole table.
+   */
+  async getSalesInPeriod(userId: string, fromDay: string, untilDay: string): Promise<Sale[]> {
+    const rows = await this.db().query(SALES_IN_PERIOD_SQL, [userId, fromDay, untilDay]);
+    return mapRowsSkippingBad(rows, (row) => Sale.fromMap(row), 'SaleDao');
   }
 
   /** The live list of the user's sales, newest first. */

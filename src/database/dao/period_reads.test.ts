@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
+import { indexesIn } from './dao_test_support';
+import { PURCHASES_IN_PERIOD_SQL, PurchaseDao } from './purchase_dao';
+import { SALES_IN_PERIOD_SQL, SaleDao } from './sale_dao';
+
+const A = 'user-a';
+let t: TestDatabase;
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(() => t.close());
+
+async function sale(id: string, createdAt: string, saleDate: string | null, user = A): Promise<void> {
+  await t.db.execute(
+    'INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, sale_date, user_id) VALUES (?, ?, 10, 10, ?, ?, ?)',
+    [id, `S-${id}`, createdAt, saleDate, user],
+  );
+}
+
+async function purchase(id: string, purchaseDate: string, user = A): Promise<void> {
+  await t.db.execute(
+    "INSERT INTO purchases (id, user_id, purchase_number, total_amount, purchase_date, created_at, updated_at) VALUES (?, ?, ?, 5, ?, '2026-01-01T00:00:00.000', '2026-01-01T00:00:00.000')",
+    [id, user, `P-${id}`, purchaseDate],
+  );
+}
+
+describe('period reads of the books', () => {
+  it('books a sale on its sale date, else its creation time, both ends of the days included', async () => {
+    await sale('before', '2026-02-28T23:59:59.999', null);
+    await sale('first', '2026-03-01T00:00:00.000', null);
+    await sale('backdated', '2026-04-02T10:00:00.000', '2026-03-10T00:00:00.000');
+    await sale('moved-out', '2026-03-05T10:00:00.000', '2026-02-10T00:00:00.000');
+    await sale('last', '2026-03-31T23:59:59.999', null);
+    await sale('server-form', '2026-03-31 23:59:59.123456', null);
+    await sale('after', '2026-04-01T00:00:00.000', null);
+    await sale('theirs', '2026-03-15T12:00:00.000', null, 'user-b');
+    const got = await new SaleDao().getSalesInPeriod(A, '2026-03-01', '2026-04-01');
+    // Newest created first, whatever the sale date says.
+    expect(got.map((s) => s.id)).toEqual(['backdated', 'last', 'server-form', 'first']);
+  });
+
+  it('reads a sales period through the booking-day index, not the whole table', async () => {
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${SALES_IN_PERIOD_SQL}`, [A, '2026-03-01', '2026-04-01']);
+    expect(indexesIn(plan)).toEqual(['idx_sales_book_date']);
+  });
+
+  it('lists a period\'s purchases by purchase date, latest first, through the date index', async () => {
+    await purchase('feb', '2026-02-28');
+    await purchase('first', '2026-03-01');
+    await purchase('mid', '2026-03-15');
+    await purchase('last', '2026-03-31');
+    await purchase('apr', '2026-04-01');
+    await purchase('theirs', '2026-03-15', 'user-b');
+    const got = await new PurchaseDao().getPurchasesInPeriod(A, '2026-03-01', '2026-04-01');
+    expect(got.map((p) => p.id)).toEqual(['last', 'mid', 'first']);
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${PURCHASES_IN_PERIOD_SQL}`, [A, '2026-03-01', '2026-04-01']);
+    expect(indexesIn(plan)).toEqual(['idx_purchases_date']);
+  });
+});
