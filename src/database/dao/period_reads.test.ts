@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { indexesIn } from './dao_test_support';
+import { indexesIn } from '../../test_support/dao_test_support';
 import { PURCHASES_IN_PERIOD_SQL, PurchaseDao } from './purchase_dao';
 import { SALES_IN_PERIOD_SQL, SaleDao } from './sale_dao';
 
