@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { clockTime, isoDay, shortStamp } from './ledger/record_dates';
+import './record_cards.css';
+
+/** The date row under a book card's divider. */
+export function RecordCardFooter({ date }: { date: Date }): ReactElement {
+  return (
+    <div className="record-card__footer">
+      <span className="record-card__stamp">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        {isoDay(date)}
+      </span>
+      <span className="record-card__stamp">
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+        {clockTime(date)}
+      </span>
+      <span className="record-card__stamp record-card__stamp--end">{shortStamp(date)}</span>
+    </div>
+  );
+}
