@@ -1,0 +1,60 @@
+import { useCallback, useMemo, type ReactElement } from 'react';
+import { showTextToast } from '../functions/toast';
+import { showInfoDialog } from '../functions/info_dialog';
+import type { Sale } from '../models/sale';
+import { SalesService } from '../services/sales_service';
+import { AppException, stripExceptionPrefix } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { exportSalesBookPdf } from '../widgets/ledger/book_export';
+import { BookView } from '../widgets/ledger/book_view';
+import { anyFieldHas, type BookDefinition, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { SaleCard } from '../widgets/sale_card';
+
+const SALES_BOOK: BookDefinition<Sale> = {
+  amount: (sale) => sale.totalAmount,
+  matches: (sale, q) => anyFieldHas(q, sale.customerName, sale.customerPhone, sale.saleNumber),
+  failureText: 'বিক্রয় তথ্য লোড ব্যর্থ হয়েছে',
+  logTag: 'SalesBookScreen',
+};
+
+const HELP_LINES = [
+  '• তারিখ নির্বাচন করুন ফিল্টার চিপস ব্যবহার করে',
+  '• পূর্ববর্তী/পরবর্তী সময়কাল দেখতে তীর ব্যবহার করুন',
+  '• গ্রাহক বা রিসিপ্ট নম্বর দিয়ে অনুসন্ধান করুন',
+  '• নতুন বিক্রয় যোগ করতে বিক্রয় পেজে যান',
+];
+
+/** The shop's sales, one period at a time. */
+export function SalesBookScreen(): ReactElement {
+  const salesService = useMemo(() => new SalesService(), []);
+  const load = useCallback((start: Date, end: Date) => salesService.getSalesInPeriod(start, end), [salesService]);
+  const book = useBookPeriod(SALES_BOOK, load);
+
+  async function handleExportToPDF(): Promise<void> {
+    try {
+      await exportSalesBookPdf(book.rangeText, [...book.visible], book.total);
+    } catch (error) {
+      if (error instanceof AppException) {
+        showTextToast(stripExceptionPrefix(error.toString()));
+      } else {
+        console.log(`Sales PDF export failed: ${String(error)}`);
+        showTextToast('Failed to export sales PDF');
+      }
+    }
+  }
+
+  const now = appClock().now();
+  return (
+    <BookView
+      title="বেচা খাতা"
+      label="মোট বিক্রি"
+      emptyText="কোন বিক্রয় পাওয়া যায়নি"
+      book={book}
+      renderRecord={(sale) => (
+        <SaleCard key={sale.id ?? sale.saleNumber} sale={sale} now={now} onTap={() => showTextToast('বিক্রয় বিবরণ শীঘ্রই আসছে')} />
+      )}
+      onExport={() => void handleExportToPDF()}
+      onHelp={() => showInfoDialog('সাহায্য', HELP_LINES, 'বুঝেছি')}
+    />
+  );
+}
