@@ -25,8 +25,8 @@ export const dashboardDestinations: Record<
   | 'settings',
   Destination
 > = {
-  purchaseBook: null,
-  salesBook: null,
+  purchaseBook: lazy(() => import('../../screens/purchase_book_screen').then((m) => ({ default: m.PurchaseBookScreen }))),
+  salesBook: lazy(() => import('../../screens/sales_book_screen').then((m) => ({ default: m.SalesBookScreen }))),
   customers: null,
   expenses: lazy(() =>
     import('../../screens/expense_management_screen').then((m) => ({ default: m.ExpenseManagementScreenV3 })),
@@ -37,7 +37,9 @@ export const dashboardDestinations: Record<
   cashbox: lazy(() => import('../../screens/cashbox_screen').then((m) => ({ default: m.CashboxScreenV2 }))),
   appAccess: null,
   expiry: lazy(() => import('../../screens/expiry_handling_screen').then((m) => ({ default: m.ExpiryHandlingScreen }))),
-  buying: null,
+  buying: lazy(() =>
+    import('../../screens/select_product_buying_screen').then((m) => ({ default: m.SelectProductBuyingScreen })),
+  ),
   notifications: null,
   settings: null,
 };
