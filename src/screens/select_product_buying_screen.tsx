@@ -17,7 +17,9 @@ import { CustomerService } from '../services/customer_service';
 import { ProductService } from '../services/product_service';
 import { PurchaseService } from '../services/purchase_service';
 import { errorText } from '../utils/app_exception';
+import type { Stream } from '../utils/broadcast_stream';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useStream } from '../widgets/hooks';
 import { PurchaseCartItemCard } from '../widgets/purchase_cart_item_card';
 import type { BuyingCartItem } from '../models/buying_cart_item';
 import {
@@ -51,7 +53,6 @@ export function SelectProductBuyingScreen(): ReactElement {
   const productService = useMemo(() => new ProductService(), []);
   const purchaseService = useMemo(() => new PurchaseService(), []);
   const customerService = useMemo(() => new CustomerService(), []);
-  const [list, setList] = useState<ListState>({ kind: 'waiting' });
   const [counts, setCounts] = useState<Map<string, number>>(() => new Map());
   const [searchText, setSearchText] = useState('');
   const [searchResults, setSearchResults] = useState<Product[] | null>(null);
@@ -65,33 +66,27 @@ export function SelectProductBuyingScreen(): ReactElement {
   // Names of products counted from a scan, which may not be in the local list.
   const scannedNames = useRef(new Map<string, string>());
 
-  const listen = useCallback(() => {
-    let cancel = () => {};
-    let live = true;
-    void productService
-      .getAllProducts()
-      .then((stream) => {
-        if (!live) return;
-        const sub = stream.listen((products) => setList({ kind: 'ready', products }), {
-          onError: (error) => {
-            console.log(`❌ [SelectProductBuyingScreen] Product list failed: ${String(error)}`);
-            setList({ kind: 'failed' });
-          },
-        });
-        cancel = () => sub.cancel();
-      })
-      .catch((error: unknown) => {
+  const [stream, setStream] = useState<Stream<Product[]> | null>(null);
+  const [streamFailed, setStreamFailed] = useState(false);
+  const products = useStream(stream);
+  // Asking again makes the shared list read the products afresh (the Retry).
+  const askForList = useCallback(() => {
+    productService.getAllProducts().then(
+      (s) => mounted.current && setStream(s),
+      (error: unknown) => {
         console.log(`❌ [SelectProductBuyingScreen] Product list failed: ${String(error)}`);
-        if (live) setList({ kind: 'failed' });
-      });
-    return () => {
-      live = false;
-      cancel();
-    };
+        if (mounted.current) setStreamFailed(true);
+      },
+    );
   }, [productService]);
+  useEffect(() => askForList(), [askForList]);
+  const list: ListState =
+    streamFailed || products.error !== undefined
+      ? { kind: 'failed' }
+      : products.data === undefined
+        ? { kind: 'waiting' }
+        : { kind: 'ready', products: products.data };
 
-  const [listenKey, setListenKey] = useState(0);
-  useEffect(() => listen(), [listen, listenKey]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -252,7 +247,10 @@ export function SelectProductBuyingScreen(): ReactElement {
         <div className="buy-center buy-error">
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>Error loading products</span>
-          <button type="button" className="buy-text-button" onClick={() => setListenKey((k) => k + 1)}>
+          <button type="button" className="buy-text-button" onClick={() => {
+              setStreamFailed(false);
+              askForList();
+            }}>
             Retry
           </button>
         </div>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showTextToast } from '../../functions/toast';
 import { appClock } from '../../utils/clock';
+import { useLiveQuery } from '../hooks';
 import {
   type BookPeriod,
   customPeriod,
@@ -24,6 +25,9 @@ export interface BookDefinition<T> {
   logTag: string;
 }
 
+/** The records booked on the days from `start`'s through `end`'s, in the book's order. */
+export type BookLoad<T> = (start: Date, end: Date) => Promise<T[]>;
+
 export interface BookState<T> {
   loading: boolean;
   period: BookPeriod;
@@ -40,71 +44,69 @@ export interface BookState<T> {
   reload: () => void;
 }
 
-const SEARCH_DELAY_MS = 300;
+interface Request {
+  period: BookPeriod;
+  /** A (re)load of the book rather than a change of period: the spinner shows until it ends. */
+  opening: boolean;
+  serial: number;
+}
 
-/** The records booked on the days from `start`'s through `end`'s, in the book's order. */
-export type BookLoad<T> = (start: Date, end: Date) => Promise<T[]>;
+interface Loaded<T> {
+  request: Request;
+  records: T[];
+  failed: boolean;
+}
+
+const SEARCH_DELAY_MS = 300;
 
 /**
  * A book's period, its records and its search. Each period is read by itself; a
- * change of period shows the new range together with its own records and total,
- * and of loads that overlap only the newest is applied.
+ * change of period shows the new range together with its own records and total.
+ * The book does not follow later writes: it reads when opened, when the period
+ * changes and when told to reload.
  */
 export function useBookPeriod<T>(book: BookDefinition<T>, load: BookLoad<T>): BookState<T> {
-  const loader = useRef(load);
-  useEffect(() => {
-    loader.current = load;
-  });
-  const [shown, setShown] = useState<{ period: BookPeriod; records: T[] }>(() => ({
-    period: openingPeriod(appClock().now()),
-    records: [],
-  }));
-  const [loading, setLoading] = useState(true);
+  const [opened] = useState(() => openingPeriod(appClock().now()));
+  const [request, setRequest] = useState<Request>(() => ({ period: defaultPeriod(appClock().now()), opening: true, serial: 0 }));
   const [search, setSearchText] = useState('');
   const [query, setQuery] = useState('');
-  const requested = useRef<BookPeriod>(shown.period);
-  const shownPeriod = useRef<BookPeriod>(shown.period);
-  const generation = useRef(0);
-  const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const show = useCallback(async (period: BookPeriod, first: boolean) => {
-    requested.current = period;
-    const mine = ++generation.current;
-    let records: T[] = [];
-    let failed = false;
-    try {
-      records = await loader.current(period.start, period.end);
-    } catch (error) {
-      failed = true;
-      console.log(`❌ [${book.logTag}] Load failed: ${String(error)}`);
-    }
-    if (!mounted.current || mine !== generation.current) return;
-    if (failed) showTextToast(book.failureText);
-    // A first load that fails never sets the month: the opening moment stays.
-    const next = failed && first ? shownPeriod.current : period;
-    requested.current = next;
-    shownPeriod.current = next;
-    setShown({ period: next, records });
-    if (first) setLoading(false);
-  }, [book]);
-
-  const reload = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    setSearchText('');
-    setQuery('');
-    setLoading(true);
-    void show(defaultPeriod(appClock().now()), true);
-  }, [show]);
+  const { data } = useLiveQuery<Loaded<T>>(
+    async () => {
+      try {
+        return { request, records: await load(request.period.start, request.period.end), failed: false };
+      } catch (error) {
+        console.log(`❌ [${book.logTag}] Load failed: ${String(error)}`);
+        return { request, records: [], failed: true };
+      }
+    },
+    [],
+    [request, load, book],
+  );
 
   useEffect(() => {
-    mounted.current = true;
-    void show(defaultPeriod(appClock().now()), true);
-    return () => {
-      mounted.current = false;
+    if (data?.failed) showTextToast(book.failureText);
+  }, [data, book]);
+
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, [show]);
+    },
+    [],
+  );
+
+  // A first load that fails never sets the month: the opening moment stays.
+  const period = !data ? opened : data.failed && data.request.opening ? opened : data.request.period;
+  const records = useMemo(() => data?.records ?? [], [data]);
+  const loading = request.opening && data?.request !== request;
+
+  const show = useCallback((next: (current: BookPeriod) => BookPeriod) => {
+    setRequest((r) => {
+      const period = next(r.period);
+      return period === r.period ? r : { period, opening: false, serial: r.serial + 1 };
+    });
+  }, []);
 
   const setSearch = useCallback((text: string) => {
     setSearchText(text);
@@ -115,39 +117,26 @@ export function useBookPeriod<T>(book: BookDefinition<T>, load: BookLoad<T>): Bo
     }, SEARCH_DELAY_MS);
   }, []);
 
-  const selectPeriod = useCallback(
-    (key: Exclude<PeriodKey, 'custom'>) => void show(periodFor(key, appClock().now()), false),
-    [show],
-  );
-  const selectCustom = useCallback((first: Date, last: Date) => void show(customPeriod(first, last), false), [show]);
-  const step = useCallback(
-    (direction: -1 | 1) => {
-      if (requested.current.key === 'custom') return;
-      void show(stepPeriod(requested.current, direction), false);
-    },
-    [show],
-  );
+  const reload = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    setSearchText('');
+    setQuery('');
+    setRequest((r) => ({ period: defaultPeriod(appClock().now()), opening: true, serial: r.serial + 1 }));
+  }, []);
 
-  const total = useMemo(() => periodTotal(shown.records, book.amount), [book, shown.records]);
+  const selectPeriod = useCallback((key: Exclude<PeriodKey, 'custom'>) => show(() => periodFor(key, appClock().now())), [show]);
+  const selectCustom = useCallback((first: Date, last: Date) => show(() => customPeriod(first, last)), [show]);
+  // Steps go from the period asked for last, so quick taps each move one period on.
+  const step = useCallback((direction: -1 | 1) => show((current) => stepPeriod(current, direction)), [show]);
+
+  const total = useMemo(() => periodTotal(records, book.amount), [book, records]);
   const visible = useMemo(() => {
-    if (query === '') return [...shown.records];
+    if (query === '') return [...records];
     const q = query.toLowerCase();
-    return shown.records.filter((r) => book.matches(r, q));
-  }, [book, shown.records, query]);
+    return records.filter((r) => book.matches(r, q));
+  }, [book, records, query]);
 
-  return {
-    loading,
-    period: shown.period,
-    rangeText: periodRangeText(shown.period),
-    total,
-    visible,
-    search,
-    setSearch,
-    selectPeriod,
-    selectCustom,
-    step,
-    reload,
-  };
+  return { loading, period, rangeText: periodRangeText(period), total, visible, search, setSearch, selectPeriod, selectCustom, step, reload };
 }
 
 /** Whether any of the fields, in lower case, holds the (lower-case) query; a missing field never does. */
