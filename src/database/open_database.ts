@@ -1,7 +1,7 @@
 import type { Database, SqlExecutor } from '../platform/sqlite/types';
 import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './upgrades';
-import { SALE_BOOK_DATE_INDEX } from './dao/sale_dao';
+import { SALE_BOOK_DATE_INDEX } from './book_indexes';
 
 async function userVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query<{ user_version: number }>('PRAGMA user_version');

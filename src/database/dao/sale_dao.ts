@@ -4,23 +4,11 @@ import type { SaleItem } from '../../models/sale_item';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import type { Stream } from '../../utils/broadcast_stream';
 import { readNumber } from '../../utils/numbers';
+import { SALE_BOOK_DATE } from '../book_indexes';
 import { BaseDao } from './base_dao';
 import { mapRowsSkippingBad, UserListStream } from './list_reads';
 import { insertStatement } from './row_sql';
 import { SaleItemDao } from './sale_item_dao';
-
-/**
- * The day a sale is booked on: its sale date, else its creation time. The same
- * expression keys the index the period reads use, so the two must stay alike.
- */
-export const SALE_BOOK_DATE = "COALESCE(NULLIF(sale_date, ''), created_at)";
-
-/**
- * Kept beside the versioned schema: made on every open when missing (see
- * prepareDatabase). Not led by user_id, so the reads that go by the user index
- * keep it.
- */
-export const SALE_BOOK_DATE_INDEX = `CREATE INDEX IF NOT EXISTS idx_sales_book_date ON sales(${SALE_BOOK_DATE})`;
 
 // "+user_id": the period's rows come from the booking-day index; a one-shop
 // phone's user index would hand over every sale.
