@@ -49,6 +49,9 @@ function boundary(files, groups, { ignores = [] } = {}) {
 // The one widget that names screens: the dashboard's table of where each tile leads.
 const navigationRegistry = 'src/widgets/dashboard/dashboard_destinations.ts';
 
+// The phone's cache of push notifications is a service that keeps its own table.
+const notificationCache = 'src/services/local_notification_cache_service.ts';
+
 // The home dashboard still starts the sync itself.
 const dashboardScreen = 'src/screens/home_dashboard_screen.tsx';
 
@@ -57,7 +60,8 @@ export const layerBoundaries = [
   boundary([dashboardScreen], [reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
   boundary(['src/widgets/**'], [ui.screens, reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform], { ignores: [navigationRegistry] }),
   boundary([navigationRegistry], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
-  boundary(['src/services/**'], [reach.ui, reach.shell, reach.testSupport]),
+  boundary(['src/services/**'], [reach.ui, reach.shell, reach.database, reach.testSupport], { ignores: [notificationCache] }),
+  boundary([notificationCache], [reach.ui, reach.shell, reach.testSupport]),
   boundary(['src/repositories/**'], [reach.ui, reach.shell, reach.testSupport]),
   boundary(['src/sync/**'], [reach.ui, reach.shell, reach.repositories, reach.testSupport]),
   boundary(['src/database/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.backend, reach.localization, reach.testSupport]),

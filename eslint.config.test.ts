@@ -32,6 +32,7 @@ describe('layer boundaries', () => {
     ['the platform reaching a DAO', 'src/platform/x/index.ts', "import { ProductDao } from '../../database/dao/product_dao';"],
     ['a record reaching the platform', 'src/models/x.ts', "import { showToast } from '../platform/ui';"],
     ['a utility knowing a record', 'src/utils/x.ts', "import { Product } from '../models/product';"],
+    ['a service running SQL', 'src/services/x_service.ts', "import { ProductDao } from '../database/dao/product_dao';"],
     ['app code taking a test helper', 'src/services/x_service.ts', "import { openTestDatabase } from '../test_support/test_database';"],
   ])('fails %s', async (_, filePath, code) => {
     expect((await breaches(filePath, code)).length).toBeGreaterThan(0);
@@ -42,6 +43,7 @@ describe('layer boundaries', () => {
     ['a screen using the theme and the session', 'src/features/onboarding/screens/x_screen.tsx', "import { AppTheme } from '../../../app/app_theme';\nimport { authSession } from '../../../app/auth_session';"],
     ['a screen pushing another screen', 'src/features/auth/screens/x_screen.tsx', "import { MainNavigation } from '../../../screens/main_navigation';"],
     ['the dashboard\'s table of destinations naming a screen', 'src/widgets/dashboard/dashboard_destinations.ts', "export { SalesScreen } from '../../screens/sales_screen';"],
+    ['the notification cache keeping its own table', 'src/services/local_notification_cache_service.ts', "import { DatabaseConfig } from '../config/database_config';"],
     ['a service queueing a sync', 'src/services/x_service.ts', "import { SyncService } from '../sync/sync_service';"],
     ['a repository writing through a DAO and the outbox', 'src/repositories/x_repository.ts', "import { ProductDao } from '../database/dao/product_dao';\nimport { OutboxQueue } from '../sync/outbox_queue';"],
     ['a DAO on the platform\'s SQLite', 'src/database/dao/x_dao.ts', "import type { SqlExecutor } from '../../platform/sqlite/types';"],

@@ -1,9 +1,9 @@
 import { FunctionsHttpError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { forgetStoredSession, SupabaseConfig } from '../config/supabase_config';
-import { ProductDao } from '../database/dao/product_dao';
 import type { BusinessInfoModel } from '../models/business_info_model';
 import type { BusinessType } from '../models/business_type_model';
 import type { PinSetupModel } from '../models/pin_setup_model';
+import { endUserLiveLists } from '../repositories/user_live_lists';
 import { RealtimeService } from '../sync/realtime_service';
 import { SyncService } from '../sync/sync_service';
 import { AppException } from '../utils/app_exception';
@@ -79,7 +79,7 @@ export type StopUserActivity = () => void;
 function stopAppActivity(): void {
   RealtimeService.instance.unsubscribe();
   SyncService.instance.dispose();
-  ProductDao.instance.dispose();
+  endUserLiveLists();
   void NotificationService.logoutUser().catch((error: unknown) =>
     console.log(`⚠️ [AuthService] OneSignal logout failed (non-critical): ${String(error)}`),
   );
