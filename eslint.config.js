@@ -52,12 +52,8 @@ const navigationRegistry = 'src/widgets/dashboard/dashboard_destinations.ts';
 // The phone's cache of push notifications is a service that keeps its own table.
 const notificationCache = 'src/services/local_notification_cache_service.ts';
 
-// The home dashboard still starts the sync itself.
-const dashboardScreen = 'src/screens/home_dashboard_screen.tsx';
-
 export const layerBoundaries = [
-  boundary(['src/screens/**', 'src/features/**'], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform], { ignores: [dashboardScreen] }),
-  boundary([dashboardScreen], [reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
+  boundary(['src/screens/**', 'src/features/**'], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
   boundary(['src/widgets/**'], [ui.screens, reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform], { ignores: [navigationRegistry] }),
   boundary([navigationRegistry], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
   boundary(['src/services/**'], [reach.ui, reach.shell, reach.database, reach.testSupport], { ignores: [notificationCache] }),

@@ -22,7 +22,7 @@ import { pushScreen } from '../platform/navigation';
 import { canOpenExternal, openExternal } from '../platform/links';
 import { showSnackbar } from '../platform/ui';
 import { DashboardService, type DashboardSummary } from '../services/dashboard_service';
-import { SyncService } from '../sync/sync_service';
+import { SyncStatusService } from '../services/sync_status_service';
 import { errorText } from '../utils/app_exception';
 import { BottomNavBar } from '../widgets/dashboard/bottom_nav_bar';
 import { DashboardAppBar } from '../widgets/dashboard/dashboard_app_bar';
@@ -93,6 +93,7 @@ export function HomeDashboardScreen({
   shopName: shopNameParam,
 }: HomeDashboardScreenProps): ReactElement {
   const dashboardService = useMemo(() => new DashboardService(), []);
+  const syncStatus = useMemo(() => new SyncStatusService(), []);
   const { summary, shopName, reload } = useDashboardSummary(
     dashboardService,
     refreshTick,
@@ -114,17 +115,17 @@ export function HomeDashboardScreen({
   // A pull or a realtime change brought rows: without this the figures of a shop whose
   // data just arrived would stay at the old (or empty) values until the next sale.
   useEffect(() => {
-    const subscription = SyncService.instance.refreshStream.listen(() => void reload());
+    const subscription = syncStatus.refreshStream.listen(() => void reload());
     return () => subscription.cancel();
-  }, [reload]);
+  }, [reload, syncStatus]);
 
   const handleDataBackup = useCallback(() => {
     // A ref, not the state: two quick taps land before the state re-renders.
     if (backingUp.current) return;
     backingUp.current = true;
     void runBackup({
-      getSyncStatus: () => SyncService.instance.getSyncStatus(),
-      backupAllData: () => SyncService.instance.backupAllData(),
+      getSyncStatus: () => syncStatus.getSyncStatus(),
+      backupAllData: () => syncStatus.backupAllData(),
       saveLastBackupTime: (time) => dashboardService.saveLastBackupTime(time),
       reload,
       now: () => new Date(),
@@ -134,7 +135,7 @@ export function HomeDashboardScreen({
     }).finally(() => {
       backingUp.current = false;
     });
-  }, [dashboardService, reload]);
+  }, [dashboardService, reload, syncStatus]);
 
   const launchWhatsApp = useCallback(() => {
     try {

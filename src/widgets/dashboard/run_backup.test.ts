@@ -44,6 +44,29 @@ describe('manual backup', () => {
     );
   });
 
+  it.each([
+    [
+      'a refused record after a backup that sent the rest',
+      { succeeded: false, message: null, syncedCount: 4 },
+      { pending: 0, failed: 1 },
+      'Backup failed. Please try again. 1 record(s) could not be synced and stay on this phone; the next backup tries them again.',
+    ],
+    [
+      'records still waiting behind it',
+      { succeeded: true, message: null, syncedCount: 2 },
+      { pending: 3, failed: 0 },
+      'Backup complete. 2 change(s) synced with Supabase. 3 record(s) are still waiting to sync.',
+    ],
+  ])('names %s, from the status read after the run', async (_name, outcome, counts, text) => {
+    const status = vi
+      .fn()
+      .mockResolvedValueOnce({ is_syncing: false, legacy_pending: 0 })
+      .mockResolvedValueOnce({ is_syncing: false, legacy_pending: 0, ...counts });
+    const { d, events } = deps({ getSyncStatus: status, backupAllData: async () => outcome });
+    await runBackup(d);
+    expect(events.at(-1)).toBe(`show ${text}`);
+  });
+
   it('refuses while a sync runs, without going busy', async () => {
     const { d, events } = deps({ getSyncStatus: async () => ({ is_syncing: true }) });
     await runBackup(d);

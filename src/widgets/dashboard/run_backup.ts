@@ -1,8 +1,8 @@
 import { errorText } from '../../utils/app_exception';
-import { BACKUP_ALREADY_RUNNING, BACKUP_FAILED, backupMessage, type BackupOutcome } from './backup_messages';
+import { BACKUP_ALREADY_RUNNING, BACKUP_FAILED, backupMessage, type BackupOutcome, type Unsynced } from './backup_messages';
 
 export interface BackupDeps {
-  getSyncStatus(): Promise<{ is_syncing?: boolean; legacy_pending?: number }>;
+  getSyncStatus(): Promise<{ is_syncing?: boolean; legacy_pending?: number; pending?: number; failed?: number }>;
   backupAllData(): Promise<BackupOutcome>;
   saveLastBackupTime(time: Date): Promise<void>;
   /** The dashboard's fresh load, so the figures and the backup time are current. */
@@ -49,12 +49,17 @@ export async function runBackup(deps: BackupDeps): Promise<void> {
     await deps.saveLastBackupTime(deps.now());
     await deps.reload();
     if (!deps.isMounted()) return;
+  }
+  const unsynced: Unsynced = { pending: 0, failed: 0 };
+  if (outcome.message !== 'Device is offline') {
     try {
       const after = await deps.getSyncStatus();
-      if (after.legacy_pending !== undefined) legacy = after.legacy_pending;
+      if (outcome.succeeded && after.legacy_pending !== undefined) legacy = after.legacy_pending;
+      unsynced.pending = after.pending ?? 0;
+      unsynced.failed = after.failed ?? 0;
     } catch (error) {
       console.log('⚠️ [HomeDashboard] Sync status failed: ' + errorText(error));
     }
   }
-  if (deps.isMounted()) deps.show(backupMessage(outcome, legacy));
+  if (deps.isMounted()) deps.show(backupMessage(outcome, legacy, unsynced));
 }
