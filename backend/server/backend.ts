@@ -14,6 +14,7 @@ import { RestService } from './rest/rest_service';
 import { TableStatistics } from './rest/table_statistics';
 import { loadSettings, type BackendSettings, type SettingsInput } from './settings';
 import { SmsGateway } from './sms/sms_gateway';
+import { MAX_JSON_DEPTH, nestsDeeperThan, readLimitedBody, tooDeep, tooLarge } from './request_limits';
 import { serveStatic } from './static';
 import { StorageService } from './storage/storage_service';
 import { join } from 'node:path';
@@ -28,7 +29,6 @@ const CORS_HEADERS = {
 };
 
 const API_PREFIXES = ['/auth/v1/', '/rest/v1/', '/storage/v1/', '/functions/v1/'];
-const MAX_BODY = 10 * 1024 * 1024;
 
 export interface RunningBackend {
   /** The origin to hand the client, e.g. http://127.0.0.1:54321. */
@@ -54,24 +54,6 @@ export interface StartOptions extends SettingsInput {
   /** Open the database from here instead of <dataDir>/pg (a prepared copy, in tests). */
   databaseDir?: string;
   log?: (line: string) => void;
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolveBody, rejectBody) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        rejectBody(Object.assign(new Error('body too large'), { tooLarge: true }));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks)));
-    req.on('error', rejectBody);
-  });
 }
 
 function write(res: ServerResponse, reply: ApiResponse, cors: boolean, head: boolean): void {
@@ -177,11 +159,17 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       write(res, { status: 204 }, true, false);
       return;
     }
-    let body: Buffer;
-    try {
-      body = await readBody(req, MAX_BODY);
-    } catch {
-      write(res, json(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }), true, false);
+    const read = await readLimitedBody(req);
+    if (!read.ok) {
+      res.shouldKeepAlive = false;
+      write(res, tooLarge(url.pathname), true, false);
+      if (!read.drained) res.on('finish', () => req.destroy());
+      return;
+    }
+    const body = read.body;
+    // Checked before any API sees it: a deeply nested body can exhaust the database's stack.
+    if (body.length && nestsDeeperThan(body, MAX_JSON_DEPTH)) {
+      write(res, tooDeep(url.pathname), true, false);
       return;
     }
     const apiRequest: ApiRequest = {

@@ -36,6 +36,37 @@ export async function openDatabase(dataDir: string | undefined): Promise<PGlite>
   const db = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
   // The hosted database speaks UTC; so do we, whatever this machine's zone.
   await db.exec("set time zone 'UTC'");
+  return recoverAfterErrors(db);
+}
+
+/**
+ * The embedded database has one session for every caller. A statement that fails in an
+ * odd place (a stack-depth error while a portal is being set up) can make the
+ * transaction's own ROLLBACK fail, leaving the session in an aborted transaction that
+ * refuses every later statement. After any failed call the session is rolled back once
+ * more, which is a harmless warning when nothing is open.
+ */
+export function recoverAfterErrors(db: PGlite): PGlite {
+  const exec = db.exec.bind(db);
+  const settle = async () => {
+    try {
+      await exec('rollback');
+    } catch (error) {
+      console.error('❌ [Backend] could not reset the database session:', (error as Error).message);
+    }
+  };
+  const guard = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await call(...args);
+      } catch (error) {
+        await settle();
+        throw error;
+      }
+    };
+  db.transaction = guard(db.transaction.bind(db)) as PGlite['transaction'];
+  db.query = guard(db.query.bind(db)) as PGlite['query'];
+  db.exec = guard(exec) as PGlite['exec'];
   return db;
 }
 

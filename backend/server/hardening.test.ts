@@ -1,0 +1,75 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend, type TestUser } from '../test_support/local_backend';
+import { shopRows } from '../test_support/shop_rows';
+
+let backend: LocalBackend;
+let shop: { client: SupabaseClient; user: TestUser };
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  shop = await backend.signedInClient();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+/** A raw request with only the public key, as anyone on the internet can send. */
+function send(method: string, path: string, body: string | Buffer, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, backend.url);
+    const req = request(url, { method, headers: { apikey: backend.anonKey, 'content-type': 'application/json', ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+const nestedArray = (depth: number) => '['.repeat(depth) + '1' + ']'.repeat(depth);
+
+async function stillServes(): Promise<void> {
+  const { error } = await shop.client.from('products').insert(shopRows(shop.user.id).products);
+  expect(error).toBeNull();
+}
+
+describe('one bad request never stops the server for others', () => {
+  const deepName = `{"name":${nested(7000)}}`;
+  it.each([
+    ['POST', '/rest/v1/products', deepName, {}],
+    ['POST', '/rest/v1/products', `[${nestedArray(7000)}]`, {}],
+    ['POST', '/rest/v1/products?columns=id,name', deepName, { prefer: 'missing=default' }],
+    ['PATCH', '/rest/v1/products?id=eq.00000000-0000-4000-8000-000000000000', deepName, {}],
+    ['POST', '/rest/v1/rpc/check_phone_exists', `{"phone_number":${nested(7000)}}`, {}],
+    ['POST', '/auth/v1/token?grant_type=password', `{"email":${nested(7000)}}`, {}],
+    ['POST', '/functions/v1/send-code', `{"phone":${nested(7000)}}`, {}],
+  ])('%s %s with a body nested 7,000 deep answers 400 and the next request works', async (method, path, body, headers) => {
+    const reply = await send(method, path, body, headers);
+    expect(reply.status).toBe(400);
+    await stillServes();
+  });
+
+  it('a body over the size limit gets its 413 before the connection closes', async () => {
+    const reply = await send('POST', '/rest/v1/products', Buffer.alloc(11 * 1024 * 1024, 0x20));
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 'PGRST413' });
+    await stillServes();
+  });
+
+  it('a statement that breaks the database session mid-way leaves it usable for the next caller', async () => {
+    // Straight into the database, past the request checks: the session itself must recover.
+    await expect(backend.db.transaction((tx) => tx.query('select $1::json', [nested(7000)]))).rejects.toThrow();
+    expect((await backend.db.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
+    await stillServes();
+  });
+});
