@@ -9,7 +9,8 @@ let backend: LocalBackend;
 let shop: { client: SupabaseClient; user: TestUser };
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
+  // The client's own sign-up call is checked here, so this backend allows it.
+  backend = await startLocalBackend({ disableSignup: false });
   shop = await backend.signedInClient();
 });
 

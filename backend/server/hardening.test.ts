@@ -73,3 +73,18 @@ describe('one bad request never stops the server for others', () => {
     await stillServes();
   });
 });
+
+describe('accounts come only from the sign-in functions', () => {
+  it('refuses a plain sign-up by default, as the hosted project does, and the number stays unclaimed', async () => {
+    const email = `phone-8801799999999@phone.kelvora.app`;
+    const { error } = await backend.client().auth.signUp({ email, password: 'a-long-password-1' });
+    expect(error).toMatchObject({ status: 422, code: 'signup_disabled' });
+    const { data } = await backend.serviceClient().auth.admin.listUsers();
+    expect(data.users.some((u) => u.email === email)).toBe(false);
+  });
+
+  it('reads the switch from the project file', async () => {
+    const { hostedSignupEnabled } = await import('./settings');
+    expect(await hostedSignupEnabled()).toBe(false);
+  });
+});

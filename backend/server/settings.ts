@@ -3,6 +3,22 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { LOCAL_ANON_KEY } from '../../src/config/supabase_config';
 
+const PROJECT_CONFIG = join(import.meta.dirname, '..', 'supabase', 'config.toml');
+
+/** The hosted project's "allow new users to sign up" switch, `[auth] enable_signup` in config.toml. */
+export async function hostedSignupEnabled(path = PROJECT_CONFIG): Promise<boolean> {
+  let section = '';
+  for (const raw of (await readFile(path, 'utf8')).split('\n')) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const header = /^\[([^\]]+)\]$/.exec(line);
+    if (header) section = header[1].trim();
+    const setting = /^enable_signup\s*=\s*(true|false)$/.exec(line);
+    if (section === 'auth' && setting) return setting[1] === 'true';
+  }
+  // The hosted default is on; the project file says otherwise when it means to.
+  return true;
+}
+
 /** Everything the local backend is configured with; read once at start. */
 export interface BackendSettings {
   /** Where the database, stored objects, SMS messages and generated secrets live. */
@@ -61,7 +77,7 @@ export async function loadSettings(input: SettingsInput = {}, env: NodeJS.Proces
     // The gateway key is 20 letters and digits, like the real one.
     smsApiKey: await keptSecret(dataDir, 'sms_api_key', input.smsApiKey ?? env.SMS_API_KEY, () => randomBytes(10).toString('hex')),
     smsSenderId: input.smsSenderId ?? env.SMS_SENDER_ID ?? '8809617000000',
-    disableSignup: input.disableSignup ?? env.AUTH_DISABLE_SIGNUP === 'true',
+    disableSignup: input.disableSignup ?? (env.AUTH_DISABLE_SIGNUP ? env.AUTH_DISABLE_SIGNUP === 'true' : !(await hostedSignupEnabled())),
     functionEnv: input.functionEnv ?? {},
     functionsDir: resolve(input.functionsDir ?? join(import.meta.dirname, '..', 'supabase', 'functions')),
   };
