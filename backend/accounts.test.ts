@@ -54,7 +54,7 @@ async function onboarded(phone: string, pin: string): Promise<SupabaseClient> {
 }
 
 describe('sign-in codes', () => {
-  it('signs a new number up with the code the server texted, and knows the number afterwards', async () => {
+  it('signs a new number up with the code the server texted, and knows the number once it has a PIN', async () => {
     const phone = freshPhone();
     const c = client();
     const auth = new AuthService(c, noStop);
@@ -66,6 +66,9 @@ describe('sign-in codes', () => {
     if (!check.verified || !check.ticket) throw new Error('no ticket');
     const user = await auth.signInWithTicket(check.ticket);
     expect(user.id).toBeTruthy();
+    // Onboarding left before the PIN: the number goes through the code again, never to a PIN it has not got.
+    expect(await auth.checkPhoneExists(`88${phone}`)).toBe(false);
+    await auth.setPin('13579');
     expect(await auth.checkPhoneExists(`88${phone}`)).toBe(true);
   });
 
@@ -79,6 +82,23 @@ describe('sign-in codes', () => {
       expect(await sms.verifyOTP(phone, wrong, AppAuthFlowType.signup)).toMatchObject({ verified: false });
     }
     expect(await sms.verifyOTP(phone, code, AppAuthFlowType.signup)).toEqual({ verified: false, reason: 'too_many' });
+  });
+
+  it('finishes sign-up when an earlier try made the account but stopped before linking it to the number', async () => {
+    const phone = freshPhone();
+    // What an interrupted try leaves behind: the account exists, the number does not point to it.
+    const { data, error } = await createNodeBackendClient(backend.url, { anonKey: backend.serviceRoleKey }).auth.admin.createUser({
+      email: `phone-88${phone}@phone.kelvora.app`,
+      email_confirm: true,
+      app_metadata: { phone: `88${phone}` },
+    });
+    expect(error).toBeNull();
+    const c = client();
+    await new SmsService(c).sendOTP(phone);
+    const check = await new SmsService(c).verifyOTP(`88${phone}`, lastCode(phone), AppAuthFlowType.signup);
+    expect(check).toMatchObject({ verified: true, account: 'new' });
+    if (!check.verified || !check.ticket) throw new Error('no ticket');
+    expect((await new AuthService(c, noStop).signInWithTicket(check.ticket)).id).toBe(data.user?.id);
   });
 
   it('refuses an expired code and forgets it', async () => {
@@ -132,6 +152,45 @@ describe('PIN sign-in', () => {
     const owner = new AuthService(client(), noStop);
     expect(await owner.signInWithPin(`88${phone}`, '24680')).toEqual({ outcome: 'locked' });
     expect(await owner.currentUser()).toBeNull();
+  });
+
+  const lockOut = async (phone: string) => {
+    const attacker = new AuthService(client(), noStop);
+    for (let i = 0; i < 5; i++) await attacker.signInWithPin(`88${phone}`, '11111');
+    const rows = await backend.db.query<{ seconds: number }>(
+      'select extract(epoch from locked_until - now())::int as seconds from private.pin_guards where phone = $1',
+      [`88${phone}`],
+    );
+    return rows.rows[0].seconds;
+  };
+
+  it('locks a number for longer each time: 15 minutes, then an hour, then a day', async () => {
+    const phone = freshPhone();
+    await onboarded(phone, '24680');
+    const locks: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      locks.push(await lockOut(phone));
+      await backend.db.query(`update private.pin_guards set locked_until = now() - interval '1 second' where phone = $1`, [`88${phone}`]);
+    }
+    expect(locks.map((s) => Math.round(s / 60))).toEqual([15, 60, 1440]);
+    // A right PIN starts the count afresh.
+    expect(await new AuthService(client(), noStop).signInWithPin(`88${phone}`, '24680')).toEqual({ outcome: 'signed_in' });
+    expect(Math.round((await lockOut(phone)) / 60)).toBe(15);
+  });
+
+  it('lifts the lockout once a forgotten-PIN code proves the owner, so the new PIN works at once', async () => {
+    const phone = freshPhone();
+    await onboarded(phone, '24680');
+    await lockOut(phone);
+    const c = client();
+    const sms = new SmsService(c);
+    await sms.sendOTP(`88${phone}`);
+    const check = await sms.verifyOTP(`88${phone}`, lastCode(phone), AppAuthFlowType.forgotPin);
+    if (!check.verified || !check.ticket) throw new Error('no ticket');
+    const auth = new AuthService(c, noStop);
+    await auth.signInWithTicket(check.ticket);
+    await auth.setPin('97531');
+    expect(await new AuthService(client(), noStop).signInWithPin(`88${phone}`, '97531')).toEqual({ outcome: 'signed_in' });
   });
 
   it('treats an unknown number like a wrong PIN', async () => {

@@ -75,16 +75,26 @@ export function recoverAfterErrors(db: PGlite): PGlite {
  * claims, so row-level security decides. PGlite's own user is a superuser that
  * bypasses RLS: this switch is the only way requests reach the data.
  */
-export async function asRole<T>(db: PGlite, claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export async function asRole<T>(db: PGlite, claims: CallerClaims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   const role = checkedRole(claims);
   return db.transaction(async (tx) => {
-    await tx.query(SET_CALLER, [role, JSON.stringify(claims)]);
+    await tx.query(SET_CALLER, callerValues(role, claims));
     return fn(tx);
   });
 }
 
+/**
+ * The request's headers as the REST layer hands them to SQL (`request.headers`), kept
+ * beside the claims under a symbol so they never end up inside `request.jwt.claims`.
+ */
+export const REQUEST_HEADERS = Symbol('request headers');
+
+export type CallerClaims = Claims & { [REQUEST_HEADERS]?: Record<string, string> };
+
 const SET_CALLER =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('search_path', 'public, extensions', true)";
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('search_path', 'public, extensions', true), set_config('request.headers', $3, true)";
+
+const callerValues = (role: string, claims: CallerClaims) => [role, JSON.stringify(claims), JSON.stringify(claims[REQUEST_HEADERS] ?? {})];
 
 function checkedRole(claims: Claims): string {
   const role = claims.role;
@@ -117,7 +127,7 @@ function joined(parts: Uint8Array[]): Uint8Array {
  */
 export async function firstAsRole<T>(
   db: PGlite,
-  claims: Claims,
+  claims: CallerClaims,
   sql: string,
   values: PlainValue[],
   fn: (rows: (string | null)[][], tx: Transaction) => Promise<T>,
@@ -126,7 +136,7 @@ export async function firstAsRole<T>(
   const { serialize } = protocol;
   const message = joined([
     serialize.parse({ text: SET_CALLER }),
-    serialize.bind({ values: [role, JSON.stringify(claims)] }),
+    serialize.bind({ values: callerValues(role, claims) }),
     serialize.execute({}),
     serialize.parse({ text: sql }),
     serialize.bind({ values }),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../test_support/local_backend';
 import { shopRows } from '../test_support/shop_rows';
+import { clientAddress } from '../supabase/functions/_shared/http';
 
 let backend: LocalBackend;
 let shop: { client: SupabaseClient; user: TestUser };
@@ -106,13 +107,16 @@ describe('updated_at is the server\'s', () => {
 });
 
 describe('functions host', () => {
-  it('runs a function with the caller\'s body, the connection\'s own address and the project\'s settings', async () => {
+  it('runs a function with the caller\'s body, the connection\'s own address as the last hop and the project\'s settings', async () => {
     const { data, error } = await shop.client.functions.invoke('echo', {
       body: { hello: 'world' },
       headers: { 'x-forwarded-for': '203.0.113.9' },
     });
     expect(error).toBeNull();
-    expect(data).toEqual({ body: { hello: 'world' }, forwardedFor: '127.0.0.1', hasServiceKey: true, url: backend.url });
+    // A forged first entry stays in front; the hop the platform adds is the connection's own.
+    expect(data).toEqual({ body: { hello: 'world' }, forwardedFor: '203.0.113.9, 127.0.0.1', hasServiceKey: true, url: backend.url });
+    const request = new Request('http://x/', { headers: { 'x-forwarded-for': data.forwardedFor } });
+    expect(clientAddress(request)).toBe('127.0.0.1');
   });
 
   it.each([

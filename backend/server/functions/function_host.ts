@@ -61,8 +61,10 @@ export class FunctionHost {
       if (value === undefined || key === 'host' || key === 'connection' || key === 'content-length') continue;
       headers.set(key, Array.isArray(value) ? value.join(', ') : value);
     }
-    // The address the per-caller limits count is the connection's own, never a header the caller wrote.
-    headers.set('x-forwarded-for', req.remoteAddress);
+    // As the platform's proxy does: the connection's address is appended as the last hop.
+    // The functions count that hop, never an entry the caller wrote itself.
+    const forwarded = headers.get('x-forwarded-for');
+    headers.set('x-forwarded-for', forwarded ? `${forwarded}, ${req.remoteAddress}` : req.remoteAddress);
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && req.body.length > 0;
     return new Request(req.url, { method: req.method, headers, body: hasBody ? new Uint8Array(req.body) : undefined });
   }

@@ -1,6 +1,6 @@
 import type { PGlite, QueryOptions, Transaction } from '@electric-sql/pglite';
 import { isUtf8 } from 'node:buffer';
-import { asRole, firstAsRole, type PlainValue } from '../database';
+import { asRole, firstAsRole, REQUEST_HEADERS, type CallerClaims, type PlainValue } from '../database';
 import { header, type ApiRequest, type ApiResponse } from '../http_types';
 import type { Claims } from '../jwt';
 import { EXPOSED_SCHEMA, type Catalog, type FunctionInfo, type TableInfo } from './catalog';
@@ -57,6 +57,20 @@ interface Result {
   n: number;
 }
 
+/**
+ * The headers SQL sees as `request.headers`: lower-case names, and X-Forwarded-For with
+ * the connection's address appended as the last hop, as the platform's proxy does.
+ */
+function requestHeaders(req: ApiRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name === 'authorization' || name === 'apikey' || name === 'cookie') continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  out['x-forwarded-for'] = out['x-forwarded-for'] ? `${out['x-forwarded-for']}, ${req.remoteAddress}` : req.remoteAddress;
+  return out;
+}
+
 function readBodyJson(req: ApiRequest): unknown {
   if (req.body.length === 0) return undefined;
   try {
@@ -78,8 +92,9 @@ export class RestService {
     private readonly statistics?: TableStatistics,
   ) {}
 
-  async handle(req: ApiRequest, path: string, claims: Claims): Promise<ApiResponse> {
-    const anonymous = claims.role === 'anon';
+  async handle(req: ApiRequest, path: string, callerClaims: Claims): Promise<ApiResponse> {
+    const anonymous = callerClaims.role === 'anon';
+    const claims: CallerClaims = { ...callerClaims, [REQUEST_HEADERS]: requestHeaders(req) };
     try {
       this.checkProfile(req);
       if (path.startsWith('rpc/')) return await this.rpc(req, path.slice(4), claims);

@@ -60,12 +60,13 @@ export function handle(name: string, body: (req: Request) => Promise<Response>):
 }
 
 /**
- * The caller's network address for the per-address limits. The hosted edge puts
- * the client address first in X-Forwarded-For; the local backend sets it too.
+ * The caller's network address for the per-address limits: the last X-Forwarded-For
+ * hop, the one the platform's proxy adds (the local backend appends it the same way).
  */
 export function clientAddress(req: Request): string {
-  const forwarded = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-  return forwarded || req.headers.get('x-real-ip')?.trim() || 'unknown';
+  // The platform's proxy appends the address it saw; the entries before it are the client's own words.
+  const hops = (req.headers.get('x-forwarded-for') ?? '').split(',').map((h) => h.trim()).filter(Boolean);
+  return hops[hops.length - 1] || 'unknown';
 }
 
 type Handler = (req: Request) => Promise<Response>;

@@ -40,11 +40,23 @@ serve(
       return json({ verified: true, account: 'existing', ticket: await project.signInToken(email) });
     }
     if (userId && result.has_pin) return json({ verified: true, account: 'existing' });
-    if (!userId) {
-      userId = await project.createPhoneUser(email, phone);
-      await project.rpc('accounts_link_phone', { p_phone: phone, p_user_id: userId });
-      console.log('🆕 [check-code] Account created for a verified number');
-    }
+    if (!userId) userId = await claimOrCreateAccount(project, email, phone);
     return json({ verified: true, account: 'new', ticket: await project.signInToken(email) });
   }),
 );
+
+/**
+ * The number's account, made when there is none. Making the account and linking it to
+ * the number are two calls; when an earlier try stopped between them, the account it
+ * made is linked now instead of being made again, so a number is never shut out.
+ */
+async function claimOrCreateAccount(project: Project, email: string, phone: string): Promise<string> {
+  const claim = () => project.rpc<string | null>('accounts_claim_phone_user', { p_phone: phone, p_email: email });
+  const existing = await claim();
+  if (existing) return existing;
+  await project.createPhoneUser(email, phone);
+  const made = await claim();
+  if (!made) throw new Error('the new account could not be linked to its number');
+  console.log('🆕 [check-code] Account created for a verified number');
+  return made;
+}
