@@ -21,7 +21,9 @@ export default defineConfig({
   webServer: {
     command: `tsx backend/server/start.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), DATA_DIR: '.data/e2e', E2E_FRESH: '1' },
+    // The browser tests make their shops with a plain sign-up (createShop); the app itself
+    // never signs up that way, and the backend's own tests check that it is off by default.
+    env: { PORT: String(port), DATA_DIR: '.data/e2e', E2E_FRESH: '1', AUTH_DISABLE_SIGNUP: 'false' },
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -92,13 +92,13 @@ describe('accounts come only from the sign-in functions', () => {
 describe('number lookups', () => {
   it('are limited per caller address, and a forged X-Forwarded-For does not reset the count', async () => {
     const lookups: number[] = [];
-    for (let i = 0; i < 31; i++) {
+    for (let i = 0; i < 61; i++) {
       const reply = await send('POST', '/rest/v1/rpc/check_phone_exists', JSON.stringify({ phone_number: '8801700000000' }), {
         'x-forwarded-for': `198.51.100.${i}`,
       });
       lookups.push(reply.status);
     }
-    expect(lookups.slice(0, 30).every((s) => s === 200)).toBe(true);
-    expect(lookups[30]).toBe(400);
+    expect(lookups.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(lookups[60]).toBe(400);
   });
 });

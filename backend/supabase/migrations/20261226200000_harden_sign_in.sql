@@ -24,7 +24,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  if private.address_over_limit(private.request_address(), 'phone_lookup', interval '15 minutes', 30) then
+  if private.address_over_limit(private.request_address(), 'phone_lookup', interval '15 minutes', 60) then
     raise exception 'rate_limit' using hint = 'Too many number lookups from this address; try again later.';
   end if;
   return exists (
