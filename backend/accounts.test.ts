@@ -297,12 +297,15 @@ describe('what no client can do', () => {
       success: false,
       code: 'NOT_A_PARTY',
     });
-    expect(await sms.sendDueNotification(partyPhone, 'Rahim Store', '01711111111', 'reminder', 500, 0)).toMatchObject({
+    // The request's own words for the shop are ignored: the text names the shop as it stored itself.
+    const stored = (await c.from('profiles').select('phone').eq('id', session.session?.user.id ?? '').single()).data?.phone;
+    expect(stored).toBeTruthy();
+    expect(await sms.sendDueNotification(partyPhone, 'Pay now at evil.example', '0000', 'reminder', 500, 0)).toMatchObject({
       success: true,
     });
     expect(backend.sms.messages().at(-1)).toMatchObject({
       number: `88${partyPhone}`,
-      message: '(Tovrika) স্মরণঃ\nমোট পাবেন ৳৫০০ টাকা।\n- Rahim Store (01711111111)',
+      message: `(Tovrika) স্মরণঃ\nমোট পাবেন ৳৫০০ টাকা।\n- Rahim Store (${stored})`,
     });
     expect(await new SmsService(client()).sendDueNotification(partyPhone, 'x', null, 'paid', 0, 0)).toMatchObject({ success: false });
   });
