@@ -77,8 +77,10 @@ export class SmsService {
    */
   async sendDueNotification(
     partyPhone: string,
-    shopName: string | null,
-    shopPhone: string | null,
+    // The server writes the shop's stored name and phone into the message; the
+    // callers' copies are not sent, so a message can never name the shop otherwise.
+    _shopName: string | null,
+    _shopPhone: string | null,
     type: string,
     balance: number,
     amount: number,
@@ -86,8 +88,6 @@ export class SmsService {
     try {
       const answer = await callAccountFunction(this.client, 'send-due-message', {
         phone: partyPhone,
-        shop_name: shopName,
-        shop_phone: shopPhone,
         type,
         balance,
         amount,
