@@ -183,3 +183,19 @@ begin
   end loop;
 end
 $$;
+
+-- Asked before a PIN is hashed, so a refused call costs no hashing: may this account
+-- set its PIN now (it has none, or a forgotten-PIN code was checked in the last 10
+-- minutes)? The setting itself checks again and uses the grant up.
+create or replace function public.accounts_may_set_pin(p_user_id uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select not exists (select 1 from public.user_security where user_id = p_user_id and pin_hash is not null)
+      or exists (select 1 from private.pin_reset_grants where user_id = p_user_id and expires_at > now())
+$$;
+revoke execute on function public.accounts_may_set_pin(uuid) from public, anon, authenticated;
+grant execute on function public.accounts_may_set_pin(uuid) to service_role;

@@ -15,6 +15,10 @@ serve(
 
     let result: { ok: boolean; reason?: string };
     try {
+      // An account that has a PIN is done: it is refused before the slow hash is made.
+      if (!(await project.rpc<boolean>('accounts_may_set_pin', { p_user_id: user.id }))) {
+        return json({ success: false, reason: 'already_onboarded' }, 409);
+      }
       result = await project.rpc('accounts_commit_onboarding', {
         p_user_id: user.id,
         p_shop_name: input.shopName,

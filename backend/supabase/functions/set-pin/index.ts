@@ -14,6 +14,8 @@ serve(
     const pinHash = body['pin_hash'];
     if (!isPinHashShape(pinHash)) return refuse(400, 'invalid_request');
 
+    // The right to the call is checked before the slow hash is made.
+    if (!(await project.rpc<boolean>('accounts_may_set_pin', { p_user_id: user.id }))) return refuse(403, 'not_allowed');
     const result = await project.rpc<{ ok: boolean; reason?: string }>('accounts_set_pin', {
       p_user_id: user.id,
       p_pin_bcrypt: await hashForStorage(pinHash),
