@@ -44,25 +44,50 @@ export class ChangeFeed {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const notes = this.queue.splice(0);
+      // Bindings are matched in memory; the rows are then read once per caller (the
+      // same role and user see the same rows), however many channels that caller holds.
+      const callers = new Map<string, { claims: JoinedChannel['claims']; notes: Set<ChangeNote>; channels: { channel: JoinedChannel; notes: ChangeNote[] }[] }>();
       for (const channel of [...this.channels]) {
+        const relevant = notes.filter((note) => channel.bindings.some((b) => bindingCovers(b, note)));
+        if (relevant.length === 0) continue;
+        const exp = channel.claims.exp;
+        if (typeof exp === 'number' && exp * 1000 <= Date.now()) {
+          this.closeExpired(channel);
+          continue;
+        }
+        const key = callerKey(channel.claims);
+        let caller = callers.get(key);
+        if (!caller) {
+          caller = { claims: channel.claims, notes: new Set(), channels: [] };
+          callers.set(key, caller);
+        }
+        for (const note of relevant) caller.notes.add(note);
+        caller.channels.push({ channel, notes: relevant });
+      }
+      for (const caller of callers.values()) {
+        let visible: Map<string, Record<string, unknown>>;
         try {
-          await this.deliver(channel, notes);
+          visible = await this.visibleRows(caller.claims, [...caller.notes]);
         } catch (error) {
-          console.log(`⚠️ [Realtime] Delivery to ${channel.topic} failed: ${String(error)}`);
+          console.log(`⚠️ [Realtime] Reading changed rows failed: ${String(error)}`);
+          continue;
+        }
+        for (const { channel, notes: relevant } of caller.channels) {
+          try {
+            await this.deliver(channel, relevant, visible);
+          } catch (error) {
+            console.log(`⚠️ [Realtime] Delivery to ${channel.topic} failed: ${String(error)}`);
+          }
         }
       }
     }
   }
 
-  private async deliver(channel: JoinedChannel, notes: readonly ChangeNote[]): Promise<void> {
-    const relevant = notes.filter((note) => channel.bindings.some((b) => bindingCovers(b, note)));
-    if (relevant.length === 0) return;
-    const exp = channel.claims.exp;
-    if (typeof exp === 'number' && exp * 1000 <= Date.now()) {
-      this.closeExpired(channel);
-      return;
-    }
-    const visible = await this.visibleRows(channel, relevant);
+  private async deliver(
+    channel: JoinedChannel,
+    relevant: readonly ChangeNote[],
+    visible: Map<string, Record<string, unknown>>,
+  ): Promise<void> {
     for (const note of relevant) {
       const key = `${note.schema}.${note.table}:${String(note.id)}`;
       let record: Record<string, unknown> | null = null;
@@ -100,7 +125,7 @@ export class ChangeFeed {
   }
 
   /** The inserted and updated rows this subscriber may read, by "schema.table:id". */
-  private async visibleRows(channel: JoinedChannel, notes: readonly ChangeNote[]): Promise<Map<string, Record<string, unknown>>> {
+  private async visibleRows(claims: JoinedChannel['claims'], notes: readonly ChangeNote[]): Promise<Map<string, Record<string, unknown>>> {
     const idsByTable = new Map<string, { schema: string; table: string; ids: Set<string> }>();
     for (const note of notes) {
       if (note.type === 'DELETE') continue;
@@ -112,7 +137,7 @@ export class ChangeFeed {
     const found = new Map<string, Record<string, unknown>>();
     for (const { schema, table, ids } of idsByTable.values()) {
       const rows = await this.context.queryAs<{ r: Record<string, unknown> }>(
-        channel.claims,
+        claims,
         `SELECT to_jsonb(t) AS r FROM "${schema}"."${table}" t WHERE t.id::text = ANY($1::text[])`,
         [[...ids]],
       );
@@ -146,4 +171,10 @@ function bindingCovers(binding: Binding, note: ChangeNote): boolean {
   if (binding.event !== '*' && binding.event.toUpperCase() !== note.type) return false;
   if (binding.schema !== '*' && binding.schema !== note.schema) return false;
   return binding.table === null || binding.table === note.table;
+}
+
+/** Channels whose claims differ only in their token's lifetime and session see the same rows. */
+function callerKey(claims: JoinedChannel['claims']): string {
+  const { exp: _exp, iat: _iat, session_id: _session, ...rest } = claims as Record<string, unknown>;
+  return JSON.stringify(Object.entries(rest).sort(([a], [b]) => a.localeCompare(b)));
 }

@@ -164,3 +164,35 @@ describe('realtime service', () => {
     s.close();
   });
 });
+
+describe('fair to every shop', () => {
+  it('holds at most 100 channels on one socket and reads a change once for all of one caller\'s channels', async () => {
+    const s = await socket();
+    for (let i = 0; i < 101; i++) {
+      s.send(['j' + i, 'j' + i, `realtime:flood-${i}`, 'phx_join', { config: { postgres_changes: bindings(alice.user.id) }, access_token: alice.token }]);
+    }
+    const replies = await Promise.all(Array.from({ length: 101 }, (_, i) => s.next((f) => f[3] === 'phx_reply' && f[1] === 'j' + i)));
+    expect(replies.slice(0, 100).every((f) => (f[4] as { status: string }).status === 'ok')).toBe(true);
+    expect(replies[100][4]).toMatchObject({ status: 'error' });
+
+    // Count the database transactions from the insert to the last channel's frame.
+    const transaction = backend.db.transaction.bind(backend.db);
+    let transactions = 0;
+    backend.db.transaction = ((fn: Parameters<typeof transaction>[0]) => {
+      transactions += 1;
+      return transaction(fn);
+    }) as typeof transaction;
+    try {
+      const row = product(alice.user.id);
+      expect((await backend.serviceClient().from('products').insert(row)).error).toBeNull();
+      const carries = (f: Frame) => f[3] === 'postgres_changes' && (f[4] as { data: { record?: { id?: string } } }).data.record?.id === row.id;
+      await Promise.all(Array.from({ length: 100 }, (_, i) => s.next((f) => carries(f) && f[2] === `realtime:flood-${i}`)));
+      await backend.realtime.settled();
+      expect(s.frames.filter(carries)).toHaveLength(100);
+      expect(transactions).toBeLessThan(5);
+    } finally {
+      backend.db.transaction = transaction;
+      s.close();
+    }
+  });
+});

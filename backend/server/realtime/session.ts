@@ -3,6 +3,9 @@ import type { ChangeFeed } from './change_feed';
 import { parseFilter } from './filters';
 import { claimsForApiKey, type Binding, type JoinedChannel, type RealtimeClaims, type RealtimeContext } from './types';
 
+/** Channels one socket may hold at once. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -116,6 +119,12 @@ export class RealtimeSession {
       bindings.push({ id: nextBindingId++, raw, event, schema, table: table as string | null, filter });
     }
     this.leave(topic, null);
+    // Every change is matched against every channel: one connection may not hold more
+    // than its fair share of them.
+    if (this.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      this.reply(frame, 'error', { reason: `Too many channels on this connection (at most ${MAX_CHANNELS_PER_SOCKET})` });
+      return;
+    }
     const channel: JoinedChannel = {
       topic,
       joinRef,
