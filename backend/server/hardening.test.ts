@@ -102,3 +102,19 @@ describe('number lookups', () => {
     expect(lookups[60]).toBe(400);
   });
 });
+
+describe('values the books cannot hold', () => {
+  it.each([
+    ['an amount of NaN', 'cashbox_transactions', { amount: 'NaN' }],
+    ['an amount of Infinity', 'expenses', { amount: 'Infinity' }],
+    ['a price of -Infinity', 'products', { sale_price: '-Infinity' }],
+    ['a sale line of -2', 'sale_items', { quantity: -2 }],
+    ['a purchase line of 0', 'purchase_items', { quantity: 0 }],
+  ])('refuses %s with a check violation', async (_what, table, values) => {
+    const rows = shopRows(shop.user.id);
+    await shop.client.from('sales').insert(rows.sales);
+    await shop.client.from('purchases').insert(rows.purchases);
+    const { error } = await shop.client.from(table).insert({ ...(rows as Record<string, Record<string, unknown>>)[table], ...values });
+    expect(error?.code).toBe('23514');
+  });
+});
