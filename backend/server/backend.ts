@@ -14,7 +14,7 @@ import { RestService } from './rest/rest_service';
 import { TableStatistics } from './rest/table_statistics';
 import { loadSettings, type BackendSettings, type SettingsInput } from './settings';
 import { SmsGateway } from './sms/sms_gateway';
-import { MAX_JSON_DEPTH, nestsDeeperThan, readLimitedBody, tooDeep, tooLarge } from './request_limits';
+import { badAddress, decodable, MAX_JSON_DEPTH, nestsDeeperThan, readLimitedBody, tooDeep, tooLarge } from './request_limits';
 import { serveStatic } from './static';
 import { StorageService } from './storage/storage_service';
 import { join } from 'node:path';
@@ -157,6 +157,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     }
     if (req.method === 'OPTIONS') {
       write(res, { status: 204 }, true, false);
+      return;
+    }
+    if (!decodable(url.pathname)) {
+      write(res, badAddress(url.pathname), true, false);
       return;
     }
     const read = await readLimitedBody(req);

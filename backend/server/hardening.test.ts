@@ -118,3 +118,26 @@ describe('values the books cannot hold', () => {
     expect(error?.code).toBe('23514');
   });
 });
+
+describe('malformed addresses and uploads', () => {
+  const token = async () => (await shop.client.auth.getSession()).data.session!.access_token;
+  it.each([
+    ['a broken escape in a table name', 'GET', '/rest/v1/%E0%A4%A', ''],
+    ['a broken escape in a function name', 'POST', '/rest/v1/rpc/%E0%A4', '{}'],
+    ['a broken escape in a bucket name', 'GET', '/storage/v1/object/public/%E0%A4%A/x.png', ''],
+    ['an object name segment over 255 bytes', 'POST', `/storage/v1/object/product-images/USER/${'ক'.repeat(100)}.png`, 'png'],
+    ['an object name over 1,024 characters', 'GET', `/storage/v1/object/public/product-images/${'a/'.repeat(600)}x.png`, ''],
+  ])('answers 400 to %s', async (_what, method, template, body) => {
+    const path = template.replace('USER', shop.user.id);
+    const reply = await send(method, path, body, { authorization: `Bearer ${await token()}`, 'content-type': 'image/png' });
+    expect(reply.status).toBe(400);
+  });
+
+  it('answers 400 to a malformed multipart upload', async () => {
+    const reply = await send('POST', `/storage/v1/object/product-images/${shop.user.id}/x.png`, '--b\r\nContent-Disposition: form-data\r\n\r\nxx', {
+      authorization: `Bearer ${await token()}`,
+      'content-type': 'multipart/form-data; boundary=b',
+    });
+    expect(reply.status).toBe(400);
+  });
+});

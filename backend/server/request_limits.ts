@@ -74,3 +74,20 @@ export function tooDeep(path: string): ApiResponse {
   if (path.startsWith('/auth/v1/')) return new AuthError(400, 'bad_json', 'Could not parse request body as JSON').toResponse();
   return json(400, { statusCode: '400', error: 'Bad Request', message: `JSON nested deeper than ${MAX_JSON_DEPTH} levels` });
 }
+
+/** Whether every percent-escape of the path stands for valid UTF-8. */
+export function decodable(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The 400 answer for a path with broken percent-encoding, in the shape of the API that was asked. */
+export function badAddress(path: string): ApiResponse {
+  if (path.startsWith('/rest/v1/')) return new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request path').toResponse();
+  if (path.startsWith('/auth/v1/')) return new AuthError(400, 'validation_failed', 'Invalid percent-encoding in the request path').toResponse();
+  return json(400, { statusCode: '400', error: 'InvalidRequest', message: 'Invalid percent-encoding in the request path' });
+}

@@ -26,7 +26,7 @@ class StorageError extends Error {
   }
 }
 
-const invalidKey = (key: string) => new StorageError(400, 'InvalidKey', `Invalid key: ${key}`);
+const invalidKey = (key: string) => new StorageError(400, 'InvalidKey', `Invalid key: ${key.length > 200 ? `${key.slice(0, 200)}…` : key}`);
 
 /** An object name as stored: "/"-separated segments, none empty, none "." or "..", no control characters. */
 export function checkObjectName(name: string): string {
@@ -34,6 +34,8 @@ export function checkObjectName(name: string): string {
   if (!name || name.length > 1024 || hasControl || name.includes('\\')) throw invalidKey(name);
   const segments = name.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) throw invalidKey(name);
+  // Each segment becomes a file or folder name, and file systems hold at most 255 bytes of one.
+  if (segments.some((s) => Buffer.byteLength(s, 'utf8') > 255)) throw invalidKey(name);
   return name;
 }
 
@@ -48,7 +50,12 @@ function decodePath(raw: string): string {
 async function readUpload(req: ApiRequest): Promise<{ bytes: Buffer; contentType: string }> {
   const type = header(req, 'content-type') ?? 'application/octet-stream';
   if (type.toLowerCase().startsWith('multipart/form-data')) {
-    const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': type } }).formData();
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': type } }).formData();
+    } catch {
+      throw new StorageError(400, 'InvalidRequest', 'Malformed multipart body');
+    }
     for (const [, value] of form) {
       if (typeof value !== 'string') {
         return { bytes: Buffer.from(await value.arrayBuffer()), contentType: value.type || 'application/octet-stream' };
