@@ -141,3 +141,20 @@ describe('malformed addresses and uploads', () => {
     expect(reply.status).toBe(400);
   });
 });
+
+describe('the image buckets', () => {
+  it('serve a public link to anyone but let nobody list another shop\'s folder', async () => {
+    const path = `${shop.user.id}/listed.png`;
+    expect((await shop.client.storage.from('product-images').upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/png' })).error).toBeNull();
+    const link = shop.client.storage.from('product-images').getPublicUrl(path).data.publicUrl;
+    expect((await fetch(link)).status).toBe(200);
+
+    const { asRole } = await import('./database');
+    const stranger = await backend.signedInClient();
+    const visible = async (claims: { role: 'anon' | 'authenticated'; sub?: string }) =>
+      asRole(backend.db, claims, async (tx) => (await tx.query('select name from storage.objects where name = $1', [path])).rows.length);
+    expect(await visible({ role: 'anon' })).toBe(0);
+    expect(await visible({ role: 'authenticated', sub: stranger.user.id })).toBe(0);
+    expect(await visible({ role: 'authenticated', sub: shop.user.id })).toBe(1);
+  });
+});
