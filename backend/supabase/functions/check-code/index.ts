@@ -34,13 +34,13 @@ serve(
     if (!result.ok) return json({ verified: false, reason: result.reason ?? 'wrong' });
 
     const email = accountEmail(phone);
-    let userId = result.user_id ?? null;
+    const userId = result.user_id ?? null;
     if (flow === 'forgot_pin') {
       if (!userId) return json({ verified: true, account: 'none' });
       return json({ verified: true, account: 'existing', ticket: await project.signInToken(email) });
     }
     if (userId && result.has_pin) return json({ verified: true, account: 'existing' });
-    if (!userId) userId = await claimOrCreateAccount(project, email, phone);
+    if (!userId) await claimOrCreateAccount(project, email, phone);
     return json({ verified: true, account: 'new', ticket: await project.signInToken(email) });
   }),
 );
