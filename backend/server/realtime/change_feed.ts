@@ -31,9 +31,21 @@ export class ChangeFeed {
     }
     if (typeof note.table !== 'string' || !IDENTIFIER.test(note.table) || !IDENTIFIER.test(String(note.schema))) return;
     this.queue.push(note);
-    this.draining ??= this.drain().finally(() => {
-      this.draining = null;
-    });
+    this.schedule();
+  }
+
+  // A round can end without awaiting anything (no channel wants its notes); a note that
+  // came in while it was ending is picked up by the next round, never left in the queue.
+  private schedule(): void {
+    if (this.draining) return;
+    this.draining = (async () => {
+      try {
+        await this.drain();
+      } finally {
+        this.draining = null;
+        if (this.queue.length > 0) this.schedule();
+      }
+    })();
   }
 
   /** Resolves when every note received so far has been delivered. */
