@@ -77,3 +77,24 @@ describe('the local-write path', () => {
     expect(await outbox()).toHaveLength(2);
   });
 });
+
+describe('values the books cannot hold', () => {
+  it.each([
+    ['an amount of NaN', 'expenses', { amount: Number.NaN }, 'Invalid number for amount: NaN'],
+    ['an amount of Infinity', 'cashbox_transactions', { amount: Number.POSITIVE_INFINITY }, 'Invalid number for amount: Infinity'],
+    ['a sale line of -2', 'sale_items', { quantity: -2 }, 'Quantity must be a whole number of at least 1, not -2'],
+    ['a purchase line of 0', 'purchase_items', { quantity: 0 }, 'Quantity must be a whole number of at least 1, not 0'],
+    ['a sale line of 1.5', 'sale_items', { quantity: 1.5 }, 'Quantity must be a whole number of at least 1, not 1.5'],
+  ] as const)('refuses %s and stores and queues nothing of the write', async (_what, table, values, message) => {
+    const probe = new Probe('Probe', offlineKit().deps);
+    const dao = new ExpenseDao();
+    await expect(
+      probe.write(async (w) => {
+        await dao.insertExpense(expense(10, 'bus'), USER_A, w.tx);
+        await w.insert(table, 'r1', values);
+      }),
+    ).rejects.toMatchObject({ rawMessage: message });
+    expect(await outbox()).toEqual([]);
+    expect(await dao.getExpenses(USER_A)).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { readRowById, type RowTable } from '../database/dao/row_sql';
 import type { Row, SqlExecutor } from '../platform/sqlite/types';
+import { checkPayload } from './payload_checks';
 
 export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -82,6 +83,7 @@ export class LocalWrite {
   }
 
   private async queue(operation: QueuedOperation, table: OutboxTable, id: string, data: Payload | null): Promise<void> {
+    checkPayload(table, data);
     await this.outbox.queueOperation(operation, table, id, data, this.tx);
     if (!this.queued) {
       this.queued = true;
