@@ -51,7 +51,7 @@ export default async function (): Promise<BenchRow[]> {
       async () => {
         const phone = await openTestPhone(client);
         try {
-          const result = await new TablePuller(phone.env, 30_000, () => {}).pull(shop.id, { full: false });
+          const result = await new TablePuller(phone.env, 30_000).pull(shop.id, { full: false });
           if (result.error) throw new Error(result.error);
           pulled = result.count;
         } finally {
@@ -100,7 +100,7 @@ export default async function (): Promise<BenchRow[]> {
         const counting = new CountingExecutor(bigPhone.db);
         const env = { ...bigPhone.env, database: () => counting };
         const t0 = performance.now();
-        const pulled = await new TablePuller(env, 30_000, () => {}).pull(big.id, { full: false });
+        const pulled = await new TablePuller(env, 30_000).pull(big.id, { full: false });
         const firstMs = performance.now() - t0;
         if (pulled.error) throw new Error(pulled.error);
         const pages = pulled.count / 1000;

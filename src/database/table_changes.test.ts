@@ -120,6 +120,15 @@ describe('every writer ticks the tables it wrote', () => {
       await settle(2);
       await new SyncStoreDao(t.db).deleteRow('products', 'p1');
     }, [['products']]],
+    ['deletes pulled as tombstones, through the sync store', async () => {
+      await ProductDao.instance.insertProduct(product, A);
+      await settle(2);
+      heard = [];
+      const store = new SyncStoreDao(t.db);
+      await store.runStatements(store.deleteRecordsStatements('products', ['p1']), ['products', 'sync_queue']);
+      await settle(2);
+      await store.runStatements(store.deleteRecordsStatements('products', ['p1']), ['products', 'sync_queue']);
+    }, [['products', 'sync_queue']]],
   ])('%s', async (_case, write, expected) => {
     await write();
     await settle(2);

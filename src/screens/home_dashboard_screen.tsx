@@ -21,7 +21,7 @@ import {
 import { pushScreen } from '../platform/navigation';
 import { canOpenExternal, openExternal } from '../platform/links';
 import { showSnackbar } from '../platform/ui';
-import { DashboardService, type DashboardSummary } from '../services/dashboard_service';
+import { DASHBOARD_TABLES, DashboardService, type DashboardSummary } from '../services/dashboard_service';
 import { SyncStatusService } from '../services/sync_status_service';
 import { errorText } from '../utils/app_exception';
 import { BottomNavBar } from '../widgets/dashboard/bottom_nav_bar';
@@ -96,6 +96,7 @@ export function HomeDashboardScreen({
   const syncStatus = useMemo(() => new SyncStatusService(), []);
   const { summary, shopName, reload } = useDashboardSummary(
     dashboardService,
+    DASHBOARD_TABLES,
     refreshTick,
     initialSummary,
     shopNameParam,
@@ -111,13 +112,6 @@ export function HomeDashboardScreen({
       mounted.current = false;
     };
   }, []);
-
-  // A pull or a realtime change brought rows: without this the figures of a shop whose
-  // data just arrived would stay at the old (or empty) values until the next sale.
-  useEffect(() => {
-    const subscription = syncStatus.refreshStream.listen(() => void reload());
-    return () => subscription.cancel();
-  }, [reload, syncStatus]);
 
   const handleDataBackup = useCallback(() => {
     // A ref, not the state: two quick taps land before the state re-renders.

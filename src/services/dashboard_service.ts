@@ -62,6 +62,9 @@ export interface DashboardDeps {
 
 const CACHE_MAX_HOURS = 24;
 
+/** The local tables the figures are summed from: a committed change of any of them makes them stale. */
+export const DASHBOARD_TABLES: readonly string[] = ['sales', 'products', 'customers', 'expenses'];
+
 function dayStarts(now: Date) {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return {

@@ -1,5 +1,4 @@
 import { SyncStoreDao, type ParentGuard, type UpsertStatement } from '../database/dao/sync_store_dao';
-import { changed } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { nowIso } from '../utils/time';
@@ -71,10 +70,9 @@ export async function applyBackendRows(
   const write = async (part: readonly UpsertStatement[], source: readonly BackendRow[]): Promise<number> => {
     const leftovers = part.flatMap((u) => u.rows.map((i) => String(source[i].id))).filter((id) => statuses.has(id));
     const cancels = store.cancelOutboxStatements(spec.table, leftovers);
-    const results = await db.batch([...cancels, ...part]);
-    const written = results.slice(cancels.length).reduce((sum, r) => sum + r.changes, 0);
-    changed(db, [...(written > 0 ? [spec.table] : []), ...(cancels.length > 0 ? ['sync_queue'] : [])]);
-    return written;
+    const tables = cancels.length > 0 ? [spec.table, 'sync_queue'] : [spec.table];
+    const results = await store.runStatements([...cancels, ...part], tables, db);
+    return results.slice(cancels.length).reduce((sum, r) => sum + r.changes, 0);
   };
   try {
     return { written: await write(upserts, accepted), refused: [], orphans };

@@ -2,7 +2,6 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/
 import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import { errorText } from '../utils/app_exception';
 import { applyBackendRows } from './apply_rows';
-import { notifySharedLists, type TableNotifier } from './dao_notifications';
 import { OutboxQueue } from './outbox_queue';
 import { defaultEnvironment, type SyncEnvironment } from './sync_environment';
 import { isSyncTable, PARENT_OF, REALTIME_ORDER, type SyncTable } from './sync_tables';
@@ -12,10 +11,6 @@ type Change = RealtimePostgresChangesPayload<Row>;
 
 export interface RealtimeServiceOptions {
   environment?: SyncEnvironment;
-  /** Refreshes the app-wide lists of a changed table. */
-  notifier?: TableNotifier;
-  /** Raises the sync engine's dashboard-refresh signal. */
-  onRefresh?: () => void;
 }
 
 /** A flag from a backend or SQLite value: true, 1, "true" or "1". */
@@ -38,8 +33,6 @@ export class RealtimeService {
 
   private readonly env: SyncEnvironment;
   private readonly queue: OutboxQueue;
-  private readonly notifier: TableNotifier;
-  private readonly onRefresh: () => void;
   private channel: RealtimeChannel | null = null;
   private userId: string | null = null;
   private subscribedFlag = false;
@@ -50,8 +43,6 @@ export class RealtimeService {
   constructor(options: RealtimeServiceOptions = {}) {
     this.env = options.environment ?? defaultEnvironment();
     this.queue = new OutboxQueue(this.env);
-    this.notifier = options.notifier ?? notifySharedLists;
-    this.onRefresh = options.onRefresh ?? defaultRefresh;
   }
 
   /** True once the backend has confirmed the channel. */
@@ -138,7 +129,7 @@ export class RealtimeService {
       const id = tombstone.record_id;
       if (!userId || tombstone.user_id !== userId || !isSyncTable(table) || typeof id !== 'string') return;
       try {
-        if (await this.handleDelete(table, { id })) this.notify(table, userId);
+        await this.handleDelete(table, { id });
       } catch (error) {
         console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
       }
@@ -155,8 +146,9 @@ export class RealtimeService {
       const accepted = isDelete ? await this.acceptDelete(table, oldRow, userId) : await this.acceptRow(table, newRow, userId);
       if (!accepted) return;
       console.log(`[RealtimeService] Received ${change.eventType} on ${table}`);
-      const changed = isDelete ? await this.handleDelete(table, oldRow) : await this.handleUpsert(table, newRow, userId);
-      if (changed) this.notify(table, userId);
+      // What it wrote reaches the lists, counters and screens through the table-change notice.
+      if (isDelete) await this.handleDelete(table, oldRow);
+      else await this.handleUpsert(table, newRow, userId);
     } catch (error) {
       console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
     }
@@ -218,17 +210,4 @@ export class RealtimeService {
       return (await new SyncStoreDao(tx).deleteRow(table, id, tx)) > 0;
     });
   }
-
-  private notify(table: SyncTable, userId: string): void {
-    try {
-      this.notifier(table, userId);
-    } catch (error) {
-      console.log(`[RealtimeService] Error notifying ${table}: ${errorText(error)}`);
-    }
-    this.onRefresh();
-  }
-}
-
-function defaultRefresh(): void {
-  void import('./sync_service').then(({ SyncService }) => SyncService.instance.notifyDashboardRefreshFromRealtime());
 }

@@ -108,7 +108,7 @@ describe('pull', () => {
     await seed('sale_items', [line(s.id)]);
     const mine = { ...sale(2), sale_number: s.sale_number };
     await writeLocal(phone, 'INSERT', 'sales', mine);
-    const result = await new TablePuller(phone.env, 5_000, () => {}).pull(user.id, { full: false });
+    const result = await new TablePuller(phone.env, 5_000).pull(user.id, { full: false });
     expect(result.error).toBeNull();
     expect(await count('sale_items')).toBe(1);
     const numbers = await phone.db.query<{ id: string; sale_number: string }>('SELECT id, sale_number FROM sales ORDER BY sale_number');
@@ -157,7 +157,7 @@ describe('pull', () => {
     for (const p of [waiting, failed]) await writeLocal(phone, 'INSERT', 'products', { ...p, name: 'Local name', updated_at: T });
     await phone.db.execute("UPDATE sync_queue SET status = 'failed' WHERE record_id = ?", [failed.id]);
     // The pull alone: the waiting insert must neither be overwritten nor dropped.
-    await new TablePuller(phone.env, 5_000, () => {}).pull(user.id, { full: false });
+    await new TablePuller(phone.env, 5_000).pull(user.id, { full: false });
     const names = await phone.db.query<{ id: string; name: string }>('SELECT id, name FROM products');
     const byId = new Map(names.map((r) => [r.id, r.name]));
     expect(byId.get(failed.id)).toBe('Backend name');
@@ -215,7 +215,7 @@ describe('pull', () => {
 /** A puller on the phone's database as seen through `db`. */
 function pullerOn(db: SqlExecutor): TablePuller {
   const env: SyncEnvironment = { ...phone.env, database: () => db };
-  return new TablePuller(env, 5_000, () => {});
+  return new TablePuller(env, 5_000);
 }
 
 /** The phone's database, with `before` run ahead of the first batch that reaches it. */

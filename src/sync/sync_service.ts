@@ -1,4 +1,4 @@
-import { ProductDao } from '../database/dao/product_dao';
+import { onTablesChanged } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppException, errorText } from '../utils/app_exception';
 import { withTimeout } from './backend_call';
@@ -8,6 +8,7 @@ import { TablePuller } from './table_pull';
 import { OutboxQueue, type QueuedOperation } from './outbox_queue';
 import { SyncResult } from './sync_result';
 import { defaultEnvironment, type SyncEnvironment } from './sync_environment';
+import { SYNC_TABLE_NAMES } from './sync_tables';
 
 export { SyncResult } from './sync_result';
 export type { QueuedOperation } from './outbox_queue';
@@ -29,8 +30,6 @@ export interface SyncServiceOptions {
   backgroundDelayMs?: number;
   /** Time-out of every backend call; 30 s in the app. */
   requestTimeoutMs?: number;
-  /** Re-reads the shared product list after a pull brought rows. */
-  onProductsChanged?: (userId: string) => void;
 }
 
 const PERIOD_MS = 300_000;
@@ -51,7 +50,7 @@ export class SyncService {
   private readonly queue: OutboxQueue;
   private readonly pusher: OutboxPusher;
   private readonly puller: TablePuller;
-  private refresh = new BroadcastStreamController<void>();
+  private refresh = refreshController();
   private readonly periodMs: number;
   private readonly backgroundDelayMs: number;
   private readonly timeoutMs: number;
@@ -69,7 +68,7 @@ export class SyncService {
     this.timeoutMs = timeoutMs;
     this.queue = new OutboxQueue(this.env);
     this.pusher = new OutboxPusher(this.env, this.queue, timeoutMs);
-    this.puller = new TablePuller(this.env, timeoutMs, options.onProductsChanged ?? defaultProductsChanged);
+    this.puller = new TablePuller(this.env, timeoutMs);
   }
 
   /** True while a run is under way. */
@@ -200,15 +199,19 @@ export class SyncService {
   dispose(): void {
     this.stopPeriodicSync();
     this.refresh.close();
-    this.refresh = new BroadcastStreamController<void>();
+    this.refresh = refreshController();
   }
 
-  /** Dashboard-refresh signals (no payload); the stream of a signed-out user is closed by `dispose`. */
+  /**
+   * Refresh signals (no payload): one after every committed change of the shop's
+   * tables (pulled, mirrored or local), as the table-change notice tells it; the
+   * stream of a signed-out user is closed by `dispose`.
+   */
   get refreshStream(): Stream<void> {
     return this.refresh.stream;
   }
 
-  /** The refresh signal, raised by the realtime mirror after each change it applies. */
+  /** Adds one refresh signal (the mirror's changes already raise one through the notice). */
   notifyDashboardRefreshFromRealtime(): void {
     this.refresh.add();
   }
@@ -233,7 +236,6 @@ export class SyncService {
       console.log('Starting full sync...');
       const push = await this.pusher.push(userId);
       const pull = await this.puller.pull(userId, { full });
-      if (pull.count > 0) this.refresh.add();
       const synced = push.accepted + pull.count;
       const dropped = push.dropped + pull.dropped;
       console.log(`Sync completed: ${synced} synced, ${push.failed} failed`);
@@ -247,8 +249,17 @@ export class SyncService {
   }
 }
 
-function defaultProductsChanged(userId: string): void {
-  void ProductDao.instance
-    .notifyProductsChanged(userId)
-    .catch((error: unknown) => console.log(`⚠️ [SyncService] Product list refresh failed: ${errorText(error)}`));
+/** The refresh stream: while listened to, it signals each delivery of the notice for the shop's tables. */
+function refreshController(): BroadcastStreamController<void> {
+  let unwatch: (() => void) | null = null;
+  const controller: BroadcastStreamController<void> = new BroadcastStreamController<void>({
+    onListen: () => {
+      unwatch ??= onTablesChanged(SYNC_TABLE_NAMES, () => controller.add());
+    },
+    onCancel: () => {
+      unwatch?.();
+      unwatch = null;
+    },
+  });
+  return controller;
 }

@@ -60,7 +60,10 @@ export const REALTIME_ORDER: readonly (readonly [SyncTable, boolean])[] = [
   ['locations', true],
 ];
 
-const KNOWN = new Set<string>(PULL_ORDER.map((spec) => spec.table));
+/** The names of the twelve tables. */
+export const SYNC_TABLE_NAMES: readonly SyncTable[] = PULL_ORDER.map((spec) => spec.table);
+
+const KNOWN = new Set<string>(SYNC_TABLE_NAMES);
 
 export function isSyncTable(name: unknown): name is SyncTable {
   return typeof name === 'string' && KNOWN.has(name);

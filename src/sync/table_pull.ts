@@ -34,7 +34,6 @@ export class TablePuller {
   constructor(
     private readonly env: SyncEnvironment,
     private readonly timeoutMs: number,
-    private readonly onProductsChanged: (userId: string) => void,
   ) {}
 
   async pull(userId: string, options: { full: boolean }): Promise<PullOutcome> {
@@ -66,14 +65,7 @@ export class TablePuller {
       console.log(`Error pulling deletes: ${errorText(error)}`);
       firstError ??= `Error pulling deletes: ${errorText(error)}`;
     }
-    if (total > 0) {
-      try {
-        this.onProductsChanged(userId);
-      } catch (error) {
-        console.log(`Pull failed: ${errorText(error)}`);
-        return { count: 0, dropped, error: errorText(error) };
-      }
-    }
+    // The rows written reach the lists and screens through the table-change notice.
     console.log(`Pulled ${total} records from server`);
     return { count: total, dropped, error: firstError };
   }

@@ -38,12 +38,8 @@ export async function openTestPhone(
   const db = await DatabaseConfig.open(path);
   const connectivity = new ManualConnectivity();
   const env = fixedEnvironment({ database: db, client, connectivity });
-  const sync = new SyncService({ onProductsChanged: () => {}, ...options, environment: env });
-  const realtime = new RealtimeService({
-    environment: env,
-    notifier: () => {},
-    onRefresh: () => sync.notifyDashboardRefreshFromRealtime(),
-  });
+  const sync = new SyncService({ ...options, environment: env });
+  const realtime = new RealtimeService({ environment: env });
   const phone: TestPhone = {
     path,
     db,

@@ -19,6 +19,7 @@ class GroupDao extends BaseDao<Group> {
     super();
     this.list = new PerUserListStream<Group>({
       dao: 'GroupDao',
+      table: 'product_groups',
       getter: 'getAllGroups',
       plural: 'groups',
       recordName: 'Group',
@@ -39,7 +40,7 @@ class GroupDao extends BaseDao<Group> {
       m.user_id,
       m.created_at,
     ]);
-    await this.afterWrite(db, ['product_groups'], () => this.list.refresh(g.userId));
+    this.changed(db, ['product_groups']);
   }
 }
 
@@ -128,8 +129,11 @@ describe('per-user list stream', () => {
     const { events } = collect(dao.list.stream('a'));
     await tick();
     await dao.insert({ id: 'g1', name: 'B-only', userId: 'b' });
+    await dao.list.refresh('b');
     await tick();
-    expect(events.map(names)).toEqual([[]]);
+    // The write re-reads the listened list of user a; nothing of b's reaches it.
+    expect(events.length).toBeGreaterThan(0);
+    expect(events.map(names).flat()).toEqual([]);
   });
 
   it('a failed query is an error event and the next refresh delivers a list again', async () => {
@@ -188,6 +192,7 @@ describe('per-parent list streams', () => {
   const streams = () =>
     new PerParentListStreams<string>({
       dao: 'EntryDao',
+      table: 'customer_transactions',
       getter: 'getEntries',
       idLabel: 'customerId',
       parentNoun: 'customer',

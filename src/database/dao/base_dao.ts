@@ -1,7 +1,7 @@
 import { DatabaseConfig } from '../../config/database_config';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
-import { changed } from '../table_changes';
+import { changed, onTablesChanged } from '../table_changes';
 
 /** Where a data-access object takes its database from: the open one unless told otherwise. */
 export type DatabaseSource = () => SqlExecutor;
@@ -15,8 +15,8 @@ function errorTrace(error: unknown): string {
 /**
  * Base of the business data-access classes. Writes take an optional executor as
  * their last argument (a transaction handle); without one they run on the open
- * database. Live lists are told through `afterWrite`, so nobody sees a row that a
- * rollback later takes away.
+ * database. Live lists hear of writes through the table-change notice (`changed`),
+ * after the commit, so nobody sees a row that a rollback later takes away.
  */
 export abstract class BaseDao<T> {
   constructor(protected readonly source: DatabaseSource = openDatabase) {}
@@ -30,19 +30,12 @@ export abstract class BaseDao<T> {
   }
 
   /**
-   * Ticks the change notice of the written tables and refreshes live lists once the
-   * write is durable: at once (awaited) outside a transaction, after the outermost
-   * COMMIT inside one (and never on rollback).
+   * Every write ends with this: the change notice of the written tables ticks once
+   * the write is durable (after the outermost COMMIT, never on rollback), and the
+   * live lists of those tables refresh from it.
    */
-  protected async afterWrite(db: SqlExecutor, tables: readonly string[], notify: () => Promise<void>): Promise<void> {
+  protected changed(db: SqlExecutor, tables: readonly string[]): void {
     changed(db, tables);
-    if (!db.inTransaction) {
-      await notify();
-      return;
-    }
-    db.afterCommit(() => {
-      notify().catch((error: unknown) => console.log(`❌ Stream refresh after commit failed: ${String(error)}`));
-    });
   }
 }
 
@@ -134,6 +127,8 @@ const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 export interface PerUserListOptions<T> {
   /** Owner class, as in "ProductDao". */
   dao: string;
+  /** The table the list reads: every committed change of it refreshes the list while listened to. */
+  table: string;
   /** Getter name, as in "getAllProducts". */
   getter: string;
   /** Lower-case plural of the list, as in "products": names "_refreshProducts", "_queryProducts" and the lines. */
@@ -158,6 +153,7 @@ export class PerUserListStream<T> {
   private controller: BroadcastStreamController<T[]> | undefined;
   private servedUser: string | undefined;
   private refreshing = false;
+  private unwatch: (() => void) | null = null;
   private readonly source: DatabaseSource;
   private readonly query: ListQuery<T>;
   private readonly lines: RefreshLines;
@@ -185,6 +181,7 @@ export class PerUserListStream<T> {
     console.log(`🔍 ${this.o.dao}.${this.o.getter} called for userId: ${userId}`);
     if (userId !== this.servedUser) {
       console.log('🔄 Resetting stream controller (userId changed)');
+      this.stopWatching();
       this.controller?.close();
       this.controller = undefined;
       this.servedUser = userId;
@@ -195,9 +192,13 @@ export class PerUserListStream<T> {
       this.controller = new BroadcastStreamController<T[]>({
         onListen: () => {
           console.log('👂 LISTENER ATTACHED - onListen fired');
+          this.watch();
           if (this.servedUser !== undefined) void this.refresh(this.servedUser);
         },
-        onCancel: () => console.log('❌ LISTENER CANCELLED'),
+        onCancel: () => {
+          console.log('❌ LISTENER CANCELLED');
+          this.stopWatching();
+        },
       });
     } else {
       console.log('♻️ Reusing existing stream controller');
@@ -238,8 +239,21 @@ export class PerUserListStream<T> {
     return runListQuery(this.source, this.query, userId);
   }
 
+  // Only a list somebody listens to re-reads on a change.
+  private watch(): void {
+    this.unwatch ??= onTablesChanged([this.o.table], () => {
+      if (this.servedUser !== undefined) void this.refresh(this.servedUser);
+    });
+  }
+
+  private stopWatching(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
   /** Ends the stream (sign-out); the next request starts afresh. */
   dispose(): void {
+    this.stopWatching();
     this.controller?.close();
     this.controller = undefined;
     this.servedUser = undefined;
@@ -250,6 +264,8 @@ export class PerUserListStream<T> {
 export interface PerParentListOptions<T> {
   /** Owner class, as in "CustomerTransactionDao". */
   dao: string;
+  /** The table the lists read: every committed change of it refreshes the lists listened to. */
+  table: string;
   /** Getter name, as in "getCustomerTransactions". */
   getter: string;
   /** What the parent id is called in the lines, as in "customerId". */
@@ -278,6 +294,9 @@ export interface PerParentListOptions<T> {
 /** Live lists of the children of each parent record, one stream per parent id, kept for the object's life. */
 export class PerParentListStreams<T> {
   private readonly controllers = new Map<string, BroadcastStreamController<T[]>>();
+  /** The parents whose lists somebody listens to; a change of the table refreshes each. */
+  private readonly listened = new Set<string>();
+  private unwatch: (() => void) | null = null;
   private readonly source: DatabaseSource;
   private readonly query: ListQuery<T>;
   private readonly lines: RefreshLines;
@@ -313,9 +332,20 @@ export class PerParentListStreams<T> {
       controller = new BroadcastStreamController<T[]>({
         onListen: () => {
           console.log(this.o.listenLine ? this.o.listenLine(parentId) : `👂 LISTENER ATTACHED for ${noun} ${parentId}`);
+          this.listened.add(parentId);
+          this.unwatch ??= onTablesChanged([this.o.table], () => {
+            for (const id of [...this.listened]) void this.refresh(id);
+          });
           void this.refresh(parentId);
         },
-        onCancel: () => console.log(`❌ LISTENER CANCELLED for ${noun} ${parentId}`),
+        onCancel: () => {
+          console.log(`❌ LISTENER CANCELLED for ${noun} ${parentId}`);
+          this.listened.delete(parentId);
+          if (this.listened.size === 0) {
+            this.unwatch?.();
+            this.unwatch = null;
+          }
+        },
       });
       this.controllers.set(parentId, controller);
     } else {

@@ -18,6 +18,7 @@ export interface DuesTotals {
 /** The parties of the dues ledger (customers, suppliers, employees). Each owner makes its own. */
 export class CustomerDao extends BaseDao<Customer> {
   private readonly list = new UserListStream<Customer>({
+    table: 'customers',
     dao: 'CustomerDao',
     getter: 'getAllCustomers',
     plural: 'customers',
@@ -46,7 +47,7 @@ export class CustomerDao extends BaseDao<Customer> {
     await db.execute(s.sql, s.params);
     console.log(`✅ [CustomerDao] Insert successful for customer ${customer.id}`);
     console.log('📢 [CustomerDao] Notifying stream listeners');
-    await this.afterWrite(db, ['customers'], () => this.notifyCustomersChanged(userId));
+    this.changed(db, ['customers']);
     console.log('✅ [CustomerDao] insertCustomer COMPLETE');
   }
 
@@ -105,7 +106,7 @@ export class CustomerDao extends BaseDao<Customer> {
         customerId,
         userId,
       ]);
-      await this.afterWrite(db, ['customers'], () => this.notifyCustomersChanged(userId));
+      this.changed(db, ['customers']);
       console.log(`✅ [CustomerDao] Updated total_due for customer ${customerId} to ${due}`);
     } catch (error) {
       console.log(`❌ [CustomerDao] Error updating customer total_due: ${errorText(error)}`);

@@ -13,6 +13,7 @@ import { insertStatement } from './row_sql';
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   private readonly lists = new ParentListStreams<CustomerTransaction>({
+    table: 'customer_transactions',
     dao: 'CustomerTransactionDao',
     getter: 'getCustomerTransactions',
     idLabel: 'customerId',
@@ -57,10 +58,9 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     const s = insertStatement('customer_transactions', row, 'replace');
     await db.execute(s.sql, s.params);
     console.log(`✅ [CustomerTransactionDao] Insert successful for transaction ${entry.id}`);
-    const partyId = entry.customerId;
-    if (partyId) {
+    this.changed(db, ['customer_transactions']);
+    if (entry.customerId) {
       console.log('📢 [CustomerTransactionDao] Notifying stream listeners');
-      await this.afterWrite(db, ['customer_transactions'], () => this.notifyTransactionsChanged(partyId));
       console.log('✅ [CustomerTransactionDao] insertTransaction COMPLETE');
     }
   }
@@ -88,16 +88,11 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   /** Sets the party's due after this entry on the user's own entry. */
   async updateTransactionBalance(transactionId: string, balance: number, userId: string, tx?: SqlExecutor): Promise<void> {
     const db = this.db(tx);
-    const found = await db.query<{ customer_id: unknown }>(
-      'SELECT customer_id FROM customer_transactions WHERE id = ? AND user_id = ? LIMIT 1',
-      [transactionId, userId],
-    );
-    await db.execute(
+    const result = await db.execute(
       'UPDATE customer_transactions SET balance = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
       [roundMoney(balance), nowIso(), transactionId, userId],
     );
-    const partyId = found[0]?.customer_id;
-    if (typeof partyId === 'string') await this.afterWrite(db, ['customer_transactions'], () => this.notifyTransactionsChanged(partyId));
+    if (result.changes > 0) this.changed(db, ['customer_transactions']);
   }
 
   /**

@@ -233,7 +233,10 @@ describe('product groups', () => {
     await expect(dao.addProductGroup(A, '   ', 'g3')).rejects.toThrow('Category name cannot be empty');
     await dao.addProductGroup(B, 'Rice', 'g4');
     await settle();
-    expect(heard.values).toEqual([[], ['rice']]);
+    // Every committed change of the table re-reads the listened list; B's group never shows in A's.
+    expect(heard.values[0]).toEqual([]);
+    expect(heard.values.length).toBeGreaterThan(1);
+    expect(heard.values.slice(1).every((names) => names.length === 1 && names[0] === 'rice')).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
 import { readNumber } from '../../utils/numbers';
 import { parseStoredTime, nowIso } from '../../utils/time';
-import { changed } from '../table_changes';
+import { changed, onTablesChanged } from '../table_changes';
 import { BaseDao } from './base_dao';
 import { UserListStream, mapRowsSkippingBad } from './list_reads';
 import { insertStatement, updateStatement } from './row_sql';
@@ -58,6 +58,7 @@ export class ProductDao extends BaseDao<Product> {
   }
 
   private readonly list = new UserListStream<Product>({
+    table: 'products',
     dao: 'ProductDao',
     getter: 'getAllProducts',
     plural: 'products',
@@ -87,7 +88,7 @@ export class ProductDao extends BaseDao<Product> {
     await db.execute(s.sql, s.params);
     console.log(`✅ [ProductDao] Insert successful for product ${product.id}`);
     console.log('📢 [ProductDao] Notifying stream listeners');
-    await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
+    this.changed(db, ['products']);
     console.log('✅ [ProductDao] insertProduct COMPLETE');
   }
 
@@ -102,7 +103,7 @@ export class ProductDao extends BaseDao<Product> {
     const s = updateStatement('products', row, 'id = ? AND user_id = ?', [productId, userId]);
     const result = await db.execute(s.sql, s.params);
     await this.requireRow(db, result.changes, productId, userId, 'Local product update failed');
-    await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
+    this.changed(db, ['products']);
   }
 
   async updateProductQuantity(productId: string, quantity: number, userId: string, tx?: SqlExecutor): Promise<void> {
@@ -112,7 +113,7 @@ export class ProductDao extends BaseDao<Product> {
       [quantity, nowIso(), productId, userId],
     );
     await this.requireRow(db, result.changes, productId, userId, 'Local quantity update failed');
-    await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
+    this.changed(db, ['products']);
   }
 
   private async requireRow(db: SqlExecutor, changes: number, id: string, userId: string, what: string): Promise<void> {
@@ -127,7 +128,7 @@ export class ProductDao extends BaseDao<Product> {
   async deleteProduct(productId: string, userId: string, tx?: SqlExecutor): Promise<void> {
     const db = this.db(tx);
     const result = await db.execute('DELETE FROM products WHERE id = ? AND user_id = ?', [productId, userId]);
-    if (result.changes > 0) await this.afterWrite(db, ['products'], () => this.notifyProductsChanged(userId));
+    if (result.changes > 0) this.changed(db, ['products']);
   }
 
   async getProductById(productId: string, userId: string, tx?: SqlExecutor): Promise<Product | null> {
@@ -222,9 +223,9 @@ export class ProductDao extends BaseDao<Product> {
             [quantity, nowIso(), productId, userId],
           );
         }
+        // The product lists re-read from the change notice.
         changed(t, ['products']);
         t.afterCommit(() => {
-          this.notifyProductsChanged(userId).catch((error: unknown) => console.log(`❌ [ProductDao] ${errorText(error)}`));
           console.log(
             sign < 0
               ? `✅ [ProductDao] Local stock deductions applied for ${changes.size} products (oversell enabled)`
@@ -254,8 +255,16 @@ export class ProductDao extends BaseDao<Product> {
       return controller.stream;
     }
     this.groups?.close();
+    let unwatch: (() => void) | null = null;
     const controller: BroadcastStreamController<string[]> = new BroadcastStreamController<string[]>({
-      onListen: () => void this.pushGroups(controller, userId),
+      onListen: () => {
+        unwatch ??= onTablesChanged(['product_groups'], () => void this.notifyGroupsChanged(userId));
+        void this.pushGroups(controller, userId);
+      },
+      onCancel: () => {
+        unwatch?.();
+        unwatch = null;
+      },
     });
     this.groups = controller;
     this.groupUser = userId;
@@ -299,7 +308,7 @@ export class ProductDao extends BaseDao<Product> {
       'INSERT OR FAIL INTO product_groups (id, name, user_id, created_at, is_synced) VALUES (?, ?, ?, ?, 0)',
       [groupId, trimmed, userId, nowIso()],
     );
-    await this.afterWrite(db, ['product_groups'], () => this.notifyGroupsChanged(userId));
+    this.changed(db, ['product_groups']);
   }
 
   /** Ends both streams at sign-out; the next user starts with fresh ones. */

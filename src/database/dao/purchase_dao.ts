@@ -26,6 +26,7 @@ export const PURCHASES_IN_PERIOD_SQL =
 /** The purchases of a shop, with the live list of one user's purchases. Each owner makes its own. */
 export class PurchaseDao extends BaseDao<Purchase> {
   private readonly list = new UserListStream<Purchase>({
+    table: 'purchases',
     dao: 'PurchaseDao',
     getter: 'getAllPurchases',
     plural: 'purchases',
@@ -53,7 +54,7 @@ export class PurchaseDao extends BaseDao<Purchase> {
     const s = insertStatement('purchases', row, 'upsert');
     await db.execute(s.sql, s.params);
     console.log(`✅ [PurchaseDao] Insert successful for purchase ${purchase.id}`);
-    await this.afterWrite(db, ['purchases'], () => this.notifyPurchasesChanged(userId));
+    this.changed(db, ['purchases']);
   }
 
   /** A purchase and its lines in one transaction; the lines' live list is the given object's. */

@@ -10,6 +10,7 @@ import { insertStatement } from './row_sql';
 /** The lines of the purchases, with a live list per purchase. Each owner makes its own. */
 export class PurchaseItemDao extends BaseDao<PurchaseItem> {
   private readonly lists = new ParentListStreams<PurchaseItem>({
+    table: 'purchase_items',
     dao: 'PurchaseItemDao',
     getter: 'getPurchaseItems',
     idLabel: 'purchaseId',
@@ -39,10 +40,7 @@ export class PurchaseItemDao extends BaseDao<PurchaseItem> {
     await db.batch(
       items.map((item) => insertStatement('purchase_items', { ...this.toMap(item), is_synced: 0, last_synced_at: null }, 'replace')),
     );
-    const purchaseIds = [...new Set(items.map((i) => i.purchaseId).filter((id): id is string => !!id))];
-    await this.afterWrite(db, ['purchase_items'], async () => {
-      for (const purchaseId of purchaseIds) await this.notifyItemsChanged(purchaseId);
-    });
+    this.changed(db, ['purchase_items']);
   }
 
   /** The live list of a purchase's lines, in the order they were written. */

@@ -18,6 +18,7 @@ export const SALES_IN_PERIOD_SQL =
 /** The sales of a shop, with the live list of one user's sales. Each owner makes its own. */
 export class SaleDao extends BaseDao<Sale> {
   private readonly list = new UserListStream<Sale>({
+    table: 'sales',
     dao: 'SaleDao',
     getter: 'getAllSales',
     plural: 'sales',
@@ -47,7 +48,7 @@ export class SaleDao extends BaseDao<Sale> {
     const s = insertStatement('sales', row, 'upsert');
     await db.execute(s.sql, s.params);
     console.log(`✅ [SaleDao] Insert successful for sale ${sale.id}`);
-    await this.afterWrite(db, ['sales'], () => this.notifySalesChanged(userId));
+    this.changed(db, ['sales']);
   }
 
   /** A sale and its lines in one transaction: both are stored or neither is. */

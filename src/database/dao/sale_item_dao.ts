@@ -40,10 +40,7 @@ export class SaleItemDao extends BaseDao<SaleItem> {
       };
     });
     await db.batch(statements);
-    const saleIds = [...new Set(items.map((i) => i.saleId).filter((id): id is string => !!id))];
-    await this.afterWrite(db, ['sale_items'], async () => {
-      for (const saleId of saleIds) await this.notifyItemsChanged(saleId);
-    });
+    this.changed(db, ['sale_items']);
   }
 
   /** Sale lines have no live list, so there is nothing to refresh. */

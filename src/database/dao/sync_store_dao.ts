@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue, Statement } from '../../platform/sqlite/types';
+import type { RunResult, SqlExecutor, SqlValue, Statement } from '../../platform/sqlite/types';
 import { changed } from '../table_changes';
 
 // Writes backend rows (pulled or mirrored) into the local tables. A backend row may
@@ -299,6 +299,17 @@ export class SyncStoreDao {
         params: [path, number, table, id],
       },
     ];
+  }
+
+  /**
+   * Runs statements of this class all or nothing and, when they changed rows, ticks
+   * the change notice of `tables` after the commit. Every statement list built here
+   * runs through this, so no pulled, mirrored, deleted or renumbered row goes unheard.
+   */
+  async runStatements(statements: readonly Statement[], tables: readonly string[], executor: SqlExecutor = this.db): Promise<RunResult[]> {
+    const results = await executor.batch(statements);
+    if (results.some((result) => result.changes > 0)) changed(executor, tables);
+    return results;
   }
 
   /** Deletes one local record by id; returns the rows removed. */

@@ -3,6 +3,7 @@ import type { DashboardSummary } from '../../services/dashboard_service';
 import { errorText } from '../../utils/app_exception';
 import { CoalescedLoads } from '../hooks/coalesced_loads';
 import { LatestWins } from '../hooks/latest_wins';
+import { useTableChanges } from '../hooks';
 
 /** The two reads the dashboard makes of its summary source. */
 export interface SummarySource {
@@ -55,10 +56,12 @@ async function loadFromCacheThenRefresh(
 
 /**
  * The dashboard's figures: the preloaded summary or the cached one at once, then a
- * fresh one; again on every new `refreshTick`. A shop name once shown is never cleared.
+ * fresh one; again after every committed change of `tables` (a sale, a pulled or
+ * mirrored row) and on every new `refreshTick`. A shop name once shown is never cleared.
  */
 export function useDashboardSummary(
   source: SummarySource,
+  tables: readonly string[],
   refreshTick: number,
   initialSummary: DashboardSummary | null | undefined,
   initialShopName: string | null | undefined,
@@ -92,6 +95,10 @@ export function useDashboardSummary(
       mounted.current = false;
     };
   }, [source, hadInitialSummary, isMounted, apply, reload]);
+
+  // Without this the figures of a shop whose data just arrived would stay at the old
+  // (or empty) values until the next sale.
+  useTableChanges(tables, () => void reload());
 
   const lastTick = useRef(refreshTick);
   useEffect(() => {
