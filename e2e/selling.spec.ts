@@ -76,9 +76,12 @@ test.describe('quick sell', () => {
     expect(new Set(sentIds).size).toBe(1);
 
     await held.release();
+    // Once released, the retry may have carried the sale before the tap: the backup then has
+    // nothing left to send and says so.
     await expect(async () => {
       await page.getByTestId('backup-pill').click();
-      await expect(page.getByText(/^Backup complete\./)).toBeVisible({ timeout: 3_000 });
+      await expect(page.getByText(/^(Backup complete\.|Everything is already up to date\.)/)).toBeVisible({ timeout: 3_000 });
+      expect(await backendSales(shop)).toHaveLength(1);
     }).toPass({ timeout: 30_000 });
 
     const rows = await backendSales(shop);
