@@ -102,6 +102,11 @@ export class CustomerRepository extends RepositoryBase {
     return this.transactionDao.getCustomerTransactions(customerId);
   }
 
+  /** A party's entries, newest first, read once; none for another shop's party. */
+  async getCustomerTransactionList(customerId: string): Promise<CustomerTransaction[]> {
+    return this.transactionDao.getTransactionsOfCustomer(customerId, await this.userId());
+  }
+
   /** The user's own party with this id, or null (also for another user's party). */
   async getCustomerById(id: string): Promise<Customer | null> {
     return this.customerDao.getCustomerById(id, await this.userId());

@@ -37,6 +37,20 @@ describe('due entries of a party', () => {
     expect(await firstList(await serviceOf(null).getCustomerTransactions(theirs))).toEqual([]);
   });
 
+  it("reads a party's entries once, newest first, and none of another shop's", async () => {
+    const mine = await partyWithEntry(USER_A, 'Rahim', 500);
+    const svc = serviceOf(USER_A);
+    await svc.addTransaction(
+      new CustomerTransaction({ customerId: mine, transactionType: 'RECEIVED', amount: 200, transactionDate: new Date(2099, 0, 1) }),
+    );
+    expect((await svc.getCustomerTransactionList(mine)).map((e) => [e.transactionType, e.amount, e.balance])).toEqual([
+      ['RECEIVED', 200, 300],
+      ['GIVEN', 500, 500],
+    ]);
+    const theirs = await partyWithEntry(USER_B, 'Karim', 700);
+    expect(await svc.getCustomerTransactionList(theirs)).toEqual([]);
+  });
+
   it("streams none of another shop's later entries", async () => {
     const theirs = await partyWithEntry(USER_B, 'Karim', 700);
     const seen: CustomerTransaction[][] = [];

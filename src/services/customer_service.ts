@@ -22,6 +22,11 @@ export class CustomerService {
     return this.repository.getCustomerTransactions(customerId);
   }
 
+  /** The party's entries as stored now, newest first. */
+  getCustomerTransactionList(customerId: string): Promise<CustomerTransaction[]> {
+    return this.repository.getCustomerTransactionList(customerId);
+  }
+
   getCustomerById(id: string): Promise<Customer | null> {
     return this.repository.getCustomerById(id);
   }

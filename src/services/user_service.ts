@@ -13,6 +13,19 @@ function profileFromRow(row: Record<string, unknown>): UserProfile {
   return UserProfile.fromJson({ ...row, name: row['name'] ?? '', role: row['role'] ?? 'user' });
 }
 
+/** The rows that read as profiles, in order; a row that does not is left out with a log line. */
+export function readProfiles(rows: readonly Record<string, unknown>[]): UserProfile[] {
+  const profiles: UserProfile[] = [];
+  for (const row of rows) {
+    try {
+      profiles.push(profileFromRow(row));
+    } catch (error) {
+      console.log(`⚠️ [UserService] Skipped an unreadable profile row: ${String(error)}`);
+    }
+  }
+  return profiles;
+}
+
 /** The backend's `profiles` rows and the shop name that SMS and PDF documents carry. */
 export class UserService {
   constructor(public client: SupabaseClient = SupabaseConfig.client) {}
@@ -68,7 +81,7 @@ export class UserService {
         .select('*')
         .order('created_at', { ascending: false, nullsFirst: false });
       if (error) throw error;
-      return (data as Record<string, unknown>[]).map(profileFromRow);
+      return readProfiles(data as Record<string, unknown>[]);
     } catch (error) {
       console.log(`❌ [UserService] Error fetching users: ${String(error)}`);
       throw error;

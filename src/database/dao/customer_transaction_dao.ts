@@ -7,7 +7,7 @@ import { roundMoney } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import type { CustomerDao } from './customer_dao';
-import { ParentListStreams } from './list_reads';
+import { ParentListStreams, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
@@ -110,6 +110,15 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
       await customers.updateCustomerTotalDue(partyId, userId, due, t);
       return due;
     });
+  }
+
+  /** The user's entries of one party, newest first, read once. */
+  async getTransactionsOfCustomer(customerId: string, userId: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
+    const rows = await this.db(tx).query<Row>(
+      'SELECT * FROM customer_transactions WHERE customer_id = ? AND user_id = ? ORDER BY created_at DESC',
+      [customerId, userId],
+    );
+    return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
   }
 
   /** The live list of the party's entries, newest first. */

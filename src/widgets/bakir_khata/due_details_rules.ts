@@ -1,11 +1,11 @@
 import type { CustomerTransaction } from '../../models/customer_transaction';
 import { fixedPoint, NumberFormatter } from '../../utils/number_formatter';
 import { parseDecimal, roundMoney } from '../../utils/numbers';
+import { SHORT_MONTHS_EN } from './due_period';
 
 // The party's due details and the take and give forms: amounts, dates, the footer
 // sums and which due message a reminder sends.
 
-const SHORT_MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTHS_EN = [
   'January',
   'February',

@@ -20,7 +20,8 @@ const WEEK_MS = 7 * DAY_MS;
 /** The earliest day any due picker offers. */
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
-const SHORT_MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** English short month names, as the due screens write dates. */
+export const SHORT_MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function midnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

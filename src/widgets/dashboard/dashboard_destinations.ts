@@ -27,7 +27,7 @@ export const dashboardDestinations: Record<
 > = {
   purchaseBook: lazy(() => import('../../screens/purchase_book_screen').then((m) => ({ default: m.PurchaseBookScreen }))),
   salesBook: lazy(() => import('../../screens/sales_book_screen').then((m) => ({ default: m.SalesBookScreen }))),
-  customers: null,
+  customers: lazy(() => import('../../screens/customers_page').then((m) => ({ default: m.CustomersPage }))),
   expenses: lazy(() =>
     import('../../screens/expense_management_screen').then((m) => ({ default: m.ExpenseManagementScreenV3 })),
   ),
@@ -35,7 +35,7 @@ export const dashboardDestinations: Record<
   stockBook: lazy(() => import('../../screens/stock_book_screen_v2').then((m) => ({ default: m.StockBookScreenV2 }))),
   reports: null,
   cashbox: lazy(() => import('../../screens/cashbox_screen').then((m) => ({ default: m.CashboxScreenV2 }))),
-  appAccess: null,
+  appAccess: lazy(() => import('../../screens/user_list_screen').then((m) => ({ default: m.UserListScreenV1 }))),
   expiry: lazy(() => import('../../screens/expiry_handling_screen').then((m) => ({ default: m.ExpiryHandlingScreen }))),
   buying: lazy(() =>
     import('../../screens/select_product_buying_screen').then((m) => ({ default: m.SelectProductBuyingScreen })),

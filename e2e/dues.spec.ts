@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { randomInt, randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createShop, localIso, openWithSession, passSplash, type TestShop } from './shell_support';
+
+const SHOTS = process.env.DUES_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  // Only when pictures are asked for: let the page transition settle first.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+function partyPhone(): string {
+  return '017' + String(randomInt(10_000_000, 99_999_999));
+}
+
+async function openLedger(page: Page, shop: TestShop): Promise<void> {
+  await openWithSession(page, shop);
+  await passSplash(page);
+  await page.getByText('বাকির খাতা', { exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: 'বাকির খাতা' })).toBeVisible();
+}
+
+/** The due messages the local gateway stand-in has accepted for a number. */
+async function smsTo(phone: string): Promise<string[]> {
+  const text = await readFile('.data/e2e/sms/messages.jsonl', 'utf8').catch(() => '');
+  const number = '88' + phone;
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as { number: string; message: string })
+    .filter((m) => m.number === number)
+    .map((m) => m.message);
+}
+
+async function backendDue(shop: TestShop, name: string): Promise<number | null> {
+  const { data } = await shop.client.from('customers').select('total_due').eq('name', name).maybeSingle();
+  return data ? Number((data as { total_due: unknown }).total_due) : null;
+}
+
+test.describe('dues ledger', () => {
+  test('add a party, give 500 and take 200, then remind them by SMS', async ({ page }) => {
+    const shop = await createShop();
+    await openLedger(page, shop);
+    await expect(page.getByText('এখনও কোনো বাকি নেই')).toBeVisible();
+    await expect(page.getByTestId('net-line')).toHaveText('বাকী পাবো/দিবো হিসাবের পর সর্বমোট: ৳০');
+    await shot(page, '01-ledger-empty');
+
+    await page.getByRole('button', { name: 'নতুন বাকি' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Please enter customer name')).toBeVisible();
+    const name = 'রহিম ' + randomUUID().slice(0, 4);
+    const phone = partyPhone();
+    await page.getByPlaceholder('Customer Name *').fill(name);
+    await page.getByPlaceholder('Phone Number *').fill(phone);
+    await page.getByLabel('Customer Type').selectOption('supplier');
+    await expect(page.getByPlaceholder('Customer Name *')).toHaveValue(name);
+    await shot(page, '02-new-party');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Customer added successfully!')).toBeVisible();
+
+    const row = page.getByTestId('party-row').filter({ hasText: name });
+    await expect(row).toContainText('সাপ্লায়ার');
+    await expect(page.getByTestId('counts')).toHaveText('কাস্টমার (০) / সাপ্লায়ার (১) / কর্মচারী (০)');
+    await row.click();
+    await expect(page.getByTestId('due-badge')).toHaveText('Settled');
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+
+    await page.getByRole('button', { name: 'GIVE (দিচ্ছি)' }).click();
+    await page.getByRole('button', { name: 'আপডেট' }).click();
+    await expect(page.getByText('অনুগ্রহ করে একটি বৈধ পরিমাণ প্রবেশ করান')).toBeVisible();
+    await page.getByLabel('টাকার পরিমাণ').fill('500');
+    await expect(page.getByTestId('amount-card')).toHaveText('মোট দিবোঃ ৫০০ ৳');
+    await shot(page, '03-give-form');
+    await page.getByRole('button', { name: 'আপডেট' }).click();
+    await expect(page.getByText('Transaction added successfully')).toBeVisible();
+    await expect(page.getByTestId('total-due')).toHaveText('৳ 500');
+    await expect(page.getByTestId('due-badge')).toHaveText('To Receive');
+    await expect(page.getByTestId('entry-row')).toHaveCount(1);
+    await expect(page.getByTestId('entry-row')).toContainText('Given to ' + name);
+
+    await page.getByRole('button', { name: 'TAKE (নিচ্ছি)' }).click();
+    await page.getByLabel('টাকার পরিমাণ').fill('200');
+    await page.getByRole('button', { name: 'আপডেট' }).click();
+    await expect(page.getByText('Transaction added successfully')).toBeVisible();
+    const receipt = page.getByTestId('receipt-card');
+    await expect(receipt).toHaveCount(1);
+    await expect(receipt).toContainText('Received from ' + name);
+    await expect(receipt).toContainText('Balance: ৳৩০০');
+    await expect(page.getByLabel('টাকার পরিমাণ')).toHaveValue('');
+    await shot(page, '04-take-form');
+    await page.getByRole('button', { name: 'back' }).click();
+
+    await expect(page.getByTestId('total-due')).toHaveText('৳ 300');
+    await expect(page.getByTestId('entry-row')).toHaveCount(2);
+    await expect(page.getByTestId('entries-footer')).toHaveText(/TOTAL\s*৳ 200\s*৳ 500\s*৳ 300/);
+    await shot(page, '05-details');
+
+    // The reminder goes out only to a party the backend knows: wait for the push.
+    await expect.poll(() => backendDue(shop, name), { timeout: 20_000 }).toBe(300);
+    await page.getByRole('button', { name: 'Send Due Reminder' }).click();
+    await expect(page.getByText('Reminder SMS পাঠানো হয়েছে')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => smsTo(phone)).toHaveLength(1);
+    const [message] = await smsTo(phone);
+    expect(message.split('\n').slice(0, 2)).toEqual(['(Tovrika) স্মরণঃ', 'মোট পাবেন ৳৩০০ টাকা।']);
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByTestId('tile-receive')).toContainText('৳৩০০');
+    await expect(page.getByTestId('tile-give')).toContainText('৳০');
+    await expect(page.getByTestId('net-line')).toHaveText('বাকী পাবো/দিবো হিসাবের পর সর্বমোট পাবো: ৳৩০০');
+    await expect(row).toContainText('৳৩০০');
+    await shot(page, '06-ledger');
+  });
+
+  test('a party the shop owes 250 reads as a credit and is reminded of it, not told it paid', async ({ page }) => {
+    const shop = await createShop();
+    const name = 'করিম ' + randomUUID().slice(0, 4);
+    const phone = partyPhone();
+    const id = randomUUID();
+    const { error } = await shop.client.from('customers').insert({ id, user_id: shop.userId, name, phone, customer_type: 'customer', total_due: -250 });
+    if (error) throw new Error(error.message);
+    const entry = await shop.client.from('customer_transactions').insert({
+      id: randomUUID(),
+      user_id: shop.userId,
+      customer_id: id,
+      transaction_type: 'RECEIVED',
+      amount: 250,
+      balance: -250,
+      created_at: localIso(new Date()),
+      transaction_date: localIso(new Date()),
+    });
+    if (entry.error) throw new Error(entry.error.message);
+
+    await openLedger(page, shop);
+    const row = page.getByTestId('party-row').filter({ hasText: name });
+    await expect(row).toContainText('৳২৫০', { timeout: 20_000 });
+    await expect(page.getByTestId('tile-give')).toContainText('৳২৫০');
+    await expect(page.getByTestId('net-line')).toHaveText('বাকী পাবো/দিবো হিসাবের পর সর্বমোট দিবো: ৳২৫০');
+    await row.click();
+    await expect(page.getByTestId('total-due')).toHaveText('৳ 250');
+    await expect(page.getByTestId('due-badge')).toHaveText('To Give');
+    await page.getByRole('button', { name: 'Send Due Reminder' }).click();
+    await expect(page.getByText('Reminder SMS পাঠানো হয়েছে')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => smsTo(phone)).toHaveLength(1);
+    const [message] = await smsTo(phone);
+    expect(message.split('\n').slice(0, 2)).toEqual(['(Tovrika) স্মরণঃ', 'মোট জমা আছে ৳২৫০ টাকা।']);
+    await shot(page, '07-owed-party');
+  });
+});

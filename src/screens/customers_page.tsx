@@ -1,0 +1,164 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, documentTextOutline, help, peopleOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useMounted } from '../features/auth/use_mounted';
+import type { Customer } from '../models/customer';
+import { pushScreen, useScreen } from '../platform/navigation';
+import { showSnackbar } from '../platform/ui';
+import { CustomerService } from '../services/customer_service';
+import { AppException, errorText, stripExceptionPrefix } from '../utils/app_exception';
+import { exportBakirKhataPdf } from '../widgets/bakir_khata/due_pdf_export';
+import {
+  BakirBottomCTA,
+  BakirCountsRow,
+  BakirCustomerListItem,
+  BakirSearchFilterBar,
+  BakirSummaryCard,
+  PARTY_ROW_HEIGHT,
+} from '../widgets/bakir_khata/ledger_parts';
+import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
+import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
+import { useLiveQuery } from '../widgets/bakir_khata/live_query';
+import { useWindowedRows } from '../widgets/bakir_khata/windowed_rows';
+import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
+import { NewCustomerPage } from './new_customer_page';
+import './customers_page.css';
+
+const BLUE = '#2563EB';
+
+/** The dues ledger: every party with its due, the shop's totals, search, filter and sort. */
+export function CustomersPage() {
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [service] = useState(() => new CustomerService());
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState('all');
+  const [sort, setSort] = useState('name_asc');
+  const [sheet, setSheet] = useState<'none' | 'filter' | 'help'>('none');
+  const [history, setHistory] = useState<HistoryEntry[] | null>(null);
+
+  const parties = useLiveQuery(() => service.getCustomers(), ['customers'], [service]);
+  const list = useMemo(() => (parties.error ? [] : parties.data), [parties.error, parties.data]);
+  const summary = useMemo(() => computeLedgerSummary(list ?? []), [list]);
+  const shown = useMemo(() => applyLedgerFilters(list ?? [], query, filter, sort), [list, query, filter, sort]);
+  const counts = useMemo(() => countByType(shown), [shown]);
+
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, shown.length, PARTY_ROW_HEIGHT);
+
+  function openParty(customer: Customer) {
+    void pushScreen(DynamicDueDetailsScreen, { customer });
+  }
+
+  async function showHistory() {
+    try {
+      const entries = await service.getRecentTransactions();
+      if (!mounted.current) return;
+      if (entries.length === 0) {
+        void showSnackbar('কোনো লেনদেন পাওয়া যায়নি', { backgroundColor: BLUE });
+        return;
+      }
+      setHistory(entries);
+    } catch (error) {
+      if (mounted.current) void showSnackbar('Error loading history: ' + errorText(error), { tone: 'red' });
+    }
+  }
+
+  async function openHistoryEntry(entry: HistoryEntry) {
+    setHistory(null);
+    const id = entry['customer_id'];
+    if (typeof id !== 'string' || id === '') return;
+    try {
+      const party = await service.getCustomerById(id);
+      if (party && mounted.current) openParty(party);
+    } catch (error) {
+      console.log('❌ [CustomersPage] Could not open the party: ' + errorText(error));
+    }
+  }
+
+  async function exportPdf() {
+    if (!list || list.length === 0) {
+      void showSnackbar('No customers available to export.', { backgroundColor: '#1A535C', durationMs: 4_000 });
+      return;
+    }
+    const printed = applyLedgerFilters(list, query, filter, sort);
+    const sums = computeLedgerSummary(printed);
+    try {
+      await exportBakirKhataPdf(printed, exportFilterLabel(query, filter, sort), sums.toReceive, sums.toGive, sums.netTotal);
+    } catch (error) {
+      if (!mounted.current) return;
+      const message = error instanceof AppException ? stripExceptionPrefix(error.toString()) : 'Error exporting PDF: ' + errorText(error);
+      void showSnackbar(message, { tone: 'red' });
+    }
+  }
+
+  return (
+    <div className="customers-page">
+      <header className="customers-page__header">
+        <button type="button" className="customers-page__icon" aria-label="back" onClick={() => void screen.pop()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1 className="customers-page__title">বাকির খাতা</h1>
+        <button type="button" className="customers-page__pdf" aria-label="PDF" onClick={() => void exportPdf()}>
+          <IonIcon icon={documentTextOutline} />
+          <span>PDF</span>
+        </button>
+        <button type="button" className="customers-page__help" aria-label="help" onClick={() => setSheet('help')}>
+          <IonIcon icon={help} />
+        </button>
+      </header>
+      <div className="customers-page__scroll" ref={setScroller}>
+        <div className="customers-page__content">
+          <BakirSummaryCard {...summary} onHistoryTap={() => void showHistory()} />
+          <div className="customers-page__pinned">
+            <BakirSearchFilterBar
+              value={query}
+              onChanged={setQuery}
+              onFilterTap={() => setSheet('filter')}
+              onSortTap={() => setSheet('filter')}
+            />
+          </div>
+          {list !== undefined && !parties.error && <BakirCountsRow {...counts} />}
+          <div ref={attachList} className="customers-page__list">
+            {list === undefined ? (
+              <div className="customers-page__waiting">
+                <IonSpinner name="crescent" color="primary" />
+              </div>
+            ) : list.length === 0 ? (
+              <div className="customers-page__empty">
+                <IonIcon icon={peopleOutline} />
+                <div className="customers-page__empty-title">এখনও কোনো বাকি নেই</div>
+                <div className="customers-page__empty-text">নতুন বাকি যোগ করতে নিচে ক্লিক করুন</div>
+              </div>
+            ) : shown.length === 0 ? (
+              <div className="customers-page__empty">কোনো ফলাফল পাওয়া যায়নি</div>
+            ) : (
+              <div style={{ height: totalHeight, position: 'relative' }}>
+                {visibleRows.map((row) => (
+                  <div
+                    key={shown[row.index].id ?? row.index}
+                    className="customers-page__row"
+                    style={{ transform: `translateY(${row.top}px)`, height: PARTY_ROW_HEIGHT }}
+                  >
+                    <BakirCustomerListItem customer={shown[row.index]} onTap={() => openParty(shown[row.index])} />
+                  </div>
+                ))}
+              </div>
+            )}
+          </div>
+        </div>
+      </div>
+      <BakirBottomCTA onPressed={() => void pushScreen(NewCustomerPage)} />
+      <FilterSortSheet
+        open={sheet === 'filter'}
+        filter={filter}
+        sort={sort}
+        onFilter={setFilter}
+        onSort={setSort}
+        onClose={() => setSheet('none')}
+      />
+      <HelpDialog open={sheet === 'help'} onClose={() => setSheet('none')} />
+      <HistorySheet entries={history} onClose={() => setHistory(null)} onEntryTap={(entry) => void openHistoryEntry(entry)} />
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+import { IonIcon } from '@ionic/react';
+import {
+  addCircleOutline,
+  arrowBack,
+  callOutline,
+  chatbubbleOutline,
+  chevronForward,
+  documentTextOutline,
+  ellipsisVertical,
+  notificationsOutline,
+  removeCircleOutline,
+} from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useMounted } from '../features/auth/use_mounted';
+import { showTextToast } from '../functions/toast';
+import type { Customer } from '../models/customer';
+import { CustomerTransaction } from '../models/customer_transaction';
+import { pushScreen, useScreen } from '../platform/navigation';
+import { CustomerService } from '../services/customer_service';
+import { SmsService } from '../services/sms_service';
+import { UserService } from '../services/user_service';
+import { AppException, errorText, stripExceptionPrefix } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { newId } from '../utils/uuid';
+import { DueEntriesTable } from '../widgets/bakir_khata/due_entries_table';
+import { dueBadge, entryNote, reminderKind, takaText } from '../widgets/bakir_khata/due_details_rules';
+import { currentPeriod, filterByPeriod, periodLabel, type DuePeriod } from '../widgets/bakir_khata/due_period';
+import { DuePeriodBar } from '../widgets/bakir_khata/due_period_bar';
+import { exportDueDetailsPdf } from '../widgets/bakir_khata/due_pdf_export';
+import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
+import { useLiveQuery } from '../widgets/bakir_khata/live_query';
+import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+import { GiveDueScreen, type DueTransactionResult } from './give_due_screen';
+import { TakeDueScreen } from './take_due_screen';
+import '../widgets/bakir_khata/due_details.css';
+
+export interface DynamicDueDetailsScreenProps {
+  /** The party as the ledger had it; the screen shows it as stored now. */
+  customer: Customer;
+}
+
+/** One party's dues: its total, a reminder, the period's entries, GIVE and TAKE. */
+export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenProps) {
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [services] = useState(() => ({ customers: new CustomerService(), sms: new SmsService(), users: new UserService() }));
+  const [period, setPeriod] = useState<DuePeriod>(() => currentPeriod('month', appClock().now()));
+  const partyId = customer.id ?? '';
+  const stored = useLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
+  const entries = useLiveQuery(() => services.customers.getCustomerTransactionList(partyId), ['customer_transactions'], [services, partyId]);
+  const party = stored.data ?? customer;
+  const all = useMemo(() => (entries.error ? [] : entries.data), [entries.error, entries.data]);
+  const shown = useMemo(() => filterByPeriod(all ?? [], period), [all, period]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const give = useSingleFlight();
+  const remind = useSingleFlight();
+  const isShown = () => mounted.current;
+
+  /** The party as stored now, or the last one known when it cannot be read. */
+  async function currentParty(): Promise<Customer> {
+    try {
+      return (await services.customers.getCustomerById(partyId)) ?? party;
+    } catch (error) {
+      console.log('Could not fetch updated customer: ' + errorText(error));
+      return party;
+    }
+  }
+
+  function refresh() {
+    stored.reload();
+    entries.reload();
+  }
+
+  function onGive() {
+    give.run(async () => {
+      const result = await pushScreen<object, DueTransactionResult>(GiveDueScreen);
+      if (!result || !mounted.current) return;
+      try {
+        const amount = Math.abs(result.amount);
+        await services.customers.addTransaction(
+          new CustomerTransaction({
+            id: newId(),
+            customerId: partyId,
+            transactionType: 'GIVEN',
+            amount,
+            note: entryNote(result.note, 'Given to ' + (party.name ?? '')),
+            transactionDate: result.date,
+          }),
+        );
+        const now = await currentParty();
+        refresh();
+        if (result.sendSms && now.phone) await sendDueSms(services, now.phone, 'given', now.totalDue, amount, isShown);
+        if (mounted.current) showTextToast('Transaction added successfully');
+      } catch (error) {
+        const text = entryErrorText(error);
+        if (!text) console.log('Transaction error: ' + errorText(error));
+        if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
+      }
+    });
+  }
+
+  function onTake() {
+    give.run(async () => {
+      await pushScreen(TakeDueScreen, { customerId: partyId });
+      if (mounted.current) refresh();
+    });
+  }
+
+  function onRemind() {
+    remind.run(async () => {
+      try {
+        const now = await currentParty();
+        if (!now.phone) {
+          showTextToast('এই গ্রাহকের ফোন নম্বর নেই');
+          return;
+        }
+        const shop = await readShopIdentity(services.users);
+        const kind = reminderKind(now.totalDue);
+        const response = await services.sms.sendDueNotification(now.phone, shop.shopName, shop.shopPhone, kind, now.totalDue, 0);
+        if (!mounted.current) return;
+        showTextToast(response.success ? 'Reminder SMS পাঠানো হয়েছে' : 'SMS পাঠাতে সমস্যা: ' + response.message);
+      } catch (error) {
+        if (mounted.current) showTextToast('Error: ' + errorText(error));
+      }
+    });
+  }
+
+  async function onPdf() {
+    try {
+      const kept = filterByPeriod(await services.customers.getCustomerTransactionList(partyId), period);
+      await exportDueDetailsPdf(await currentParty(), periodLabel(period), kept);
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof AppException) {
+        showTextToast(stripExceptionPrefix(error.toString()));
+      } else {
+        console.log('Due details PDF export failed: ' + errorText(error));
+        showTextToast('Failed to export due details PDF');
+      }
+    }
+  }
+
+  const badge = dueBadge(party.totalDue);
+  const tone = party.totalDue > 0 ? 'receive' : 'give';
+  return (
+    <div className="due-details">
+      <header className="due-details__header">
+        <button type="button" className="due-details__icon" aria-label="back" onClick={() => void screen.pop()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1 className="due-details__title">Due Details</h1>
+        <button type="button" className="due-details__icon" aria-label="PDF" onClick={() => void onPdf()}>
+          <IonIcon icon={documentTextOutline} />
+        </button>
+        <button type="button" className="due-details__icon" aria-label="menu" onClick={() => showTextToast('More options coming soon!')}>
+          <IonIcon icon={ellipsisVertical} />
+        </button>
+      </header>
+      <div className="due-details__scroll" ref={setScroller}>
+        <div className="due-details__body">
+          <section className="due-card">
+            <div className="due-card__top">
+              <div className="due-card__who">
+                <div className="due-card__name">{party.name ?? 'Unknown'}</div>
+                <div className="due-card__phone">
+                  <IonIcon icon={callOutline} /> {party.phone ?? 'No phone'}
+                </div>
+              </div>
+              <button type="button" className="due-card__round" aria-label="call" onClick={() => showTextToast('Phone call feature coming soon!')}>
+                <IonIcon icon={callOutline} />
+              </button>
+              <button type="button" className="due-card__round" aria-label="chat" onClick={() => showTextToast('Chat feature coming soon!')}>
+                <IonIcon icon={chatbubbleOutline} />
+              </button>
+            </div>
+            <div className="due-card__rule" />
+            <div className="due-card__caption">TOTAL DUE AMOUNT</div>
+            <div className="due-card__amount-line">
+              <span className={`due-card__amount due-card__amount--${tone}`} data-testid="total-due">
+                {takaText(party.totalDue)}
+              </span>
+              <span className={`due-card__badge due-card__badge--${badge === 'Settled' ? 'settled' : tone}`} data-testid="due-badge">
+                {badge}
+              </span>
+            </div>
+          </section>
+          <button type="button" className="due-reminder" disabled={remind.busy} onClick={onRemind}>
+            <IonIcon icon={notificationsOutline} />
+            <span>Send Due Reminder</span>
+            <IonIcon icon={chevronForward} />
+          </button>
+          <DuePeriodBar period={period} onChange={setPeriod} />
+          <DueEntriesTable all={all} shown={shown} scroller={scroller} />
+        </div>
+      </div>
+      <footer className="due-details__actions">
+        <button type="button" className="due-details__give" onClick={onGive}>
+          <IonIcon icon={removeCircleOutline} />
+          GIVE (দিচ্ছি)
+        </button>
+        <button type="button" className="due-details__take" onClick={onTake}>
+          <IonIcon icon={addCircleOutline} />
+          TAKE (নিচ্ছি)
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, arrowDownOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useMounted } from '../features/auth/use_mounted';
+import { showTextToast } from '../functions/toast';
+import type { Customer } from '../models/customer';
+import { CustomerTransaction } from '../models/customer_transaction';
+import { useScreen } from '../platform/navigation';
+import { CustomerService } from '../services/customer_service';
+import { SmsService } from '../services/sms_service';
+import { UserService } from '../services/user_service';
+import { errorText } from '../utils/app_exception';
+import { appClock } from '../utils/clock';
+import { newId } from '../utils/uuid';
+import { banglaAmount, entryLongDateText, entryNote } from '../widgets/bakir_khata/due_details_rules';
+import { DueForm, formAmount, type DueFormValues } from '../widgets/bakir_khata/due_form_parts';
+import { currentPeriod, filterByPeriod } from '../widgets/bakir_khata/due_period';
+import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
+import { useLiveQuery } from '../widgets/bakir_khata/live_query';
+import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+
+export interface TakeDueScreenProps {
+  customerId: string;
+}
+
+const now = () => appClock().now();
+const emptyValues = (): DueFormValues => ({ amountText: '', note: '', date: now(), sendSms: false });
+
+/** Records money received from a party, stays open for the next one, and lists this month's receipts. */
+export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [services] = useState(() => ({ customers: new CustomerService(), sms: new SmsService(), users: new UserService() }));
+  const [values, setValues] = useState<DueFormValues>(emptyValues);
+  // Drawn once per entry and kept until it is stored, so a retried save never makes a second one.
+  const [entryId, setEntryId] = useState(newId);
+  const [period] = useState(() => currentPeriod('month', now()));
+  const save = useSingleFlight();
+
+  const party = useLiveQuery(
+    async (): Promise<Customer | null> => {
+      try {
+        return await services.customers.getCustomerById(customerId);
+      } catch (error) {
+        if (mounted.current) showTextToast('Error loading customer: ' + errorText(error));
+        throw error;
+      }
+    },
+    ['customers'],
+    [services, customerId],
+  );
+  const entries = useLiveQuery(() => services.customers.getCustomerTransactionList(customerId), ['customer_transactions'], [
+    services,
+    customerId,
+  ]);
+  const receipts = useMemo(
+    () => filterByPeriod((entries.data ?? []).filter((e) => e.transactionType === 'RECEIVED'), period),
+    [entries.data, period],
+  );
+
+  function onSubmit() {
+    save.run(async () => {
+      const amount = formAmount(values);
+      if (amount <= 0) {
+        showTextToast('অনুগ্রহ করে একটি বৈধ পরিমাণ প্রবেশ করান');
+        return;
+      }
+      const known = party.data;
+      if (!known) {
+        showTextToast('Customer data not loaded');
+        return;
+      }
+      try {
+        await services.customers.addTransaction(
+          new CustomerTransaction({
+            id: entryId,
+            customerId,
+            transactionType: 'RECEIVED',
+            amount: Math.abs(amount),
+            note: entryNote(values.note, 'Received from ' + (known.name ?? '')),
+            transactionDate: values.date,
+          }),
+        );
+        setEntryId(newId());
+        const reread = (await services.customers.getCustomerById(customerId)) ?? known;
+        party.reload();
+        entries.reload();
+        if (values.sendSms && reread.phone) {
+          await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
+        }
+        if (!mounted.current) return;
+        setValues(emptyValues());
+        showTextToast('Transaction added successfully');
+      } catch (error) {
+        const text = entryErrorText(error);
+        if (!text) console.log('Transaction error: ' + errorText(error));
+        if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
+      }
+    });
+  }
+
+  if (!party.data) {
+    return (
+      <div className="due-form">
+        <header className="due-form__plain-bar">
+          <button type="button" aria-label="back" onClick={() => void screen.pop()}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          <h1>নতুন বাকি</h1>
+        </header>
+        <div className="due-form__waiting">
+          <IonSpinner name="crescent" />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <DueForm lead="মোট পাবোঃ " values={values} onChange={setValues} now={now} busy={save.busy} onSubmit={onSubmit}>
+      {receipts.length > 0 && (
+        <div className="due-receipts">
+          <h2 className="due-receipts__title">Transaction History</h2>
+          {receipts.map((entry, index) => (
+            <div key={entry.id ?? index} className="due-receipts__card" data-testid="receipt-card">
+              <IonIcon icon={arrowDownOutline} className="due-receipts__icon" />
+              <div className="due-receipts__main">
+                <div>{entry.note ?? 'Received payment'}</div>
+                {entry.transactionDate && <div className="due-receipts__date">{entryLongDateText(entry.transactionDate)}</div>}
+              </div>
+              <div className="due-receipts__end">
+                <div className="due-receipts__amount">৳{banglaAmount(entry.amount ?? 0)}</div>
+                {entry.balance !== null && <div className="due-receipts__balance">Balance: ৳{banglaAmount(entry.balance)}</div>}
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </DueForm>
+  );
+}
