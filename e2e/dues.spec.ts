@@ -148,4 +148,38 @@ test.describe('dues ledger', () => {
     expect(message.split('\n').slice(0, 2)).toEqual(['(Tovrika) স্মরণঃ', 'মোট জমা আছে ৳২৫০ টাকা।']);
     await shot(page, '07-owed-party');
   });
+
+  test('a take recorded on a second phone of the same shop shows on the first', async ({ page, browser }) => {
+    const shop = await createShop();
+    const name = 'সালমা ' + randomUUID().slice(0, 4);
+    const id = randomUUID();
+    const { error } = await shop.client
+      .from('customers')
+      .insert({ id, user_id: shop.userId, name, phone: partyPhone(), customer_type: 'customer', total_due: 0 });
+    if (error) throw new Error(error.message);
+
+    await openLedger(page, shop);
+    const row = page.getByTestId('party-row').filter({ hasText: name });
+    await row.click();
+    await expect(page.getByText('No transactions yet')).toBeVisible({ timeout: 20_000 });
+
+    const second = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    try {
+      const other = await second.newPage();
+      await openLedger(other, shop);
+      await other.getByTestId('party-row').filter({ hasText: name }).click();
+      await other.getByRole('button', { name: 'TAKE (নিচ্ছি)' }).click();
+      await other.getByLabel('টাকার পরিমাণ').fill('120');
+      await other.getByRole('button', { name: 'আপডেট' }).click();
+      await expect(other.getByText('Transaction added successfully')).toBeVisible();
+    } finally {
+      await second.close();
+    }
+
+    await expect(page.getByTestId('entry-row')).toHaveCount(1, { timeout: 20_000 });
+    await expect(page.getByTestId('entry-row')).toContainText('Received from ' + name);
+    await expect(page.getByTestId('total-due')).toHaveText('৳ 120', { timeout: 20_000 });
+    await expect(page.getByTestId('due-badge')).toHaveText('To Give');
+    await shot(page, '08-realtime');
+  });
 });

@@ -18,7 +18,7 @@ import {
 } from '../widgets/bakir_khata/ledger_parts';
 import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
-import { useLiveQuery } from '../widgets/bakir_khata/live_query';
+import { useLiveQuery } from '../widgets/hooks';
 import { useWindowedRows } from '../widgets/bakir_khata/windowed_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';

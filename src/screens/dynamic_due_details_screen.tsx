@@ -25,10 +25,10 @@ import { newId } from '../utils/uuid';
 import { DueEntriesTable } from '../widgets/bakir_khata/due_entries_table';
 import { dueBadge, entryNote, reminderKind, takaText } from '../widgets/bakir_khata/due_details_rules';
 import { currentPeriod, filterByPeriod, periodLabel, type DuePeriod } from '../widgets/bakir_khata/due_period';
-import { DuePeriodBar } from '../widgets/bakir_khata/due_period_bar';
+import { DuePeriodBar } from './dues/due_period_bar';
 import { exportDueDetailsPdf } from '../widgets/bakir_khata/due_pdf_export';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
-import { useLiveQuery } from '../widgets/bakir_khata/live_query';
+import { useLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { GiveDueScreen, type DueTransactionResult } from './give_due_screen';
 import { TakeDueScreen } from './take_due_screen';
@@ -67,8 +67,8 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   }
 
   function refresh() {
-    stored.reload();
-    entries.reload();
+    void stored.reload();
+    void entries.reload();
   }
 
   function onGive() {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useScreen } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { appClock } from '../utils/clock';
-import { DueForm, formAmount, type DueFormValues } from '../widgets/bakir_khata/due_form_parts';
+import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
 
 /** What the give form hands back; the details screen records it. */
 export interface DueTransactionResult {

@@ -13,10 +13,10 @@ import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { newId } from '../utils/uuid';
 import { banglaAmount, entryLongDateText, entryNote } from '../widgets/bakir_khata/due_details_rules';
-import { DueForm, formAmount, type DueFormValues } from '../widgets/bakir_khata/due_form_parts';
+import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
 import { currentPeriod, filterByPeriod } from '../widgets/bakir_khata/due_period';
 import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
-import { useLiveQuery } from '../widgets/bakir_khata/live_query';
+import { useLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 
 export interface TakeDueScreenProps {
@@ -83,8 +83,8 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         );
         setEntryId(newId());
         const reread = (await services.customers.getCustomerById(customerId)) ?? known;
-        party.reload();
-        entries.reload();
+        void party.reload();
+        void entries.reload();
         if (values.sendSms && reread.phone) {
           await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
         }

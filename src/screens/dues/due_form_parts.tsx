@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chatboxEllipsesOutline, imageOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { SaleDatePicker } from '../../screens/sales/sale_date_picker';
+import { SaleDatePicker } from '../sales/sale_date_picker';
 import { showSnackbar } from '../../platform/ui';
-import { GradientAppBar } from '../gradient_app_bar';
-import { FIRST_PICKABLE_DAY } from './due_period';
-import { amountInputFilter, banglaAmount, formDateText, typedAmount } from './due_details_rules';
-import './due_form.css';
+import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { FIRST_PICKABLE_DAY } from '../../widgets/bakir_khata/due_period';
+import { amountInputFilter, banglaAmount, formDateText, typedAmount } from '../../widgets/bakir_khata/due_details_rules';
+import '../../widgets/bakir_khata/due_form.css';
 
 const YEAR_MS = 365 * 24 * 3_600_000;
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { SaleDatePicker } from '../../screens/sales/sale_date_picker';
+import { SaleDatePicker } from '../sales/sale_date_picker';
 import { appClock } from '../../utils/clock';
 import {
   currentPeriod,
@@ -12,8 +12,8 @@ import {
   rangePickerBounds,
   type DueFilter,
   type DuePeriod,
-} from './due_period';
-import './due_details.css';
+} from '../../widgets/bakir_khata/due_period';
+import '../../widgets/bakir_khata/due_details.css';
 
 const CHIPS: { filter: DueFilter; label: string }[] = [
   { filter: 'day', label: 'Day' },
