@@ -27,7 +27,7 @@ export function GiveDueScreen() {
     if (closing) return;
     const amount = formAmount(values);
     if (amount <= 0) {
-      void showSnackbar('অনুগ্রহ করে একটি বৈধ পরিমাণ প্রবেশ করান', { backgroundColor: '#EF4444', durationMs: 4_000 });
+      void showSnackbar('অনুগ্রহ করে একটি বৈধ পরিমাণ প্রবেশ করান', { tone: 'error', durationMs: 4_000 });
       return;
     }
     setClosing(true);

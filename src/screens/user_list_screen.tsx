@@ -10,10 +10,9 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { filterUsers, sortUsers } from '../widgets/bakir_khata/user_list_rules';
 import './user_list_screen.css';
 
-const BLUE = '#2A5FD1';
 const SEARCH_DELAY_MS = 300;
 
-const soon = (message: string) => () => void showSnackbar(message, { backgroundColor: BLUE });
+const soon = (message: string) => () => void showSnackbar(message, { tone: 'blue' });
 
 function UserCard({ user, onTap }: { user: UserProfile; onTap: () => void }) {
   return (
@@ -135,7 +134,7 @@ export function UserListScreenV1() {
       );
     }
     return shown.map((user) => (
-      <UserCard key={user.id} user={user} onTap={() => void showSnackbar('ইউজার ডিটেইল: ' + user.name, { backgroundColor: BLUE })} />
+      <UserCard key={user.id} user={user} onTap={() => void showSnackbar('ইউজার ডিটেইল: ' + user.name, { tone: 'blue' })} />
     ));
   }
 
