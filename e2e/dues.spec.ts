@@ -172,6 +172,12 @@ test.describe('dues ledger', () => {
       await other.getByLabel('টাকার পরিমাণ').fill('120');
       await other.getByRole('button', { name: 'আপডেট' }).click();
       await expect(other.getByText('Transaction added successfully')).toBeVisible();
+      // The second phone pushes the entry; only then can the first one hear of it.
+      await expect
+        .poll(async () => (await shop.client.from('customer_transactions').select('id').eq('customer_id', id)).data?.length ?? 0, {
+          timeout: 20_000,
+        })
+        .toBe(1);
     } finally {
       await second.close();
     }
