@@ -46,11 +46,39 @@ function boundary(files, groups, { ignores = [] } = {}) {
   };
 }
 
+// Below the UI, code is loaded lazily only for a platform library too big for the
+// start; an import() of our own code there would only hide an import circle.
+const noLazyOwnCode = (ignores) => ({
+  files: ['src/services/**', 'src/repositories/**', 'src/sync/**', 'src/database/**', 'src/models/**', 'src/utils/**', 'src/config/**'],
+  ignores: [...testFiles, ...ignores],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "ImportExpression > Literal[value=/^\\.{1,2}\\//]:not([value=/^(\\.\\.\\/)+platform\\//])",
+        message: 'A layer below the UI loads none of our own code lazily: import it, and break the circle that made import() look needed.',
+      },
+    ],
+  },
+});
+
 // The one widget that names screens: the dashboard's table of where each tile leads.
 const navigationRegistry = 'src/widgets/dashboard/dashboard_destinations.ts';
 
 // The phone's cache of push notifications is a service that keeps its own table.
 const notificationCache = 'src/services/local_notification_cache_service.ts';
+
+// Files that still take the signed-in user and the connection state from services/;
+// no other file of their layer may.
+const repositoriesOnServices = [
+  'src/repositories/customer_repository.ts',
+  'src/repositories/product_repository.ts',
+  'src/repositories/purchase_repository.ts',
+  'src/repositories/repository_support.ts',
+];
+const syncOnServices = ['src/sync/sync_environment.ts'];
+// Files that still load a module of their own lazily to step round an import circle.
+const lazyCircles = ['src/services/connectivity_service.ts'];
 
 export const layerBoundaries = [
   boundary(['src/screens/**', 'src/features/**'], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
@@ -58,8 +86,10 @@ export const layerBoundaries = [
   boundary([navigationRegistry], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
   boundary(['src/services/**'], [reach.ui, reach.shell, reach.database, reach.testSupport], { ignores: [notificationCache] }),
   boundary([notificationCache], [reach.ui, reach.shell, reach.testSupport]),
-  boundary(['src/repositories/**'], [reach.ui, reach.shell, reach.testSupport]),
-  boundary(['src/sync/**'], [reach.ui, reach.shell, reach.repositories, reach.testSupport]),
+  boundary(['src/repositories/**'], [reach.ui, reach.shell, reach.services, reach.testSupport], { ignores: repositoriesOnServices }),
+  boundary(repositoriesOnServices, [reach.ui, reach.shell, reach.testSupport]),
+  boundary(['src/sync/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.testSupport], { ignores: syncOnServices }),
+  boundary(syncOnServices, [reach.ui, reach.shell, reach.repositories, reach.testSupport]),
   boundary(['src/database/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.backend, reach.localization, reach.testSupport]),
   boundary(['src/config/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.localization, reach.testSupport]),
   boundary(['src/localization/**', 'src/functions/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.backend, reach.testSupport]),
@@ -84,4 +114,5 @@ export default tseslint.config(
     },
   },
   ...layerBoundaries,
+  noLazyOwnCode(lazyCircles),
 );

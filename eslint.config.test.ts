@@ -10,7 +10,7 @@ beforeAll(() => {
 /** The layer-boundary messages ESLint gives `code` as if it were the file at `filePath`. */
 async function breaches(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax').map((m) => m.message);
 }
 
 describe('layer boundaries', () => {
@@ -33,6 +33,10 @@ describe('layer boundaries', () => {
     ['a record reaching the platform', 'src/models/x.ts', "import { showToast } from '../platform/ui';"],
     ['a utility knowing a record', 'src/utils/x.ts', "import { Product } from '../models/product';"],
     ['a service running SQL', 'src/services/x_service.ts', "import { ProductDao } from '../database/dao/product_dao';"],
+    ['a repository calling a service', 'src/repositories/x_repository.ts', "import { sessionUserId } from '../services/current_user';"],
+    ['the sync engine calling a service', 'src/sync/x.ts', "import { ConnectivityService } from '../services/connectivity_service';"],
+    ['an import() of our own code dodging a circle', 'src/sync/x.ts', "export const later = () => import('./sync_service');"],
+    ['an import() of the sync engine from a service', 'src/services/x_service.ts', "export const later = () => import('../sync/reconnect');"],
     ['app code taking a test helper', 'src/services/x_service.ts', "import { openTestDatabase } from '../test_support/test_database';"],
   ])('fails %s', async (_, filePath, code) => {
     expect((await breaches(filePath, code)).length).toBeGreaterThan(0);
@@ -44,6 +48,8 @@ describe('layer boundaries', () => {
     ['a screen pushing another screen', 'src/features/auth/screens/x_screen.tsx', "import { MainNavigation } from '../../../screens/main_navigation';"],
     ['the dashboard\'s table of destinations naming a screen', 'src/widgets/dashboard/dashboard_destinations.ts', "export { SalesScreen } from '../../screens/sales_screen';"],
     ['the notification cache keeping its own table', 'src/services/local_notification_cache_service.ts', "import { DatabaseConfig } from '../config/database_config';"],
+    ['a service loading a big platform library on demand', 'src/services/x_service.ts', "export const pdf = () => import('../platform/pdf');"],
+    ['a screen loading another screen on demand', 'src/screens/x_screen.tsx', "export const later = () => import('./sales_screen');"],
     ['a service queueing a sync', 'src/services/x_service.ts', "import { SyncService } from '../sync/sync_service';"],
     ['a repository writing through a DAO and the outbox', 'src/repositories/x_repository.ts', "import { ProductDao } from '../database/dao/product_dao';\nimport { OutboxQueue } from '../sync/outbox_queue';"],
     ['a DAO on the platform\'s SQLite', 'src/database/dao/x_dao.ts', "import type { SqlExecutor } from '../../platform/sqlite/types';"],
