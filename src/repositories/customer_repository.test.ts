@@ -56,7 +56,8 @@ describe('due entries', () => {
       ['UPDATE', 'customers'],
     ]);
     expect(rows[3].data).toMatchObject({ balance: 300, user_id: USER_A, transaction_type: 'RECEIVED' });
-    expect(rows[4].data).toEqual({ id: party.id, user_id: USER_A, total_due: 300, updated_at: '2026-03-15T10:30:00.000' });
+    // The due is the backend's own sum of the entries: the party's update never carries it.
+    expect(rows[4].data).toEqual({ id: party.id, user_id: USER_A, updated_at: '2026-03-15T10:30:00.000' });
   });
 
   it('leaves nothing behind when the write fails half-way', async () => {

@@ -1,6 +1,7 @@
 import { readRowById, type RowTable } from '../database/dao/row_sql';
 import type { Row, SqlExecutor } from '../platform/sqlite/types';
 import { checkPayload } from './payload_checks';
+import { BACKEND_COMPUTED } from '../sync/sync_tables';
 
 export type QueuedOperation = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -19,9 +20,10 @@ type Payload = Record<string, unknown>;
 
 /**
  * Columns an UPDATE never carries, per table: values the backend computes from
- * other rows itself, which a phone must not overwrite with its own copy.
+ * other rows itself, which a phone must not overwrite with its own copy. The push
+ * takes them out of rows queued before too, from the same list.
  */
-export const NEVER_SENT_IN_UPDATE: Readonly<Partial<Record<RowTable, readonly string[]>>> = {};
+export const NEVER_SENT_IN_UPDATE: Readonly<Partial<Record<RowTable, readonly string[]>>> = BACKEND_COMPUTED;
 
 /** The tables the write path queues (groups and sale lines are written by statements of their own). */
 export type OutboxTable = RowTable | 'product_groups' | 'sale_items';
