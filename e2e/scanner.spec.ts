@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
 import { barcodeVideo, barcodeVideoPath, fakeCameraArgs } from './harness/fake_camera';
+import { NumberFormatter } from '../src/utils/number_formatter';
 import { addProducts, openProductTab, recordToasts } from './selling_support';
 import { createShop } from './shell_support';
 
@@ -66,6 +67,46 @@ test.describe('with the camera allowed', () => {
     expect(colour.toLowerCase()).toBe('#ef4444');
     await expect(page.getByTestId('barcode-scanner')).toBeVisible();
     await expect(page.getByText('Position barcode within frame')).toBeVisible();
+  });
+});
+
+test.describe('a counting session on the quick-sell tab', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('counts one held barcode every two seconds, hands the count to the tab, and asks before discarding', async ({ page }) => {
+    const shop = await createShop();
+    await addProducts(shop, [{ name: 'Tea', price: 80, stock: 10, barcode: CODE }]);
+    const sell = await openProductTab(page, shop, 1);
+    await sell.getByRole('tab', { name: 'দ্রুত বিক্রি' }).click();
+    const toasts = await recordToasts(page);
+
+    await sell.getByRole('button', { name: 'scan products' }).click();
+    const scanner = page.getByTestId('barcode-scanner');
+    await expect(scanner.getByTestId('scan-session-quantity')).toHaveText('3', { timeout: 20_000 });
+    await page.screenshot({ path: 'test-results/scanner-session.png' });
+    await expect(scanner.getByTestId('scan-session-summary')).toContainText('item(s) • ৳');
+    const counted = (await toasts()).filter((t) => t.message === 'Added Tea' || /^Tea x\d+$/.test(t.message));
+    expect(counted.slice(0, 3).map((t) => t.message)).toEqual(['Added Tea', 'Tea x2', 'Tea x3']);
+    for (let i = 1; i < counted.length; i++) expect(counted[i].at - counted[i - 1].at).toBeGreaterThan(1_900);
+
+    await scanner.getByRole('button', { name: 'confirm' }).click();
+    await expect(scanner).toHaveCount(0);
+    const card = sell.getByTestId('scanned-items');
+    await expect(card.getByTestId('scanned-row')).toHaveCount(1);
+    const row = await card.getByTestId('scanned-row').innerText();
+    const passCount = Number(/× ([০-৯]+)/.exec(row)?.[1].replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))));
+    expect(passCount).toBeGreaterThanOrEqual(3);
+    expect((await toasts()).map((t) => t.message)).toContain(`${NumberFormatter.formatIntToBengali(passCount)} টি পণ্য স্ক্যান সম্পন্ন`);
+
+    // A second pass thrown away leaves the card as it was.
+    await sell.getByRole('button', { name: 'scan products' }).click();
+    await expect(scanner.getByTestId('scan-session-item')).toHaveCount(1, { timeout: 20_000 });
+    await scanner.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByText('Discard scanned items?')).toBeVisible();
+    await expect(page.getByText('1 item(s) will be discarded')).toBeVisible();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await expect(scanner).toHaveCount(0);
+    await expect(card.getByTestId('scanned-row')).toHaveCount(1);
   });
 });
 

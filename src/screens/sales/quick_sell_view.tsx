@@ -11,6 +11,11 @@ import { QuickSaleText, buildDetailsText, checkQuickSale, isElevenCharacterMobil
 import { createQuickSellServices } from '../../services/quick_sell_services';
 import { SaleDatePicker } from './sale_date_picker';
 import { showTextToast } from '../../functions/toast';
+import type { Product } from '../../models/product';
+import { ProductService } from '../../services/product_service';
+import { scanFastSaleSession } from '../barcode_scanner_screen';
+import { mergeScanned, PickerText, scanPassToast, type ScannedItems } from './quick_sell_products';
+import { ProductPickerDialog, ProductSelectionRow, ScannedItemsCard } from './quick_sell_product_widgets';
 import './quick_sell_view.css';
 
 export interface QuickSellViewProps {
@@ -26,6 +31,10 @@ interface QuickSellForm {
   sendReceiptSms: boolean;
   /** A day the shopkeeper picked (local midnight); null means "the moment of submission". */
   pickedDay: Date | null;
+  /** The product picked in the picker, named in the details text. */
+  selectedProduct: Product | null;
+  /** The products gathered by scanning, named with their counts in the details text. */
+  scannedItems: ScannedItems;
 }
 
 const EMPTY_FORM: QuickSellForm = {
@@ -35,6 +44,8 @@ const EMPTY_FORM: QuickSellForm = {
   details: '',
   sendReceiptSms: true,
   pickedDay: null,
+  selectedProduct: null,
+  scannedItems: new Map(),
 };
 
 /** The quick-sell tab: one amount on a calculator, recorded as a cash sale. */
@@ -44,6 +55,8 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   const [partyDialogOpen, setPartyDialogOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [productService] = useState(() => new ProductService());
   const [seenResetTick, setSeenResetTick] = useState(resetTick);
   // The busy flag as a ref too: two quick taps land before React re-renders.
   const submitting = useRef(false);
@@ -110,6 +123,28 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
     }
   }
 
+  function onProductPicked(product: Product | null) {
+    setPickerOpen(false);
+    if (!product) return;
+    update({ selectedProduct: product });
+    showTextToast(PickerText.pickedLead + (product.name ?? ''));
+  }
+
+  async function handleProductBarcodeScanner() {
+    const pass = await scanFastSaleSession();
+    if (!pass?.hasItems || !mounted.current) return;
+    setForm((current) => ({ ...current, scannedItems: mergeScanned(current.scannedItems, pass) }));
+    showTextToast(scanPassToast(pass));
+  }
+
+  function removeScanned(id: string) {
+    setForm((current) => {
+      const scannedItems = new Map(current.scannedItems);
+      scannedItems.delete(id);
+      return { ...current, scannedItems };
+    });
+  }
+
   async function handleSubmit() {
     if (submitting.current) return;
     submitting.current = true;
@@ -129,7 +164,7 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
       }
       await services.processQuickCashSale(
         check.mobile,
-        buildDetailsText([], null, form.details),
+        buildDetailsText([...form.scannedItems.values()], form.selectedProduct, form.details),
         form.sendReceiptSms,
         check.saleDate,
         check.amount,
@@ -157,6 +192,13 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
           onPhoto={() => showTextToast(QuickSaleText.photoSoon)}
           onAdd={() => showTextToast(QuickSaleText.addSoon)}
         />
+        <ProductSelectionRow
+          selected={form.selectedProduct}
+          onPick={() => setPickerOpen(true)}
+          onClear={() => update({ selectedProduct: null })}
+          onScan={() => void handleProductBarcodeScanner()}
+        />
+        {form.scannedItems.size > 0 && <ScannedItemsCard items={form.scannedItems} onRemove={removeScanned} />}
         <CashDisplay expression={form.expression} />
         <CalculatorKeypad onKey={onKeypadTap} />
         <MobileInput value={form.mobile} onChange={onMobileChange} onAddParty={onAddParty} />
@@ -176,6 +218,7 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
         last={now}
         onClose={onDatePicked}
       />
+      <ProductPickerDialog isOpen={pickerOpen} productService={productService} onClose={onProductPicked} />
       <AddPartyDialog isOpen={partyDialogOpen} onClose={(name) => void onPartyNamed(name)} />
     </div>
   );
