@@ -19,7 +19,7 @@ const reach = {
   repositories: { regex: into('repositories'), message: 'Only services call repositories.' },
   sync: { regex: into('sync'), message: 'Only services and repositories reach the sync engine; screens read through hooks.' },
   database: { regex: into('database', 'platform/sqlite', 'config/database_config'), message: 'SQL stays below the repositories: read and write through a repository (or a hook over a DAO list).' },
-  backend: { regex: `^@supabase/|${into('config/supabase_config', 'config/supabase_node_client')}`, message: 'Only services, repositories and the sync engine talk to the backend.' },
+  backend: { regex: `^@supabase/|${into('config/supabase_config', 'config/supabase_node_client', 'config/current_user')}`, message: 'Only services, repositories and the sync engine talk to the backend.' },
   platform: { regex: into('platform'), message: 'This layer runs the same on every platform; take the facility from the layer that owns it.' },
   models: { regex: into('models'), message: 'Utilities know no records.' },
   localization: { regex: into('localization'), message: 'Texts are chosen by the screens.' },
@@ -48,9 +48,9 @@ function boundary(files, groups, { ignores = [] } = {}) {
 
 // Below the UI, code is loaded lazily only for a platform library too big for the
 // start; an import() of our own code there would only hide an import circle.
-const noLazyOwnCode = (ignores) => ({
+const noLazyOwnCode = {
   files: ['src/services/**', 'src/repositories/**', 'src/sync/**', 'src/database/**', 'src/models/**', 'src/utils/**', 'src/config/**'],
-  ignores: [...testFiles, ...ignores],
+  ignores: testFiles,
   rules: {
     'no-restricted-syntax': [
       'error',
@@ -60,7 +60,7 @@ const noLazyOwnCode = (ignores) => ({
       },
     ],
   },
-});
+};
 
 // The one widget that names screens: the dashboard's table of where each tile leads.
 const navigationRegistry = 'src/widgets/dashboard/dashboard_destinations.ts';
@@ -68,28 +68,14 @@ const navigationRegistry = 'src/widgets/dashboard/dashboard_destinations.ts';
 // The phone's cache of push notifications is a service that keeps its own table.
 const notificationCache = 'src/services/local_notification_cache_service.ts';
 
-// Files that still take the signed-in user and the connection state from services/;
-// no other file of their layer may.
-const repositoriesOnServices = [
-  'src/repositories/customer_repository.ts',
-  'src/repositories/product_repository.ts',
-  'src/repositories/purchase_repository.ts',
-  'src/repositories/repository_support.ts',
-];
-const syncOnServices = ['src/sync/sync_environment.ts'];
-// Files that still load a module of their own lazily to step round an import circle.
-const lazyCircles = ['src/services/connectivity_service.ts'];
-
 export const layerBoundaries = [
   boundary(['src/screens/**', 'src/features/**'], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
   boundary(['src/widgets/**'], [ui.screens, reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform], { ignores: [navigationRegistry] }),
   boundary([navigationRegistry], [reach.sync, reach.repositories, reach.database, reach.backend, reach.testSupport, ui.shell, ui.platform]),
   boundary(['src/services/**'], [reach.ui, reach.shell, reach.database, reach.testSupport], { ignores: [notificationCache] }),
   boundary([notificationCache], [reach.ui, reach.shell, reach.testSupport]),
-  boundary(['src/repositories/**'], [reach.ui, reach.shell, reach.services, reach.testSupport], { ignores: repositoriesOnServices }),
-  boundary(repositoriesOnServices, [reach.ui, reach.shell, reach.testSupport]),
-  boundary(['src/sync/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.testSupport], { ignores: syncOnServices }),
-  boundary(syncOnServices, [reach.ui, reach.shell, reach.repositories, reach.testSupport]),
+  boundary(['src/repositories/**'], [reach.ui, reach.shell, reach.services, reach.testSupport]),
+  boundary(['src/sync/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.testSupport]),
   boundary(['src/database/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.backend, reach.localization, reach.testSupport]),
   boundary(['src/config/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.localization, reach.testSupport]),
   boundary(['src/localization/**', 'src/functions/**'], [reach.ui, reach.shell, reach.services, reach.repositories, reach.sync, reach.backend, reach.testSupport]),
@@ -114,5 +100,5 @@ export default tseslint.config(
     },
   },
   ...layerBoundaries,
-  noLazyOwnCode(lazyCircles),
+  noLazyOwnCode,
 );

@@ -4,11 +4,12 @@ import { SupabaseConfig } from '../config/supabase_config';
 import { AppLocaleController } from '../localization/app_locale_controller';
 import type { PushNotification } from '../platform/push';
 import { authSession, watchAuthState } from './auth_session';
-import { ConnectivityService } from '../services/connectivity_service';
 import { NotificationService } from '../services/notification_service';
+import { resumeAfterReconnect } from '../sync/reconnect';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
 import { registerWebCameraUi } from '../platform/camera';
+import { ConnectivityService } from '../platform/network/connectivity_service';
 import { setUnreadCountSource } from '../widgets/dashboard/dashboard_destinations';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 
@@ -56,7 +57,7 @@ const steps: StartupStep[] = [
     log: 'Initializing connectivity service...',
     name: 'Connectivity service',
     required: false,
-    run: () => ConnectivityService.instance.initialize(),
+    run: () => ConnectivityService.instance.initialize(() => resumeAfterReconnect()),
   },
   {
     log: 'Starting sync service...',

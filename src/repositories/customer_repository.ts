@@ -2,7 +2,7 @@ import { CustomerDao } from '../database/dao/customer_dao';
 import { CustomerTransactionDao } from '../database/dao/customer_transaction_dao';
 import { Customer } from '../models/customer';
 import { CustomerTransaction } from '../models/customer_transaction';
-import { sessionUserId } from '../services/current_user';
+import { sessionUserId } from '../config/current_user';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';

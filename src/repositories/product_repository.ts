@@ -1,6 +1,6 @@
 import { ProductDao } from '../database/dao/product_dao';
 import { Product } from '../models/product';
-import { ImageStorageService } from '../services/image_storage_service';
+import { ImageStorageService } from './image_storage_service';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { nowIso } from '../utils/time';

@@ -4,7 +4,7 @@ import { PurchaseItemDao } from '../database/dao/purchase_item_dao';
 import type { BuyingCartItem } from '../models/buying_cart_item';
 import { Purchase } from '../models/purchase';
 import { PurchaseItem } from '../models/purchase_item';
-import { sessionUserId } from '../services/current_user';
+import { sessionUserId } from '../config/current_user';
 import { errorText } from '../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { appClock } from '../utils/clock';

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseConfig } from '../config/supabase_config';
 import { DatabaseConfig } from '../config/database_config';
-import { ConnectivityService } from '../services/connectivity_service';
-import { requireUserId } from '../services/current_user';
+import { ConnectivityService } from '../platform/network/connectivity_service';
+import { requireUserId } from '../config/current_user';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';

@@ -10,7 +10,7 @@ import { AppException } from '../utils/app_exception';
 import { afterDelay } from '../utils/clock';
 import { SecurityHelpers } from '../utils/security_helpers';
 import { toLocalIso } from '../utils/time';
-import { forgetReportedUser } from './current_user';
+import { forgetReportedUser } from '../config/current_user';
 import { NotificationService } from './notification_service';
 
 /** The one-time sign-in token an account function hands out after a right code or PIN. */

@@ -23,7 +23,7 @@ import { BarcodeService } from './barcode_service';
 import { CustomerService } from './customer_service';
 import { DashboardService } from './dashboard_service';
 import { ExpenseService } from './expense_service';
-import { ImageStorageService } from './image_storage_service';
+import { ImageStorageService } from '../repositories/image_storage_service';
 import { ProductService } from './product_service';
 import { SalesService } from './sales_service';
 

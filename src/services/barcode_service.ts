@@ -3,8 +3,8 @@ import { SupabaseConfig } from '../config/supabase_config';
 import { Product } from '../models/product';
 import { ProductRepository } from '../repositories/product_repository';
 import type { ConnectivityPort } from '../repositories/repository_support';
-import { ConnectivityService } from './connectivity_service';
-import { requireUserId } from './current_user';
+import { ConnectivityService } from '../platform/network/connectivity_service';
+import { requireUserId } from '../config/current_user';
 
 /** Longer texts are no barcode of a product and are never sent to the backend. */
 export const MAX_BARCODE_LENGTH = 256;

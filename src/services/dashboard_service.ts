@@ -10,7 +10,7 @@ import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { readNumber, roundMoney } from '../utils/numbers';
 import { parseStoredTime, toLocalIso } from '../utils/time';
-import { sessionUserId } from './current_user';
+import { sessionUserId } from '../config/current_user';
 import { CustomerService } from './customer_service';
 import { ExpenseService } from './expense_service';
 import { ProductService } from './product_service';

@@ -3,7 +3,7 @@ import { ProductDao } from '../database/dao/product_dao';
 import { Product } from '../models/product';
 import { ProductRepository } from '../repositories/product_repository';
 import { countRows, offlineKit, outbox, USER_A, USER_B } from '../test_support/repository_test_kit';
-import { ImageStorageService } from './image_storage_service';
+import { ImageStorageService } from '../repositories/image_storage_service';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { ProductService } from './product_service';

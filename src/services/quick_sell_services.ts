@@ -1,6 +1,6 @@
 import { SupabaseConfig } from '../config/supabase_config';
 import { Customer } from '../models/customer';
-import { sessionUserId } from './current_user';
+import { sessionUserId } from '../config/current_user';
 import { CustomerService } from './customer_service';
 import { SalesService } from './sales_service';
 

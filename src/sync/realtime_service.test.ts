@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import { FakeNetwork } from '../platform/network';
-import { ConnectivityService } from '../services/connectivity_service';
+import { ConnectivityService } from '../platform/network/connectivity_service';
 import { resumeAfterReconnect } from './reconnect';
 import { parseBool } from './realtime_service';
 import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';

@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DatabaseConfig } from '../config/database_config';
 import { SupabaseConfig } from '../config/supabase_config';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { ConnectivityService } from '../services/connectivity_service';
-import { sessionUserId } from '../services/current_user';
+import { ConnectivityService } from '../platform/network/connectivity_service';
+import { sessionUserId } from '../config/current_user';
 
 /** What a sync run asks of the network monitor. */
 export interface ConnectivityView {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetwork } from '../platform/network';
+import { FakeNetwork } from './index';
 import { ConnectivityService } from './connectivity_service';
 
 afterEach(() => vi.restoreAllMocks());

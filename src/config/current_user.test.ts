@@ -4,7 +4,7 @@ import { errorText } from '../utils/app_exception';
 import { FixedClock, useClock } from '../utils/clock';
 import { AUTH_STORAGE_KEY } from '../config/supabase_config';
 import { MemoryAuthStorage } from '../config/supabase_node_client';
-import { AuthService } from './auth_service';
+import { AuthService } from '../services/auth_service';
 import { requireUserId, sessionUserId } from './current_user';
 
 describe('the signed-in user', () => {

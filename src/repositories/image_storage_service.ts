@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
-import { sessionUserId } from './current_user';
+import { sessionUserId } from '../config/current_user';
 
 export const PRODUCT_IMAGES_BUCKET = 'product-images';
 export const PROFILE_IMAGES_BUCKET = 'profile-images';

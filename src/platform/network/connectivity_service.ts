@@ -1,10 +1,10 @@
-import { networkPlatform, type ConnectionKind, type NetworkPlatform } from '../platform/network';
-import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
+import { networkPlatform, type ConnectionKind, type NetworkPlatform } from './index';
+import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
 
 export interface ConnectivityOptions {
   /** The network facility; the platform's own by default. */
   platform?: NetworkPlatform | (() => Promise<NetworkPlatform>);
-  /** Called when the phone comes back online (offline → online); starts a sync and re-opens the mirror by default. */
+  /** Called when the phone comes back online (offline → online); start-up hands the app's reaction to `initialize`. */
   onBackOnline?: () => void;
 }
 
@@ -23,7 +23,7 @@ export class ConnectivityService {
 
   private readonly states = new BroadcastStreamController<boolean>();
   private readonly platformSource: () => Promise<NetworkPlatform>;
-  private readonly onBackOnline: () => void;
+  private onBackOnline: () => void;
   private stopListening: (() => void) | null = null;
   private initializing: Promise<void> | null = null;
 
@@ -31,11 +31,16 @@ export class ConnectivityService {
     const platform = options.platform;
     this.platformSource =
       platform === undefined ? networkPlatform : typeof platform === 'function' ? platform : async () => platform;
-    this.onBackOnline = options.onBackOnline ?? defaultBackOnline;
+    this.onBackOnline = options.onBackOnline ?? (() => {});
   }
 
-  /** The first query and the change listener; start-up awaits it once. */
-  initialize(): Promise<void> {
+  /**
+   * The first query and the change listener; start-up awaits it once and hands it what
+   * coming back online starts (a sync run, the mirror re-opened): the sync engine asks
+   * this monitor before every run, so the monitor cannot know the engine itself.
+   */
+  initialize(onBackOnline?: () => void): Promise<void> {
+    if (onBackOnline) this.onBackOnline = onBackOnline;
     this.initializing ??= (async () => {
       this.isOnline = await this.checkConnectivity();
       this.states.add(this.isOnline);
@@ -84,9 +89,4 @@ export class ConnectivityService {
       this.onBackOnline();
     }
   }
-}
-
-function defaultBackOnline(): void {
-  // Imported lazily: the sync engine itself asks this monitor before every run.
-  void import('../sync/reconnect').then(({ resumeAfterReconnect }) => resumeAfterReconnect());
 }
