@@ -6,7 +6,7 @@ import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { nowIso } from '../utils/time';
 import { normalizeDueEntry } from './due_entry_payload';
-import { sendGroup, type Outcome, type PushOp, type Renumber, type SendGroup } from './outbox_send';
+import { sendGroup, unanswered, type Outcome, type PushOp, type Renumber, type SendGroup } from './outbox_send';
 import { renumberLocal } from './record_numbers';
 import type { OutboxQueue } from './outbox_queue';
 import type { SyncEnvironment } from './sync_environment';
@@ -22,6 +22,8 @@ export interface PushOutcome {
   held: number;
   /** Why the push stopped or left rows unsent, or null. */
   error: string | null;
+  /** A request got no answer: the backend could not be reached. */
+  unreachable: boolean;
 }
 
 const BATCH_SIZE = 50;
@@ -62,7 +64,7 @@ export class OutboxPusher {
   ) {}
 
   async push(userId: string): Promise<PushOutcome> {
-    const total: PushOutcome = { accepted: 0, failed: 0, dropped: 0, held: 0, error: null };
+    const total: PushOutcome = { accepted: 0, failed: 0, dropped: 0, held: 0, error: null, unreachable: false };
     try {
       // A run cut short leaves rows "processing"; they were perhaps sent, so they go again.
       await this.queue.resetProcessing(userId);
@@ -79,6 +81,7 @@ export class OutboxPusher {
         total.dropped += result.dropped;
         total.held += result.held;
         total.error ??= result.error;
+        total.unreachable ||= result.unreachable;
       }
       if (total.accepted === 0 && total.failed === 0 && total.error === null && total.held === 0) {
         console.log('No pending operations to push');
@@ -91,7 +94,7 @@ export class OutboxPusher {
   }
 
   private async pushBatch(userId: string, batch: readonly SyncQueueRow[], holds: Holds): Promise<PushOutcome> {
-    const result: PushOutcome = { accepted: 0, failed: 0, dropped: 0, held: 0, error: null };
+    const result: PushOutcome = { accepted: 0, failed: 0, dropped: 0, held: 0, error: null, unreachable: false };
     const store = new SyncStoreDao(this.env.database());
     const parsed = await this.parseBatch(batch, store);
 
@@ -164,6 +167,7 @@ export class OutboxPusher {
           continue;
         }
         hold(op);
+        if (unanswered(outcome)) result.unreachable = true;
         if (outcome.kind === 'retry' && outcome.answered && this.faultMinute.get(op.row.id) !== minute) {
           // The backend answered with a fault: count this run, once per minute.
           this.faultMinute.set(op.row.id, minute);

@@ -46,6 +46,11 @@ function retry(error: BackendError): Outcome {
   return { kind: 'retry', error: error.message, answered: error.status > 0 };
 }
 
+/** True when the request got no answer at all: the backend was not reached. */
+export function unanswered(outcome: Outcome): boolean {
+  return outcome.kind === 'retry' && !outcome.answered;
+}
+
 /** Gives a record whose number the backend refused the next free one, locally; returns its new payload. */
 export type Renumber = (op: PushOp, column: string) => Promise<Record<string, unknown>>;
 

@@ -3,6 +3,7 @@ import { SyncStoreDao } from '../database/dao/sync_store_dao';
 import { errorText } from '../utils/app_exception';
 import { applyBackendRows } from './apply_rows';
 import { OutboxQueue } from './outbox_queue';
+import { SyncService } from './sync_service';
 import { defaultEnvironment, type SyncEnvironment } from './sync_environment';
 import { isSyncTable, PARENT_OF, REALTIME_ORDER, type SyncTable } from './sync_tables';
 
@@ -11,6 +12,8 @@ type Change = RealtimePostgresChangesPayload<Row>;
 
 export interface RealtimeServiceOptions {
   environment?: SyncEnvironment;
+  /** Told each time the backend confirms the channel: the backend can be reached. */
+  onConfirmed?: () => void;
 }
 
 /** A flag from a backend or SQLite value: true, 1, "true" or "1". */
@@ -33,6 +36,7 @@ export class RealtimeService {
 
   private readonly env: SyncEnvironment;
   private readonly queue: OutboxQueue;
+  private readonly onConfirmed: () => void;
   private channel: RealtimeChannel | null = null;
   private userId: string | null = null;
   private subscribedFlag = false;
@@ -43,6 +47,8 @@ export class RealtimeService {
   constructor(options: RealtimeServiceOptions = {}) {
     this.env = options.environment ?? defaultEnvironment();
     this.queue = new OutboxQueue(this.env);
+    // A push waiting to retry goes at once when the channel is back.
+    this.onConfirmed = options.onConfirmed ?? (() => SyncService.instance.backendReachable());
   }
 
   /** True once the backend has confirmed the channel. */
@@ -83,7 +89,10 @@ export class RealtimeService {
     channel.subscribe((status, error) => {
       if (this.channel !== channel) return;
       console.log(`[RealtimeService] Channel status: ${status}`);
-      if (status === 'SUBSCRIBED') this.subscribedFlag = true;
+      if (status === 'SUBSCRIBED') {
+        this.subscribedFlag = true;
+        this.onConfirmed();
+      }
       else if (status === 'CLOSED' || status === 'CHANNEL_ERROR') {
         this.subscribedFlag = false;
         if (error) console.log(`[RealtimeService] Channel error: ${errorText(error)}`);

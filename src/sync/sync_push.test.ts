@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
+import { createNodeBackendClient } from '../config/supabase_node_client';
 import { FixedClock, useClock } from '../utils/clock';
 import { isRetryable } from './backend_call';
 import { CountingExecutor } from './counting_executor';
@@ -295,6 +296,78 @@ describe('push', () => {
   });
 });
 
+describe('a backend that cannot be reached while the phone is online', () => {
+  // The phone's own client, without the client's own read retries (they sleep), on a
+  // clock the test moves: the engine's retries are the only ones.
+  let mine: SupabaseClient;
+  let restoreClock: () => void;
+  let clock: FixedClock;
+  beforeEach(async () => {
+    mine = createNodeBackendClient(backend.url, { anonKey: backend.anonKey, retryReads: false });
+    const { error } = await mine.auth.signInWithPassword({ email: user.email, password: user.password });
+    if (error) throw new Error(error.message);
+    clock = new FixedClock(new Date(2026, 2, 15, 10, 0));
+    restoreClock = useClock(clock);
+  });
+  afterEach(async () => {
+    restoreClock();
+    await mine.removeAllChannels();
+  });
+
+  /** Moves the clock a second at a time for `seconds`; the seconds (from the start) at which a run began. */
+  async function runsWithin(p: TestPhone, seconds: number): Promise<number[]> {
+    const start = clock.now().getTime();
+    const starts: number[] = [];
+    const spy = vi.spyOn(p.sync, 'syncAll');
+    for (let s = 0; s < seconds; s++) {
+      spy.mockClear();
+      clock.advance(1_000);
+      await p.sync.idle();
+      if (spy.mock.calls.length > 0) starts.push((clock.now().getTime() - start) / 1_000);
+    }
+    spy.mockRestore();
+    return starts;
+  }
+
+  it('sends a sale within seconds of the backend coming back, retrying after 5, 10, 20... s up to the period', async () => {
+    const p = await openTestPhone(mine, { requestTimeoutMs: 2_000, periodMs: 40_000 });
+    try {
+      const s = sale();
+      await writeLocal(p, 'INSERT', 'sales', s);
+      backend.faults.set([{ pathPrefix: '/rest/v1/', kind: 'drop' }]);
+      expect((await p.sync.syncNow()).succeeded).toBe(false);
+      expect(await runsWithin(p, 115)).toEqual([5, 15, 35, 75, 115]);
+      backend.faults.clear();
+      // The next retry is due 40 s on; the sale goes then, not at the next periodic run.
+      expect(await runsWithin(p, 40)).toEqual([40]);
+      expect(await onBackend('sales', s.id)).toBeDefined();
+      expect(await outbox(p)).toEqual([]);
+      // Reached: no more retries.
+      expect(await runsWithin(p, 100)).toEqual([]);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('sends at once when the backend answers again before the retry is due', async () => {
+    const p = await openTestPhone(mine, { requestTimeoutMs: 2_000 });
+    try {
+      const s = sale();
+      await writeLocal(p, 'INSERT', 'sales', s);
+      backend.faults.set([{ pathPrefix: '/rest/v1/', kind: 'drop' }]);
+      await p.sync.syncNow();
+      backend.faults.clear();
+      // The mirror's channel is confirmed: the backend is back, the clock has not moved.
+      p.realtime.subscribe(user.id);
+      await vi.waitFor(() => expect(p.realtime.subscribed).toBe(true));
+      await p.sync.idle();
+      expect(await onBackend('sales', s.id)).toBeDefined();
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 /** 50 rows of a shop's day: sales with lines, a party with dues, expenses, product edits. */
 async function queueFifty(): Promise<void> {
   const products = Array.from({ length: 5 }, () => randomUUID());
@@ -339,7 +412,7 @@ describe('the push on the local connection', () => {
     const rows = Array.from({ length: 50 }, () => product());
     for (const p of rows) await writeLocal(phone, 'INSERT', 'products', p);
     const { counting, pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null, unreachable: false });
     // The stranded-row read, the batch, the processing mark, the outcomes, the empty read that ends the loop.
     expect(counting.counts).toMatchObject({ roundTrips: 5, commits: 2, transactions: 0 });
     expect(await outbox(phone)).toEqual([]);
@@ -352,7 +425,7 @@ describe('the push on the local connection', () => {
   it('writes each step of a 50-row day in one commit that also marks the next step', async () => {
     await queueFifty();
     const { counting, pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 50, failed: 0, dropped: 0, held: 0, error: null, unreachable: false });
     // Two steps (the sales, dues, expenses and counts, then the lines; a party's update
     // that changes only its due sends nothing): one mark before the first, one write after each.
     expect(counting.counts).toMatchObject({ commits: 3, transactions: 0 });
@@ -373,7 +446,7 @@ describe('the push on the local connection', () => {
     await writeLocal(phone, 'INSERT', 'sales', { id, sale_number: `S-${id}`, total_amount: 30, subtotal: 30, user_id: user.id, created_at: T });
     expect(pushed).toBe(false);
     // The sale goes out in the push's next batch.
-    expect(await push).toEqual({ accepted: 2, failed: 0, dropped: 0, held: 0, error: null });
+    expect(await push).toEqual({ accepted: 2, failed: 0, dropped: 0, held: 0, error: null, unreachable: false });
   });
 
   it('recovers from a process that dies before a step is written', async () => {
@@ -387,7 +460,7 @@ describe('the push on the local connection', () => {
     expect(first.error).toBe('killed');
     expect((await outbox(phone)).map((r) => r.status)).toEqual(['processing', 'processing', 'processing']);
     const { pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 3, failed: 0, dropped: 0, held: 0, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 3, failed: 0, dropped: 0, held: 0, error: null, unreachable: false });
     expect(await outbox(phone)).toEqual([]);
     for (const p of rows) {
       const { data } = await client.from('products').select('id').eq('id', p.id);
@@ -403,7 +476,7 @@ describe('the push on the local connection', () => {
     const good = product();
     await writeLocal(phone, 'INSERT', 'products', good);
     const { counting, pusher } = counted();
-    expect(await pusher.push(user.id)).toEqual({ accepted: 1, failed: 1, dropped: 0, held: 1, error: null });
+    expect(await pusher.push(user.id)).toEqual({ accepted: 1, failed: 1, dropped: 0, held: 1, error: null, unreachable: false });
     expect(counting.counts).toMatchObject({ commits: 2, transactions: 0 });
     const rows = await outbox(phone);
     expect(rows.map((r) => [r.status, r.retry_count])).toEqual([

@@ -198,8 +198,14 @@ async function signedIn(): Promise<SupabaseClient> {
 }
 
 async function syncAll(phones: TestPhone[], rounds: number): Promise<void> {
+  // A retry after a dropped request may be running: each round waits for it, so no round is refused.
+  for (let round = 0; round < rounds; round++) {
+    for (const phone of phones) {
+      await phone.sync.idle();
+      await phone.sync.syncAll();
+    }
+  }
   for (const phone of phones) await phone.sync.idle();
-  for (let round = 0; round < rounds; round++) for (const phone of phones) await phone.sync.syncAll();
   await backend.realtime.settled();
   for (const phone of phones) await phone.realtime.idle();
 }

@@ -1,7 +1,8 @@
 import { onTablesChanged } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppException, errorText } from '../utils/app_exception';
-import { withTimeout } from './backend_call';
+import { afterDelay } from '../utils/clock';
+import { BackendError, withTimeout } from './backend_call';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { OutboxPusher } from './outbox_push';
 import { TablePuller } from './table_pull';
@@ -30,11 +31,14 @@ export interface SyncServiceOptions {
   backgroundDelayMs?: number;
   /** Time-out of every backend call; 30 s in the app. */
   requestTimeoutMs?: number;
+  /** First delay of the retry after a push that could not reach the backend; 5 s in the app. */
+  firstRetryMs?: number;
 }
 
 const PERIOD_MS = 300_000;
 const BACKGROUND_DELAY_MS = 1_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+const FIRST_RETRY_MS = 5_000;
 
 /** The app's one sync engine: outbox push, pull of the shop's tables, and the run control. */
 export class SyncService {
@@ -59,11 +63,17 @@ export class SyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private backgroundTimer: ReturnType<typeof setTimeout> | null = null;
   private currentRun: Promise<SyncResult> | null = null;
+  private readonly firstRetryMs: number;
+  /** The delay of the next retry after an unreachable backend; doubles up to the period. */
+  private retryDelayMs: number;
+  private cancelRetry: (() => void) | null = null;
 
   constructor(options: SyncServiceOptions = {}) {
     this.env = options.environment ?? defaultEnvironment();
     this.periodMs = options.periodMs ?? PERIOD_MS;
     this.backgroundDelayMs = options.backgroundDelayMs ?? BACKGROUND_DELAY_MS;
+    this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
+    this.retryDelayMs = this.firstRetryMs;
     const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.timeoutMs = timeoutMs;
     this.queue = new OutboxQueue(this.env);
@@ -189,6 +199,7 @@ export class SyncService {
     this.timer = null;
     if (this.backgroundTimer) clearTimeout(this.backgroundTimer);
     this.backgroundTimer = null;
+    this.stopRetrying();
     console.log('Periodic sync stopped');
   }
 
@@ -216,6 +227,43 @@ export class SyncService {
     this.refresh.add();
   }
 
+  /**
+   * A request reached the backend again (the mirror's channel is back): a retry that
+   * waits for the backend runs now instead of at the end of its delay.
+   */
+  backendReachable(): void {
+    if (!this.cancelRetry) return;
+    this.stopRetrying();
+    void this.syncNow();
+  }
+
+  /**
+   * After a run: rows the backend never answered go again after a few seconds, then
+   * after twice as long each time it still cannot be reached, at most one period; a
+   * run that reached it (or found the phone offline, which its return announces)
+   * ends the retries.
+   */
+  private afterRun(unreachable: boolean): void {
+    if (!unreachable) {
+      this.stopRetrying();
+      return;
+    }
+    this.cancelRetry?.();
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, this.periodMs);
+    console.log(`Backend unreachable, next sync in ${Math.round(delay / 1000)} s`);
+    this.cancelRetry = afterDelay(delay, () => {
+      this.cancelRetry = null;
+      void this.syncAll();
+    });
+  }
+
+  private stopRetrying(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.retryDelayMs = this.firstRetryMs;
+  }
+
   /** Resolves when the run under way (if any) has ended; tests and shut-down use it. */
   async idle(): Promise<void> {
     while (this.currentRun) await this.currentRun.catch(() => undefined);
@@ -225,6 +273,7 @@ export class SyncService {
     try {
       if (!(await this.env.connectivity().checkOnline())) {
         console.log('Device offline, skipping sync');
+        this.afterRun(false);
         return SyncResult.offline();
       }
       // Reading the session may refresh the token over the network: bounded like every call.
@@ -235,6 +284,7 @@ export class SyncService {
       }
       console.log('Starting full sync...');
       const push = await this.pusher.push(userId);
+      this.afterRun(push.unreachable);
       const pull = await this.puller.pull(userId, { full });
       const synced = push.accepted + pull.count;
       const dropped = push.dropped + pull.dropped;
@@ -244,6 +294,8 @@ export class SyncService {
       return new SyncResult(problem === null && push.failed === 0, problem, synced, push.failed, dropped, push.held);
     } catch (error) {
       console.log(`Sync failed: ${errorText(error)}`);
+      // The session check got no answer: the push never started.
+      if (error instanceof BackendError && error.status === 0) this.afterRun(true);
       return SyncResult.error(errorText(error));
     }
   }

@@ -39,7 +39,7 @@ export async function openTestPhone(
   const connectivity = new ManualConnectivity();
   const env = fixedEnvironment({ database: db, client, connectivity });
   const sync = new SyncService({ ...options, environment: env });
-  const realtime = new RealtimeService({ environment: env });
+  const realtime = new RealtimeService({ environment: env, onConfirmed: () => sync.backendReachable() });
   const phone: TestPhone = {
     path,
     db,
