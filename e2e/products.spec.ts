@@ -1,6 +1,30 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import WebSocket from 'ws';
+import { pdfToText } from '../src/test_support/pdf_reader';
+import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+import { barcodeVideo, barcodeVideoPath, fakeCameraArgs } from './harness/fake_camera';
+import { openProductTab, recordToasts } from './selling_support';
 import { createShop, openWithSession, passSplash, type TestShop } from './shell_support';
+
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+// The fake camera shows this EAN-13 all the time; the product added below carries it.
+const CODE = '8901234500019';
+const SHOTS = 'test-results';
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(barcodeVideoPath(CODE))],
+  },
+  permissions: ['camera'],
+});
+
+test.beforeAll(async () => {
+  await barcodeVideo(CODE);
+});
 
 // A 2 × 2 PNG, enough for the browser to decode, scale and re-encode as a picture.
 const PNG = Buffer.from(
@@ -55,20 +79,20 @@ test.describe('products and stock', () => {
     await form.locator('input[name=barcode]').fill('111');
     await page.getByRole('button', { name: 'সেভ করুন' }).click();
     await expect(page.getByText('এই বারকোড ইতিমধ্যে "পুরনো সাবান" পণ্যে ব্যবহৃত হয়েছে')).toBeVisible();
-    await form.locator('input[name=barcode]').fill('8901234500011');
+    await form.locator('input[name=barcode]').fill(CODE);
 
     await page.getByTestId('product-image-picker').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from Gallery' }).click();
     await (await chooser).setFiles({ name: 'tea.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.getByTestId('product-image-picker').locator('img')).toBeVisible();
-    await page.screenshot({ path: 'test-results/product-add.png' });
+    await page.screenshot({ path: `${SHOTS}/product-add.png` });
     await page.getByRole('button', { name: 'সেভ করুন' }).click();
 
     await expect(page.getByText('মোট পণ্য আছে: ২')).toBeVisible({ timeout: 10_000 });
     await expect.poll(async () => (await backendProduct(shop, 'নতুন চা পাতা')).length, { timeout: 15_000 }).toBe(1);
     const [stored] = await backendProduct(shop, 'নতুন চা পাতা');
-    expect(stored).toMatchObject({ sale_price: 85.5, cost: 60, quantity: 20, barcode: '8901234500011' });
+    expect(stored).toMatchObject({ sale_price: 85.5, cost: 60, quantity: 20, barcode: CODE });
     expect(stored.image_url).toMatch(/\/storage\/v1\/object\/public\/product-images\//);
 
     // Found by search; its picture shows in its row.
@@ -77,7 +101,17 @@ test.describe('products and stock', () => {
     const row = page.getByTestId('product-row').first();
     await expect(row.locator('img')).toBeVisible();
     await expect(row).toContainText('৳৮৬');
-    await page.screenshot({ path: 'test-results/product-search.png' });
+    await page.screenshot({ path: `${SHOTS}/product-search.png` });
+
+    // Found by scanning its code: the scanner opens its details and says nothing of a cart.
+    const toasts = await recordToasts(page);
+    await page.getByRole('button', { name: 'scan', exact: true }).click();
+    await expect(page.getByTestId('barcode-scanner')).toBeVisible();
+    await expect(page.locator('.details-card__name')).toHaveText('নতুন চা পাতা', { timeout: 20_000 });
+    await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
+    expect((await toasts()).map((t) => t.message).filter((m) => m.includes('cart'))).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/product-scanned.png` });
+    await page.getByRole('button', { name: 'back', exact: true }).click();
 
     // Edit through the row menu: a new name, the stock field left alone.
     await row.getByRole('button', { name: 'more' }).click();
@@ -94,7 +128,7 @@ test.describe('products and stock', () => {
     await page.getByTestId('product-row').first().getByRole('button').first().click();
     await expect(page.getByText('পণ্যের বিস্তারিত')).toBeVisible();
     await expect(page.locator('.details-card__price')).toHaveText('৮৫.৫ ৳');
-    await page.screenshot({ path: 'test-results/product-details.png' });
+    await page.screenshot({ path: `${SHOTS}/product-details.png` });
     await page.getByRole('button', { name: 'delete' }).click();
     await page.getByRole('button', { name: 'হ্যাঁ' }).click();
     await expect(page.getByText('পণ্য সফলভাবে মুছে ফেলা হয়েছে')).toBeVisible();
@@ -127,7 +161,7 @@ test.describe('products and stock', () => {
     await card('তেল').getByRole('button', { name: 'plus' }).click();
     await card('তেল').getByRole('button', { name: 'minus' }).click();
     await expect(card('আটা').getByTestId('stepper-value')).toHaveText('8');
-    await page.screenshot({ path: 'test-results/stock-count.png' });
+    await page.screenshot({ path: `${SHOTS}/stock-count.png` });
     await page.getByRole('button', { name: 'সম্পন্ন করুন' }).click();
     await expect(page.getByText('পণ্যের সংখ্যা আপডেট হয়েছে')).toBeVisible();
 
@@ -154,7 +188,7 @@ test.describe('products and stock', () => {
     await expect(page.getByTestId('total-stock')).toContainText('১১', { timeout: 20_000 });
     await expect(page.getByTestId('stock-value')).toContainText('২২০.০ ৳');
     await expect(page.getByTestId('stock-tile').filter({ hasText: 'চিনি' })).toContainText('০.০ ৳');
-    await page.screenshot({ path: 'test-results/stock-book.png' });
+    await page.screenshot({ path: `${SHOTS}/stock-book.png` });
     await page.getByPlaceholder('পণ্য খোঁজ করুন').fill('চ');
     await expect(page.getByTestId('total-stock')).toContainText('১৪');
     await expect(page.getByTestId('stock-value')).toContainText('২৫০.০ ৳');
@@ -184,15 +218,113 @@ test.describe('products and stock', () => {
     await expect(cards.nth(1)).toContainText('পাঁচ দিনের রুটি');
     await expect(cards.nth(1)).toContainText('৫ দিন বাকি');
     await expect(cards.nth(1)).toContainText('মেয়াদ শেষ হবে: ২১ মার্চ, ২০২৬');
-    await page.screenshot({ path: 'test-results/expiry-soon.png' });
+    await page.screenshot({ path: `${SHOTS}/expiry-soon.png` });
 
     await page.getByRole('tab', { name: 'মেয়াদোত্তীর্ণ' }).click();
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('গতকালের মাখন');
     await expect(cards.first().locator('.expiry-badge')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/expiry-expired.png' });
+    await page.screenshot({ path: `${SHOTS}/expiry-expired.png` });
 
     await page.getByPlaceholder('পণ্য খুঁজুন (নাম বা বারকোড)').fill('দই');
     await expect(page.getByText('কোনো পণ্য পাওয়া যায়নি')).toBeVisible();
+  });
+
+  test('the PDF button exports the list as searched, and an empty list makes no file', async ({ page }) => {
+    const shop = await createShop();
+    await seed(shop, [
+      { name: 'Mustard Oil', sale_price: 220, quantity: 6 },
+      { name: 'Mustard Seed', sale_price: 90, quantity: 3 },
+      { name: 'সরিষা বাটা', sale_price: 40, quantity: 9 },
+      { name: 'Rice', sale_price: 70, quantity: 40 },
+    ]);
+    // Headless Chromium has no print preview, and its renderer dies printing a PDF frame:
+    // the export's print frame is taken away as it appears; the download is what is checked.
+    await page.addInitScript(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement && node.src.startsWith('blob:')) node.remove();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
+    await expect(page.getByText('মোট পণ্য আছে: ৪')).toBeVisible({ timeout: 20_000 });
+    await page.getByPlaceholder('অনুসন্ধান করুন...').fill('mustard');
+    await expect(page.getByTestId('product-row')).toHaveCount(2);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'pdf' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^product-list-\d{8}-\d{6}\.pdf$/);
+    const text = pdfToText(readFileSync(await file.path()));
+    expect(text).toContain('Product List');
+    expect(text).toContain('Search: mustard');
+    expect(text).toContain('Mustard Oil');
+    expect(text).toContain('Mustard Seed');
+    expect(text).not.toContain('Rice');
+
+    // The whole list, Bengali names too.
+    await page.getByPlaceholder('অনুসন্ধান করুন...').fill('');
+    await expect(page.getByTestId('product-row')).toHaveCount(4);
+    const all = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'pdf' }).click();
+    const allText = pdfToText(readFileSync(await (await all).path()));
+    expect(allText).toContain('All products');
+    for (const name of ['Mustard Oil', 'Mustard Seed', 'সরিষা বাটা', 'Rice']) expect(allText).toContain(name);
+
+    // A search that finds nothing: the message, and no download.
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByPlaceholder('অনুসন্ধান করুন...').fill('নেই');
+    await expect(page.getByText('কোন পণ্য পাওয়া যায়নি')).toBeVisible();
+    await page.getByRole('button', { name: 'pdf' }).click();
+    await expect(page.getByText('No data available to export.')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/product-pdf-empty.png` });
+    await page.waitForTimeout(1_000);
+    expect(downloads).toBe(0);
+  });
+
+  test('two phones of one shop end with the same stock after one sells while the other renames the product', async ({ page, browser }) => {
+    const shop = await createShop();
+    const [id] = await seed(shop, [{ name: 'মসুর ডাল', sale_price: 100, cost: 80, quantity: 10 }]);
+
+    // The first phone opens the product's edit form while its stock is 10.
+    await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
+    await expect(page.getByText('মোট পণ্য আছে: ১')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('product-row').first().getByRole('button', { name: 'more' }).click();
+    await page.getByRole('button', { name: 'সম্পাদনা করুন' }).click();
+    await expect(page.locator('.product-form input[name=stockQuantity]')).toHaveValue('10');
+
+    // The second phone sells three of it meanwhile.
+    const other = await browser.newContext({ permissions: [] });
+    const second = await other.newPage();
+    const sell = await openProductTab(second, shop, 1);
+    const card = sell.getByTestId('product-card').filter({ hasText: 'মসুর ডাল' });
+    for (let i = 0; i < 3; i++) await card.click();
+    await sell.getByRole('button', { name: 'cart' }).click();
+    const review = second.locator('.ion-page', { has: second.locator('ion-content.cart-review') }).last();
+    await review.getByRole('button', { name: 'এগিয়ে যান' }).click();
+    const checkout = second.locator('.ion-page', { has: second.locator('ion-content.checkout') }).last();
+    await checkout.getByRole('button', { name: 'নিশ্চিত করুন' }).click();
+    await expect(second.getByText('বিক্রয় সফল হয়েছে!')).toBeVisible();
+    const backendStock = async () => {
+      const { data } = await shop.client.from('products').select('name, quantity').eq('id', id);
+      return data?.[0];
+    };
+    await expect.poll(backendStock, { timeout: 30_000 }).toMatchObject({ quantity: 7 });
+
+    // The first phone saves its rename with the stock field untouched: the sale stays counted.
+    await page.locator('.product-form input[name=name]').fill('মসুর ডাল (লাল)');
+    await page.getByRole('button', { name: 'আপডেট করুন' }).click();
+    await expect(page.getByText('পণ্য সফলভাবে আপডেট হয়েছে')).toBeVisible();
+    await expect.poll(backendStock, { timeout: 15_000 }).toEqual({ name: 'মসুর ডাল (লাল)', quantity: 7 });
+
+    // Both phones show the new name with the stock of 7.
+    await expect(sell.getByTestId('product-card').filter({ hasText: 'মসুর ডাল (লাল)' })).toContainText('৭', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: 'স্টকের হিসাব' }).click();
+    await expect(page.getByTestId('stock-tile').filter({ hasText: 'মসুর ডাল (লাল)' })).toContainText('স্টক সংখ্যা ৭', { timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/stock-after-sale-and-rename.png` });
+    await second.screenshot({ path: `${SHOTS}/sell-after-rename.png` });
+    await other.close();
   });
 });

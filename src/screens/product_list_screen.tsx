@@ -15,6 +15,7 @@ import {
 import { useMounted } from '../features/auth/use_mounted';
 import type { Product } from '../models/product';
 import { pushScreen, useScreen } from '../platform/navigation';
+import { PdfExportService } from '../services/pdf_export_service';
 import { ProductService } from '../services/product_service';
 import { AppException, errorText, stripExceptionPrefix } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
@@ -41,6 +42,7 @@ const ROW_HEIGHT = 72;
 export function ProductListScreen(): ReactElement {
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
+  const pdfService = useMemo(() => new PdfExportService(), []);
   const { products } = useProductList(service, false);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -89,7 +91,7 @@ export function ProductListScreen(): ReactElement {
 
   async function exportPdf(): Promise<void> {
     try {
-      await exportProductListPdf([...shown], query ? `Search: ${query}` : 'All products');
+      await exportProductListPdf(shown, query, pdfService);
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof AppException) showStatusMessage(stripExceptionPrefix(errorText(error)));

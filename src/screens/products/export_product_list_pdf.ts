@@ -1,12 +1,17 @@
-import { showTextToast } from '../../functions/toast';
 import type { Product } from '../../models/product';
-import { AppException } from '../../utils/app_exception';
+import { PdfExportService } from '../../services/pdf_export_service';
+
+/** The filter line of the product list's PDF: the applied search, or every product. */
+export const productListFilterLabel = (query: string): string => (query ? `Search: ${query}` : 'All products');
 
 /**
- * The product list's PDF export. The document itself is not made on this phone yet:
- * an empty list fails as the export will, anything else says the export is coming.
+ * Exports the products the list shows, as filtered by `query`. An empty list is refused
+ * by the service ("No data available to export.") and makes no file.
  */
-export async function exportProductListPdf(products: readonly Product[], _filterLabel = 'All products'): Promise<void> {
-  if (products.length === 0) throw new AppException('No data available to export.');
-  showTextToast('PDF export coming soon');
+export function exportProductListPdf(
+  products: readonly Product[],
+  query: string,
+  service: Pick<PdfExportService, 'exportProductList'> = new PdfExportService(),
+): Promise<void> {
+  return service.exportProductList(productListFilterLabel(query), [...products]);
 }
