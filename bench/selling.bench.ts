@@ -5,14 +5,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
-import { buildHarnessPage } from '../e2e/harness/serve_harness';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
-import { createNodeBackendClient } from '../src/config/supabase_node_client';
 import { toLocalIso } from '../src/utils/time';
+import { seedBrowser, signUp } from './browser_support';
 import type { Bench } from './harness';
 
 // BENCH_SALES shrinks the stored history for a quick check of the bench itself.
@@ -20,12 +19,6 @@ const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 // BENCH_SEED=pull lets the app pull the history from the backend instead, and times
 // that pull; at 100,000 sales it runs for many minutes.
 const PULL = process.env.BENCH_SEED === 'pull';
-const SEED_BASE = '/__bench_seed/';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
 const RUNS = 15;
 const WARMUP = 2;
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -55,13 +48,6 @@ function submitToToast(page: Page): Promise<number> {
   );
 }
 
-async function signUp(url: string, anonKey: string) {
-  const client = createNodeBackendClient(url, { anonKey });
-  const { data, error } = await client.auth.signUp({ email: `bench-${randomUUID()}@bench.test`, password: `pw-${randomUUID()}` });
-  if (error || !data.session) throw new Error(`no session: ${error?.message}`);
-  return { client, session: data.session };
-}
-
 /** Stores the history on the backend, for the app's first pull to bring down. */
 async function seedBackend(client: SupabaseClient, userId: string) {
   const now = Date.now();
@@ -76,41 +62,17 @@ async function seedBackend(client: SupabaseClient, userId: string) {
   }
 }
 
-/**
- * Stores the history straight in the browser's database file, through a seeding page
- * built apart from the app and served on the app's origin (the file belongs to the
- * origin) only to this browser context; the app opens the file afterwards.
- */
-async function seedBrowser(context: BrowserContext, userId: string): Promise<number> {
-  const dir = resolve(await mkdtemp(join(tmpdir(), 'kelvora-bench-seed-')));
-  try {
-    await buildHarnessPage('seed', dir, SEED_BASE);
-    await context.route(`**${SEED_BASE}**`, async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname).slice(SEED_BASE.length);
-      const file = resolve(dir, path === '' ? 'index.html' : path);
-      if (!file.startsWith(dir + sep)) return route.fulfill({ status: 403 });
-      try {
-        return await route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-      } catch {
-        return route.fulfill({ status: 404 });
-      }
-    });
-    const page = await context.newPage();
-    await page.goto(SEED_BASE);
-    await page.waitForFunction(() => document.title === 'ready');
+/** Stores the history straight in the browser's database file, before the app opens it. */
+function seedHistory(context: BrowserContext, userId: string): Promise<number> {
+  return seedBrowser(context, async (page) => {
     const ms = await page.evaluate(
       ([user, count, latest]) => window.seedHarness.seedSales(user, count, latest),
       [userId, SALES, toLocalIso(new Date())] as const,
     );
     const stored = await page.evaluate((user) => window.seedHarness.countSales(user), userId);
     if (stored !== SALES) throw new Error(`seeded ${stored} sales, not ${SALES}`);
-    await page.evaluate(() => window.seedHarness.close());
-    await page.close();
-    await context.unroute(`**${SEED_BASE}**`);
     return ms;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 const bench: Bench = async () => {
@@ -126,7 +88,7 @@ const bench: Bench = async () => {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url });
-    const seedMs = PULL ? null : await seedBrowser(context, session.user.id);
+    const seedMs = PULL ? null : await seedHistory(context, session.user.id);
     const page = await context.newPage();
     await page.goto('/');
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [AUTH_STORAGE_KEY, JSON.stringify(session)] as const);

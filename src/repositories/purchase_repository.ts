@@ -73,12 +73,18 @@ export class PurchaseRepository extends RepositoryBase {
     return this.purchaseDao.getAllPurchases(user);
   }
 
-  /** The user's purchases dated on the days from `first`'s through `last`'s, latest first. */
-  async getPurchasesInPeriod(first: Date, last: Date): Promise<Purchase[]> {
+  /** The user's purchases dated on the days from `first`'s through `last`'s, latest first (the first `limit`). */
+  async getPurchasesInPeriod(first: Date, last: Date, limit?: number): Promise<Purchase[]> {
     const user = await this.userId();
     if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
     const { fromDay, untilDay } = dayBounds(first, last);
-    return this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay);
+    return this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay, limit);
+  }
+
+  /** Sum of the totals of the same purchases. */
+  async getPurchasesTotalInPeriod(first: Date, last: Date): Promise<number> {
+    const { fromDay, untilDay } = dayBounds(first, last);
+    return this.purchaseDao.purchasesTotalInPeriod(await this.userId(), fromDay, untilDay);
   }
 
   /**

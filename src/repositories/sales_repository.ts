@@ -126,12 +126,18 @@ export class SalesRepository extends RepositoryBase {
     return this.saleDao.getAllSales(user);
   }
 
-  /** The user's sales booked on the days from `first`'s through `last`'s, newest first. */
-  async getSalesInPeriod(first: Date, last: Date): Promise<Sale[]> {
+  /** The user's sales booked on the days from `first`'s through `last`'s, newest first (the first `limit`). */
+  async getSalesInPeriod(first: Date, last: Date, limit?: number): Promise<Sale[]> {
     const user = await this.userId();
     if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
     const { fromDay, untilDay } = dayBounds(first, last);
-    return this.saleDao.getSalesInPeriod(user, fromDay, untilDay);
+    return this.saleDao.getSalesInPeriod(user, fromDay, untilDay, limit);
+  }
+
+  /** Sum of the totals of the same sales. */
+  async getSalesTotalInPeriod(first: Date, last: Date): Promise<number> {
+    const { fromDay, untilDay } = dayBounds(first, last);
+    return this.saleDao.salesTotalInPeriod(await this.userId(), fromDay, untilDay);
   }
 
   /** A background run at most once per 30 seconds of this repository object. */

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useMemo, type ReactElement } from 'react';
+import { lazy, useMemo, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { showTextToast } from '../functions/toast';
@@ -9,7 +9,7 @@ import { PurchaseService } from '../services/purchase_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { exportPurchaseBookPdf } from '../widgets/ledger/book_export';
 import { BookView } from '../widgets/ledger/book_view';
-import { anyFieldHas, type BookDefinition, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { anyFieldHas, type BookDefinition, type BookReads, FIRST_CARDS, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { PurchaseCard } from '../widgets/purchase_card';
 import { PurchaseDetailsScreen } from './purchase_details_screen';
 
@@ -34,8 +34,20 @@ const HELP_LINES = [
 /** The shop's purchases, one period at a time, with the way into a new purchase. */
 export function PurchaseBookScreen(): ReactElement {
   const purchaseService = useMemo(() => new PurchaseService(), []);
-  const load = useCallback((start: Date, end: Date) => purchaseService.getPurchasesInPeriod(start, end), [purchaseService]);
-  const book = useBookPeriod(PURCHASE_BOOK, load);
+  const reads = useMemo<BookReads<Purchase>>(
+    () => ({
+      head: async (start, end) => {
+        const [records, total] = await Promise.all([
+          purchaseService.getPurchasesInPeriod(start, end, FIRST_CARDS),
+          purchaseService.getPurchasesTotalInPeriod(start, end),
+        ]);
+        return { records, total };
+      },
+      all: (start, end) => purchaseService.getPurchasesInPeriod(start, end),
+    }),
+    [purchaseService],
+  );
+  const book = useBookPeriod(PURCHASE_BOOK, reads);
 
   async function handleExportToPDF(): Promise<void> {
     try {
@@ -61,9 +73,9 @@ export function PurchaseBookScreen(): ReactElement {
       label="মোট কেনা"
       emptyText="কোন কেনা পাওয়া যায়নি"
       book={book}
+      keyOf={(purchase, i) => purchase.id ?? purchase.purchaseNumber ?? String(i)}
       renderRecord={(purchase) => (
         <PurchaseCard
-          key={purchase.id ?? purchase.purchaseNumber}
           purchase={purchase}
           onTap={() => void pushScreen(PurchaseDetailsScreen, { purchase })}
         />

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { showTextToast } from '../functions/toast';
 import { showInfoDialog } from '../functions/info_dialog';
 import type { Sale } from '../models/sale';
@@ -7,7 +7,7 @@ import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { exportSalesBookPdf } from '../widgets/ledger/book_export';
 import { BookView } from '../widgets/ledger/book_view';
-import { anyFieldHas, type BookDefinition, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { anyFieldHas, type BookDefinition, type BookReads, FIRST_CARDS, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { SaleCard } from '../widgets/sale_card';
 
 const SALES_BOOK: BookDefinition<Sale> = {
@@ -27,8 +27,20 @@ const HELP_LINES = [
 /** The shop's sales, one period at a time. */
 export function SalesBookScreen(): ReactElement {
   const salesService = useMemo(() => new SalesService(), []);
-  const load = useCallback((start: Date, end: Date) => salesService.getSalesInPeriod(start, end), [salesService]);
-  const book = useBookPeriod(SALES_BOOK, load);
+  const reads = useMemo<BookReads<Sale>>(
+    () => ({
+      head: async (start, end) => {
+        const [records, total] = await Promise.all([
+          salesService.getSalesInPeriod(start, end, FIRST_CARDS),
+          salesService.getSalesTotalInPeriod(start, end),
+        ]);
+        return { records, total };
+      },
+      all: (start, end) => salesService.getSalesInPeriod(start, end),
+    }),
+    [salesService],
+  );
+  const book = useBookPeriod(SALES_BOOK, reads);
 
   async function handleExportToPDF(): Promise<void> {
     try {
@@ -50,8 +62,9 @@ export function SalesBookScreen(): ReactElement {
       label="মোট বিক্রি"
       emptyText="কোন বিক্রয় পাওয়া যায়নি"
       book={book}
+      keyOf={(sale, i) => sale.id ?? sale.saleNumber ?? String(i)}
       renderRecord={(sale) => (
-        <SaleCard key={sale.id ?? sale.saleNumber} sale={sale} now={now} onTap={() => showTextToast('বিক্রয় বিবরণ শীঘ্রই আসছে')} />
+        <SaleCard sale={sale} now={now} onTap={() => showTextToast('বিক্রয় বিবরণ শীঘ্রই আসছে')} />
       )}
       onExport={() => void handleExportToPDF()}
       onHelp={() => showInfoDialog('সাহায্য', HELP_LINES, 'বুঝেছি')}

@@ -22,9 +22,17 @@ export class PurchaseService {
     return firstList(await this.repository.getAllPurchases());
   }
 
-  /** The user's purchases dated on the days from `first`'s through `last`'s, both included; latest first. */
-  getPurchasesInPeriod(first: Date, last: Date): Promise<Purchase[]> {
-    return this.repository.getPurchasesInPeriod(first, last);
+  /**
+   * The user's purchases dated on the days from `first`'s through `last`'s, both
+   * included; latest first; only the first `limit` when given.
+   */
+  getPurchasesInPeriod(first: Date, last: Date, limit?: number): Promise<Purchase[]> {
+    return this.repository.getPurchasesInPeriod(first, last, limit);
+  }
+
+  /** Sum of the totals of the same purchases. */
+  getPurchasesTotalInPeriod(first: Date, last: Date): Promise<number> {
+    return this.repository.getPurchasesTotalInPeriod(first, last);
   }
 
   /** One purchase's lines, oldest first. */

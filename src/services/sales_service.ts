@@ -55,11 +55,21 @@ export class SalesService {
 
   /**
    * The user's sales booked (by sale date, else creation time) on the days from
-   * `first`'s through `last`'s, both whole days included; newest created first.
+   * `first`'s through `last`'s, both whole days included; newest created first;
+   * only the first `limit` when given.
    */
-  async getSalesInPeriod(first: Date, last: Date): Promise<Sale[]> {
+  async getSalesInPeriod(first: Date, last: Date, limit?: number): Promise<Sale[]> {
     try {
-      return await this.repository.getSalesInPeriod(first, last);
+      return await this.repository.getSalesInPeriod(first, last, limit);
+    } catch (error) {
+      throw loadFailure(error);
+    }
+  }
+
+  /** Sum of the totals of the same sales. */
+  async getSalesTotalInPeriod(first: Date, last: Date): Promise<number> {
+    try {
+      return await this.repository.getSalesTotalInPeriod(first, last);
     } catch (error) {
       throw loadFailure(error);
     }

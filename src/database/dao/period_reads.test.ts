@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { indexesIn } from '../../test_support/dao_test_support';
-import { PURCHASES_IN_PERIOD_SQL, PurchaseDao } from './purchase_dao';
-import { SALES_IN_PERIOD_SQL, SaleDao } from './sale_dao';
+import { PURCHASES_IN_PERIOD_SQL, PURCHASES_TOTAL_IN_PERIOD_SQL, PurchaseDao } from './purchase_dao';
+import { SALES_IN_PERIOD_SQL, SALES_TOTAL_IN_PERIOD_SQL, SaleDao } from './sale_dao';
 
 const A = 'user-a';
 let t: TestDatabase;
@@ -36,14 +36,23 @@ describe('period reads of the books', () => {
     await sale('server-form', '2026-03-31 23:59:59.123456', null);
     await sale('after', '2026-04-01T00:00:00.000', null);
     await sale('theirs', '2026-03-15T12:00:00.000', null, 'user-b');
-    const got = await new SaleDao().getSalesInPeriod(A, '2026-03-01', '2026-04-01');
+    const dao = new SaleDao();
+    const got = await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01');
     // Newest created first, whatever the sale date says.
     expect(got.map((s) => s.id)).toEqual(['backdated', 'last', 'server-form', 'first']);
+    expect((await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01', 2)).map((s) => s.id)).toEqual(['backdated', 'last']);
+    expect(await dao.salesTotalInPeriod(A, '2026-03-01', '2026-04-01')).toBe(40);
+    expect(await dao.salesTotalInPeriod(A, '2026-05-01', '2026-06-01')).toBe(0);
   });
 
-  it('reads a sales period through the booking-day index, not the whole table', async () => {
-    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${SALES_IN_PERIOD_SQL}`, [A, '2026-03-01', '2026-04-01']);
-    expect(indexesIn(plan)).toEqual(['idx_sales_book_date']);
+  it('reads a sales period and its total through the booking-day index, not the whole table', async () => {
+    for (const [sql, params] of [
+      [SALES_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01', 20]],
+      [SALES_TOTAL_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01']],
+    ] as const) {
+      const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [...params]);
+      expect(indexesIn(plan), sql).toEqual(['idx_sales_book_date']);
+    }
   });
 
   it('lists a period\'s purchases by purchase date, latest first, through the date index', async () => {
@@ -53,9 +62,17 @@ describe('period reads of the books', () => {
     await purchase('last', '2026-03-31');
     await purchase('apr', '2026-04-01');
     await purchase('theirs', '2026-03-15', 'user-b');
-    const got = await new PurchaseDao().getPurchasesInPeriod(A, '2026-03-01', '2026-04-01');
+    const dao = new PurchaseDao();
+    const got = await dao.getPurchasesInPeriod(A, '2026-03-01', '2026-04-01');
     expect(got.map((p) => p.id)).toEqual(['last', 'mid', 'first']);
-    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${PURCHASES_IN_PERIOD_SQL}`, [A, '2026-03-01', '2026-04-01']);
-    expect(indexesIn(plan)).toEqual(['idx_purchases_date']);
+    expect((await dao.getPurchasesInPeriod(A, '2026-03-01', '2026-04-01', 1)).map((p) => p.id)).toEqual(['last']);
+    expect(await dao.purchasesTotalInPeriod(A, '2026-03-01', '2026-04-01')).toBe(15);
+    for (const [sql, params] of [
+      [PURCHASES_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01', 20]],
+      [PURCHASES_TOTAL_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01']],
+    ] as const) {
+      const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [...params]);
+      expect(indexesIn(plan), sql).toEqual(['idx_purchases_date']);
+    }
   });
 });

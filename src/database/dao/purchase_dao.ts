@@ -3,6 +3,7 @@ import { Purchase } from '../../models/purchase';
 import type { PurchaseItem } from '../../models/purchase_item';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import type { Stream } from '../../utils/broadcast_stream';
+import { readNumber } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import { mapRowsSkippingBad, UserListStream } from './list_reads';
@@ -21,7 +22,10 @@ export function purchaseFromRow(row: Row): Purchase {
 // "+user_id" keeps SQLite on the purchase-date index, which holds only the period's
 // rows, instead of the user index, which on a one-shop phone holds every purchase.
 export const PURCHASES_IN_PERIOD_SQL =
-  'SELECT * FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ? ORDER BY purchase_date DESC';
+  'SELECT * FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ? ORDER BY purchase_date DESC LIMIT ?';
+
+export const PURCHASES_TOTAL_IN_PERIOD_SQL =
+  'SELECT COALESCE(SUM(total_amount), 0) AS total FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ?';
 
 /** The purchases of a shop, with the live list of one user's purchases. Each owner makes its own. */
 export class PurchaseDao extends BaseDao<Purchase> {
@@ -80,10 +84,19 @@ export class PurchaseDao extends BaseDao<Purchase> {
     return rows.length > 0;
   }
 
-  /** The user's purchases dated from `fromDay` (included) until `untilDay` (excluded), latest first. */
-  async getPurchasesInPeriod(userId: string, fromDay: string, untilDay: string): Promise<Purchase[]> {
-    const rows = await this.db().query(PURCHASES_IN_PERIOD_SQL, [userId, fromDay, untilDay]);
+  /**
+   * The user's purchases dated from `fromDay` (included) until `untilDay`
+   * (excluded), latest first; the first `limit` of them when given.
+   */
+  async getPurchasesInPeriod(userId: string, fromDay: string, untilDay: string, limit?: number): Promise<Purchase[]> {
+    const rows = await this.db().query(PURCHASES_IN_PERIOD_SQL, [userId, fromDay, untilDay, limit ?? -1]);
     return mapRowsSkippingBad(rows, purchaseFromRow, 'PurchaseDao');
+  }
+
+  /** Sum of the totals of the same purchases. */
+  async purchasesTotalInPeriod(userId: string, fromDay: string, untilDay: string): Promise<number> {
+    const rows = await this.db().query<{ total: unknown }>(PURCHASES_TOTAL_IN_PERIOD_SQL, [userId, fromDay, untilDay]);
+    return readNumber(rows[0]?.total, 0);
   }
 
   /** The live list of the user's purchases, latest purchase date first. */

@@ -13,7 +13,10 @@ import { SaleItemDao } from './sale_item_dao';
 // "+user_id": the period's rows come from the booking-day index; a one-shop
 // phone's user index would hand over every sale.
 export const SALES_IN_PERIOD_SQL =
-  `SELECT * FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ? ORDER BY created_at DESC`;
+  `SELECT * FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ? ORDER BY created_at DESC LIMIT ?`;
+
+export const SALES_TOTAL_IN_PERIOD_SQL =
+  `SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ?`;
 
 /** The sales of a shop, with the live list of one user's sales. Each owner makes its own. */
 export class SaleDao extends BaseDao<Sale> {
@@ -82,12 +85,19 @@ export class SaleDao extends BaseDao<Sale> {
 
   /**
    * The user's sales booked from `fromDay` (a "YYYY-MM-DD", included) until
-   * `untilDay` (excluded), newest created first. Read through an index on the
-   * booking day, so a month costs its own rows and not the whole table.
+   * `untilDay` (excluded), newest created first; the first `limit` of them when
+   * given. Read through an index on the booking day, so a month costs its own
+   * rows and not the whole table.
    */
-  async getSalesInPeriod(userId: string, fromDay: string, untilDay: string): Promise<Sale[]> {
-    const rows = await this.db().query(SALES_IN_PERIOD_SQL, [userId, fromDay, untilDay]);
+  async getSalesInPeriod(userId: string, fromDay: string, untilDay: string, limit?: number): Promise<Sale[]> {
+    const rows = await this.db().query(SALES_IN_PERIOD_SQL, [userId, fromDay, untilDay, limit ?? -1]);
     return mapRowsSkippingBad(rows, (row) => Sale.fromMap(row), 'SaleDao');
+  }
+
+  /** Sum of the totals of the same sales. */
+  async salesTotalInPeriod(userId: string, fromDay: string, untilDay: string): Promise<number> {
+    const rows = await this.db().query<{ total: unknown }>(SALES_TOTAL_IN_PERIOD_SQL, [userId, fromDay, untilDay]);
+    return readNumber(rows[0]?.total, 0);
   }
 
   /** The live list of the user's sales, newest first. */

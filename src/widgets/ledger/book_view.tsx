@@ -4,6 +4,7 @@ import { documentTextOutline, helpCircleOutline, receiptOutline, searchOutline }
 import { appClock } from '../../utils/clock';
 import { GradientAppBar } from '../gradient_app_bar';
 import { customPickerRange } from './book_period';
+import { BookList } from './book_list';
 import { LedgerDateTotalCard } from './ledger_date_total_card';
 import { LedgerFilterChips } from './ledger_filter_chips';
 import { LedgerRangePicker } from './ledger_range_picker';
@@ -17,6 +18,7 @@ export interface BookViewProps<T> {
   emptyText: string;
   book: BookState<T>;
   renderRecord: (record: T) => ReactNode;
+  keyOf: (record: T, index: number) => string;
   onExport: () => void;
   onHelp: () => void;
   /** Drawn over the list (the purchase book's add button). */
@@ -24,7 +26,7 @@ export interface BookViewProps<T> {
 }
 
 /** What both books draw: the bar, the period card and chips, the search and the list. */
-export function BookView<T>({ title, label, emptyText, book, renderRecord, onExport, onHelp, children }: BookViewProps<T>): ReactElement {
+export function BookView<T>({ title, label, emptyText, book, renderRecord, keyOf, onExport, onHelp, children }: BookViewProps<T>): ReactElement {
   const [picking, setPicking] = useState(false);
   const picker = customPickerRange(book.period, appClock().now());
   return (
@@ -42,46 +44,49 @@ export function BookView<T>({ title, label, emptyText, book, renderRecord, onExp
           </>
         }
       />
-      <IonContent className="book-content">
+      <IonContent className="book-content" scrollY={false}>
         {book.loading ? (
           <div className="ledger-loading">
             <IonSpinner name="crescent" />
           </div>
         ) : (
-          <>
-            <LedgerDateTotalCard
-              rangeText={book.rangeText}
-              total={book.total}
-              label={label}
-              onPrevious={() => book.step(-1)}
-              onNext={() => book.step(1)}
-              enabled={book.period.key !== 'custom'}
-            />
-            <LedgerFilterChips
-              selected={book.period.key}
-              onSelected={(key) => (key === 'custom' ? setPicking(true) : book.selectPeriod(key))}
-            />
-            <label className="ledger-search">
-              <IonIcon icon={searchOutline} aria-hidden="true" />
-              <input
-                type="text"
-                inputMode="text"
-                placeholder="অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)"
-                value={book.search}
-                onChange={(e) => book.setSearch(e.target.value)}
-              />
-            </label>
-            <div className="ledger-list">
-              {book.visible.length === 0 ? (
-                <div className="ledger-empty">
-                  <IonIcon icon={receiptOutline} aria-hidden="true" />
-                  {emptyText}
-                </div>
-              ) : (
-                book.visible.map(renderRecord)
-              )}
-            </div>
-          </>
+          <BookList
+            items={book.visible}
+            keyOf={keyOf}
+            renderItem={renderRecord}
+            header={
+              <>
+                <LedgerDateTotalCard
+                  rangeText={book.rangeText}
+                  total={book.total}
+                  label={label}
+                  onPrevious={() => book.step(-1)}
+                  onNext={() => book.step(1)}
+                  enabled={book.period.key !== 'custom'}
+                />
+                <LedgerFilterChips
+                  selected={book.period.key}
+                  onSelected={(key) => (key === 'custom' ? setPicking(true) : book.selectPeriod(key))}
+                />
+                <label className="ledger-search">
+                  <IonIcon icon={searchOutline} aria-hidden="true" />
+                  <input
+                    type="text"
+                    inputMode="text"
+                    placeholder="অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)"
+                    value={book.search}
+                    onChange={(e) => book.setSearch(e.target.value)}
+                  />
+                </label>
+              </>
+            }
+            empty={
+              <div className="ledger-empty">
+                <IonIcon icon={receiptOutline} aria-hidden="true" />
+                {emptyText}
+              </div>
+            }
+          />
         )}
         {children}
       </IonContent>

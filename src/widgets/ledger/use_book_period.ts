@@ -25,8 +25,13 @@ export interface BookDefinition<T> {
   logTag: string;
 }
 
-/** The records booked on the days from `start`'s through `end`'s, in the book's order. */
-export type BookLoad<T> = (start: Date, end: Date) => Promise<T[]>;
+/** How a book reads one period: every read is of the days from `start`'s through `end`'s. */
+export interface BookReads<T> {
+  /** The period's first records and its whole total: enough to draw the screen at once. */
+  head: (start: Date, end: Date) => Promise<{ records: T[]; total: number }>;
+  /** All the period's records, in the book's order. */
+  all: (start: Date, end: Date) => Promise<T[]>;
+}
 
 export interface BookState<T> {
   loading: boolean;
@@ -54,10 +59,22 @@ interface Request {
 interface Loaded<T> {
   request: Request;
   records: T[];
+  /** The head's total; for a whole period the records' own sum is taken. */
+  total: number | null;
   failed: boolean;
 }
 
+/** The newer of two loads; of the same request the whole period wins over its head. */
+function newest<T>(head: Loaded<T> | undefined, all: Loaded<T> | undefined): Loaded<T> | undefined {
+  if (!head) return all;
+  if (!all) return head;
+  return all.request.serial >= head.request.serial ? all : head;
+}
+
 const SEARCH_DELAY_MS = 300;
+
+/** How many cards the head of a period brings: more than a phone's screen holds. */
+export const FIRST_CARDS = 20;
 
 /**
  * A book's period, its records and its search. Each period is read by itself; a
@@ -65,28 +82,39 @@ const SEARCH_DELAY_MS = 300;
  * The book does not follow later writes: it reads when opened, when the period
  * changes and when told to reload.
  */
-export function useBookPeriod<T>(book: BookDefinition<T>, load: BookLoad<T>): BookState<T> {
+export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): BookState<T> {
   const [opened] = useState(() => openingPeriod(appClock().now()));
   const [request, setRequest] = useState<Request>(() => ({ period: defaultPeriod(appClock().now()), opening: true, serial: 0 }));
   const [search, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const { data } = useLiveQuery<Loaded<T>>(
-    async () => {
+  const read = useCallback(
+    async (part: (start: Date, end: Date) => Promise<{ records: T[]; total: number | null }>): Promise<Loaded<T>> => {
       try {
-        return { request, records: await load(request.period.start, request.period.end), failed: false };
+        const { records, total } = await part(request.period.start, request.period.end);
+        return { request, records, total, failed: false };
       } catch (error) {
         console.log(`❌ [${book.logTag}] Load failed: ${String(error)}`);
-        return { request, records: [], failed: true };
+        return { request, records: [], total: null, failed: true };
       }
     },
-    [],
-    [request, load, book],
+    [request, book],
   );
-
+  // Both reads start together and the database answers them in order, so the head
+  // is drawn first and the whole period follows it.
+  const head = useLiveQuery(() => read(reads.head), [], [read, reads]);
+  const all = useLiveQuery(
+    () => read(async (start, end) => ({ records: await reads.all(start, end), total: null })),
+    [],
+    [read, reads],
+  );
+  const data = newest(head.data, all.data);
+  const toasted = useRef<Request | null>(null);
   useEffect(() => {
-    if (data?.failed) showTextToast(book.failureText);
+    if (!data?.failed || toasted.current === data.request) return;
+    toasted.current = data.request;
+    showTextToast(book.failureText);
   }, [data, book]);
 
   useEffect(
@@ -129,7 +157,8 @@ export function useBookPeriod<T>(book: BookDefinition<T>, load: BookLoad<T>): Bo
   // Steps go from the period asked for last, so quick taps each move one period on.
   const step = useCallback((direction: -1 | 1) => show((current) => stepPeriod(current, direction)), [show]);
 
-  const total = useMemo(() => periodTotal(records, book.amount), [book, records]);
+  const headTotal = data?.total ?? null;
+  const total = useMemo(() => headTotal ?? periodTotal(records, book.amount), [book, records, headTotal]);
   const visible = useMemo(() => {
     if (query === '') return [...records];
     const q = query.toLowerCase();
