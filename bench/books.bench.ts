@@ -58,7 +58,8 @@ const SEARCHED = '01700003100';
 const bench: Bench = async () => {
   if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-books-'));
-  const backend = await startBackend({ dataDir, port: 0, log: () => {} });
+  // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
+  const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
   let browser: Browser | null = null;
   try {
     const { session } = await signUp(backend.url, backend.anonKey);

@@ -78,7 +78,8 @@ function seedHistory(context: BrowserContext, userId: string): Promise<number> {
 const bench: Bench = async () => {
   if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-selling-'));
-  const backend = await startBackend({ dataDir, port: 0, log: () => {} });
+  // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
+  const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
   let browser: Browser | null = null;
   try {
     const { client, session } = await signUp(backend.url, backend.anonKey);

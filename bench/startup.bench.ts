@@ -104,7 +104,8 @@ const median = (values: number[]): number => {
 const bench: Bench = async () => {
   if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-'));
-  const backend = await startBackend({ dataDir, port: 0, log: () => {} });
+  // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
+  const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
   let browser: Browser | null = null;
   try {
     const client = createNodeBackendClient(backend.url, { anonKey: backend.anonKey, autoRefreshToken: false });

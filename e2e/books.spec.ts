@@ -14,6 +14,13 @@ const MONTHS = [`জানু${YA}ারী`, `ফেব্রু${YA}ারী`
 const bn = (n: number | string) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
 const two = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * The shop's wall clock: a date whose local fields read as the time in Dhaka, where
+ * the page runs, whatever zone this test process is in (their days differ for six
+ * hours of every day).
+ */
+const shopNow = () => new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Dhaka' }));
+
 /** The period text of a whole month, as the books write it. */
 function monthText(year: number, month: number): string {
   const last = new Date(year, month + 1, 0).getDate();
@@ -120,7 +127,7 @@ test('a purchase of two products, partly paid, raises the stock here and on the 
   }).toEqual({ total: 150, paid: 100, due: 50, given: 100, change: 0, method: 'cash', status: 'partial', supplier, supplierName: 'Karim Traders' });
 
   await page.getByText('কেনা খাতা', { exact: true }).click();
-  const now = new Date();
+  const now = shopNow();
   await expect(page.locator('.ledger-card__range')).toHaveText(monthText(now.getFullYear(), now.getMonth()));
   await page.getByRole('tab', { name: 'দিন' }).click();
   const day = `${bn(now.getDate())} ${MONTHS[now.getMonth()]}, ${bn(now.getFullYear()).slice(2)}`;
@@ -151,7 +158,7 @@ test('a purchase of two products, partly paid, raises the stock here and on the 
 
 test('the sales book steps month by month across the turn of the year, each month with its own sales', async ({ page }) => {
   const shop = await createShop();
-  const now = new Date();
+  const now = shopNow();
   const year = now.getFullYear();
   await addBackendSale(shop, 1500, new Date(year, now.getMonth(), 1, 0, 0, 0, 0));
   await addBackendSale(shop, 250.5, new Date(year, 11, 31, 23, 59, 59, 999));

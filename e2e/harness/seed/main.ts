@@ -18,6 +18,12 @@ export interface SeedHarness {
    */
   seedBookSales(userId: string, count: number, recent: number, monthStartIso: string, latestIso: string): Promise<number>;
   countSales(userId: string): Promise<number>;
+  /**
+   * Stores `count` synced cashbox entries (cash in and cash out by turns) and `count`
+   * synced expenses under one category of the user's own (`categoryId`), spread over
+   * the three years up to `latestIso`; resolves to the milliseconds it took.
+   */
+  seedCashboxAndExpenses(userId: string, count: number, latestIso: string, categoryId: string): Promise<number>;
   /** Closes the database, so the app's own worker can take the file. */
   close(): Promise<void>;
 }
@@ -71,7 +77,33 @@ FROM (
   END AS at FROM n
 )`;
 
+const SEED_CASHBOX_SQL = `
+WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
+INSERT INTO cashbox_transactions (id, user_id, transaction_type, amount, description, transaction_date, created_at, updated_at, is_synced, last_synced_at)
+SELECT 'cb-' || i, ?2, CASE i % 2 WHEN 0 THEN 'cash_in' ELSE 'cash_out' END, 10 + i % 90, 'entry ' || i,
+  date(?3, '-' || (i % 1095) || ' days'), ?3, ?3, 1, ?3
+FROM n`;
+
+const SEED_EXPENSES_SQL = `
+WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
+INSERT INTO expenses (id, user_id, category_id, amount, description, expense_date, created_at, updated_at, is_synced, last_synced_at)
+SELECT 'ex-' || i, ?2, ?4, 5 + i % 200, 'expense ' || i, date(?3, '-' || (i % 1095) || ' days'), ?3, ?3, 1, ?3
+FROM n`;
+
 window.seedHarness = {
+  async seedCashboxAndExpenses(userId, count, latestIso, categoryId) {
+    const t0 = performance.now();
+    await DatabaseConfig.initialize();
+    await DatabaseConfig.database.transaction(async (tx) => {
+      await tx.execute(SEED_CASHBOX_SQL, [count, userId, latestIso]);
+      await tx.execute(SEED_EXPENSES_SQL, [count, userId, latestIso, categoryId]);
+      await tx.execute(
+        "INSERT INTO expense_categories (id, user_id, name, name_bengali, icon_name, icon_color, bg_color, is_system, created_at, updated_at, is_synced, last_synced_at) VALUES (?3, ?1, 'Rent', 'ভাড়া', 'storefront', 'blue600', 'blue100', 0, ?2, ?2, 1, ?2)",
+        [userId, latestIso, categoryId],
+      );
+    });
+    return performance.now() - t0;
+  },
   async seedBookSales(userId, count, recent, monthStartIso, latestIso) {
     const t0 = performance.now();
     await DatabaseConfig.initialize();

@@ -3,7 +3,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
+  /** Each row's height; with `measured`, only the first guess of it. */
   rowHeight: number;
+  /** Rows differ in height: each is measured once drawn. */
+  measured?: boolean;
   keyOf: (item: T, index: number) => string;
   renderRow: (item: T, index: number) => ReactNode;
   /** Scrolls with the rows, above them. */
@@ -16,7 +19,7 @@ export interface VirtualRowsProps<T> {
 
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
-  const { items, rowHeight, keyOf, renderRow, header, bottomSpace = 0, className, testId } = props;
+  const { items, rowHeight, measured = false, keyOf, renderRow, header, bottomSpace = 0, className, testId } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -45,8 +48,10 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
         {rows.getVirtualItems().map((row) => (
           <div
             key={row.key}
+            data-index={row.index}
+            ref={measured ? rows.measureElement : undefined}
             className="virtual-rows__row"
-            style={{ height: rowHeight, transform: `translateY(${row.start - margin}px)` }}
+            style={{ height: measured ? undefined : rowHeight, transform: `translateY(${row.start - margin}px)` }}
           >
             {renderRow(items[row.index], row.index)}
           </div>

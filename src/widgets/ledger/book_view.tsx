@@ -2,9 +2,9 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, helpCircleOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { appClock } from '../../utils/clock';
+import { VirtualRows } from '../../screens/products/virtual_rows';
 import { GradientAppBar } from '../gradient_app_bar';
 import { customPickerRange } from './book_period';
-import { BookList } from './book_list';
 import { LedgerDateTotalCard } from './ledger_date_total_card';
 import { LedgerFilterChips } from './ledger_filter_chips';
 import { LedgerRangePicker } from './ledger_range_picker';
@@ -24,6 +24,10 @@ export interface BookViewProps<T> {
   /** Drawn over the list (the purchase book's add button). */
   children?: ReactNode;
 }
+
+// A card with a number, a name and a date row; cards with a phone or a note are
+// taller, and each is measured once drawn.
+const ESTIMATED_CARD = 118;
 
 /** What both books draw: the bar, the period card and chips, the search and the list. */
 export function BookView<T>({ title, label, emptyText, book, renderRecord, keyOf, onExport, onHelp, children }: BookViewProps<T>): ReactElement {
@@ -50,10 +54,14 @@ export function BookView<T>({ title, label, emptyText, book, renderRecord, keyOf
             <IonSpinner name="crescent" />
           </div>
         ) : (
-          <BookList
+          <VirtualRows
+            className="book-scroller"
             items={book.visible}
+            rowHeight={ESTIMATED_CARD}
+            measured
+            bottomSpace={96}
             keyOf={keyOf}
-            renderItem={renderRecord}
+            renderRow={renderRecord}
             header={
               <>
                 <LedgerDateTotalCard
@@ -78,13 +86,13 @@ export function BookView<T>({ title, label, emptyText, book, renderRecord, keyOf
                     onChange={(e) => book.setSearch(e.target.value)}
                   />
                 </label>
+                {book.visible.length === 0 && (
+                  <div className="ledger-empty">
+                    <IonIcon icon={receiptOutline} aria-hidden="true" />
+                    {emptyText}
+                  </div>
+                )}
               </>
-            }
-            empty={
-              <div className="ledger-empty">
-                <IonIcon icon={receiptOutline} aria-hidden="true" />
-                {emptyText}
-              </div>
             }
           />
         )}
