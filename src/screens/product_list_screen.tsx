@@ -33,7 +33,7 @@ import type { ProductFormResult } from './products/product_form_rules';
 import { filterByName, shouldPriceBeRed, shownPrice } from './products/product_rules';
 import { scanForProduct } from './products/scanner';
 import { useProductList } from './products/use_product_list';
-import { VirtualRows } from './products/virtual_rows';
+import { VirtualRows } from '../widgets/virtual_rows';
 import './products/products.css';
 
 const ROW_HEIGHT = 72;

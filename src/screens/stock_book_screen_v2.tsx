@@ -14,7 +14,7 @@ import { storeNewProduct } from './products/new_product';
 import type { ProductFormResult } from './products/product_form_rules';
 import { stockBookFilter, stockPrice, stockTotals } from './products/product_rules';
 import { useProductList } from './products/use_product_list';
-import { VirtualRows } from './products/virtual_rows';
+import { VirtualRows } from '../widgets/virtual_rows';
 import './products/products.css';
 
 /** The stock book: every product's stock and purchase price, with totals over those shown. */

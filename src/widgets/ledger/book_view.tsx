@@ -2,7 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, helpCircleOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { appClock } from '../../utils/clock';
-import { VirtualRows } from '../../screens/products/virtual_rows';
+import { VirtualRows } from '../virtual_rows';
 import { GradientAppBar } from '../gradient_app_bar';
 import { customPickerRange } from './book_period';
 import { LedgerDateTotalCard } from './ledger_date_total_card';

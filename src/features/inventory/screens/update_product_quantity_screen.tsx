@@ -9,7 +9,7 @@ import { EmptyState } from '../../../screens/products/empty_state';
 import { showErrorMessage, showStatusMessage } from '../../../screens/products/messages';
 import { filterByNameOrGroup } from '../../../screens/products/product_rules';
 import { useProductList } from '../../../screens/products/use_product_list';
-import { VirtualRows } from '../../../screens/products/virtual_rows';
+import { VirtualRows } from '../../../widgets/virtual_rows';
 import { currentQuantity, planQuantityWrites } from '../quantity_changes';
 import { ProductQuantityCard } from '../widgets/product_quantity_card';
 import { SearchFilterBar } from '../widgets/search_filter_bar';
