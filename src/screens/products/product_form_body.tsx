@@ -143,7 +143,7 @@ export function ProductFormBody({ mode, product = null, onSave, service }: Produ
     <>
       <IonContent className="product-form">
         <div className="product-form__cards">
-          <section className="product-card">
+          <section className="product-form-card">
             <Field label={<>পণ্যের নাম<span className="required"> *</span></>} hint="পণ্যের নাম লিখুন"
               value={values.name} onChange={set('name')} error={errors.name} name="name" />
             <Field label={<>বিক্রয় মূল্য<span className="required"> *</span></>} hint="বিক্রয় মূল্য লিখুন"
@@ -165,13 +165,13 @@ export function ProductFormBody({ mode, product = null, onSave, service }: Produ
             )}
           </section>
 
-          <section className="product-card">
-            <button type="button" className="product-card__header" onClick={() => setAdvancedOpen((o) => !o)}>
+          <section className="product-form-card">
+            <button type="button" className="product-form-card__header" onClick={() => setAdvancedOpen((o) => !o)}>
               <span>পণ্যের অ্যাডভান্স তথ্য</span>
               <IonIcon icon={advancedOpen ? chevronUp : chevronDown} />
             </button>
-            <div className={`product-card__advanced ${advancedOpen ? 'is-open' : ''}`}>
-              <div className="product-card__advanced-inner">
+            <div className={`product-form-card__advanced ${advancedOpen ? 'is-open' : ''}`}>
+              <div className="product-form-card__advanced-inner">
                 <CategorySelector service={service} selected={category} onSelect={setCategory} onNew={() => setDialogOpen(true)} />
                 <FixedSelector label="সাব ক্যাটাগরি" items={SUB_CATEGORIES} value={subCategory} onChange={setSubCategory} />
                 <FixedSelector label="পণ্যের একক" items={UNITS} value={unit} onChange={(u) => setUnit(u || 'ইউনিট')} />
