@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
-import { addBackendSale, createShop, figure, openWithSession, passSplash, type TestShop } from './shell_support';
+import { pdfToText } from '../src/test_support/pdf_reader';
+import { addBackendSale, catchPdfDownloads, createShop, figure, openWithSession, passSplash, type TestShop } from './shell_support';
 
 // The test's own backend client runs in Node 20, which has no WebSocket of its own.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -160,9 +162,10 @@ test('the sales book steps month by month across the turn of the year, each mont
   const shop = await createShop();
   const now = shopNow();
   const year = now.getFullYear();
-  await addBackendSale(shop, 1500, new Date(year, now.getMonth(), 1, 0, 0, 0, 0));
-  await addBackendSale(shop, 250.5, new Date(year, 11, 31, 23, 59, 59, 999));
-  await addBackendSale(shop, 40, new Date(year + 1, 0, 1, 0, 0, 0, 0));
+  const monthStart = await addBackendSale(shop, 1500, new Date(year, now.getMonth(), 1, 0, 0, 0, 0));
+  const yearEnd = await addBackendSale(shop, 250.5, new Date(year, 11, 31, 23, 59, 59, 999));
+  const nextYear = await addBackendSale(shop, 40, new Date(year + 1, 0, 1, 0, 0, 0, 0));
+  await catchPdfDownloads(page);
   await openDashboard(page, shop);
   // The pull has brought the sales once the dashboard shows this month's first one.
   await syncNow(page);
@@ -185,7 +188,24 @@ test('the sales book steps month by month across the turn of the year, each mont
   await page.getByRole('button', { name: 'previous' }).click();
   await expect(range).toHaveText(monthText(year, 11));
 
-  // The search narrows the list while the total stays the period's.
+  // The export prints December's sales, with the period's text and total.
+  const december = now.getMonth() === 11 ? [yearEnd, monthStart] : [yearEnd];
+  await expect(page.locator('.record-card')).toHaveCount(december.length);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export PDF' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^sales-book-\d{8}-\d{6}\.pdf$/);
+  const text = pdfToText(readFileSync(await file.path()));
+  expect(text).toContain('Sales Book');
+  expect(text).toContain(`Showing ${december.length} sale(s) for ${monthText(year, 11)}`);
+  expect(text).toContain(now.getMonth() === 11 ? 'Tk 1,751' : 'Tk 251');
+  expect(text).toContain('31 Dec ' + year);
+  for (const receipt of december) expect(text).toContain(receipt);
+  expect(text).not.toContain(nextYear);
+
+  // The search narrows the list while the total stays the period's; an empty list makes no file.
+  let downloads = 0;
+  page.on('download', () => downloads++);
   await page.getByRole('button', { name: 'next' }).click();
   await page.getByRole('button', { name: 'previous' }).click();
   await page.getByPlaceholder('অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)').fill('no-such-sale');
@@ -193,4 +213,7 @@ test('the sales book steps month by month across the turn of the year, each mont
   await expect(total).toHaveText(now.getMonth() === 11 ? '১৭৫০.৫ ৳' : '২৫০.৫ ৳');
   await page.getByRole('button', { name: 'Export PDF' }).click();
   await expect(page.getByText('No data available to export.')).toBeVisible();
+  await shot(page, 'sales-book-nothing-to-export.png');
+  await page.waitForTimeout(1_000);
+  expect(downloads).toBe(0);
 });

@@ -6,7 +6,7 @@ import { pdfToText } from '../src/test_support/pdf_reader';
 import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
 import { barcodeVideo, barcodeVideoPath, fakeCameraArgs } from './harness/fake_camera';
 import { openProductTab, recordToasts } from './selling_support';
-import { createShop, openWithSession, passSplash, type TestShop } from './shell_support';
+import { catchPdfDownloads, createShop, openWithSession, passSplash, type TestShop } from './shell_support';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -238,14 +238,7 @@ test.describe('products and stock', () => {
       { name: 'সরিষা বাটা', sale_price: 40, quantity: 9 },
       { name: 'Rice', sale_price: 70, quantity: 40 },
     ]);
-    // Headless Chromium has no print preview, and its renderer dies printing a PDF frame:
-    // the export's print frame is taken away as it appears; the download is what is checked.
-    await page.addInitScript(() => {
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement && node.src.startsWith('blob:')) node.remove();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await catchPdfDownloads(page);
     await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
     await expect(page.getByText('মোট পণ্য আছে: ৪')).toBeVisible({ timeout: 20_000 });
     await page.getByPlaceholder('অনুসন্ধান করুন...').fill('mustard');

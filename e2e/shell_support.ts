@@ -50,12 +50,13 @@ export function localIso(date: Date): string {
   );
 }
 
-/** Puts a sale of `amount` at `when` on the backend for the shop. */
-export async function addBackendSale(shop: TestShop, amount: number, when: Date): Promise<void> {
+/** Puts a sale of `amount` at `when` on the backend for the shop; resolves to its receipt number. */
+export async function addBackendSale(shop: TestShop, amount: number, when: Date): Promise<string> {
   const stamp = localIso(when);
+  const saleNumber = `S-E2E-${randomUUID().slice(0, 8)}`;
   const { error } = await shop.client.from('sales').insert({
     id: randomUUID(),
-    sale_number: `S-E2E-${randomUUID().slice(0, 8)}`,
+    sale_number: saleNumber,
     total_amount: amount,
     subtotal: amount,
     created_at: stamp,
@@ -63,6 +64,21 @@ export async function addBackendSale(shop: TestShop, amount: number, when: Date)
     user_id: shop.userId,
   });
   if (error) throw new Error(error.message);
+  return saleNumber;
+}
+
+/**
+ * Lets the page's PDF exports end as downloads. Headless Chromium has no print
+ * preview, and its renderer dies printing a PDF frame: the export's print frame is
+ * taken away as it appears, and the download is what a test checks.
+ */
+export async function catchPdfDownloads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement && node.src.startsWith('blob:')) node.remove();
+    }).observe(document, { childList: true, subtree: true });
+  });
 }
 
 /** Waits for the splash to give way to the screen that follows it. */

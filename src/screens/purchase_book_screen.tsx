@@ -5,9 +5,9 @@ import { showTextToast } from '../functions/toast';
 import { showInfoDialog } from '../functions/info_dialog';
 import type { Purchase } from '../models/purchase';
 import { pushScreen } from '../platform/navigation';
+import { PdfExportService } from '../services/pdf_export_service';
 import { PurchaseService } from '../services/purchase_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
-import { exportPurchaseBookPdf } from '../widgets/ledger/book_export';
 import { BookView } from '../widgets/ledger/book_view';
 import { anyFieldHas, type BookDefinition, type BookReads, FIRST_CARDS, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { PurchaseCard } from '../widgets/purchase_card';
@@ -34,6 +34,7 @@ const HELP_LINES = [
 /** The shop's purchases, one period at a time, with the way into a new purchase. */
 export function PurchaseBookScreen(): ReactElement {
   const purchaseService = useMemo(() => new PurchaseService(), []);
+  const pdfService = useMemo(() => new PdfExportService(), []);
   const reads = useMemo<BookReads<Purchase>>(
     () => ({
       head: async (start, end) => {
@@ -51,7 +52,7 @@ export function PurchaseBookScreen(): ReactElement {
 
   async function handleExportToPDF(): Promise<void> {
     try {
-      await exportPurchaseBookPdf(book.rangeText, [...book.visible], book.total);
+      await pdfService.exportPurchaseBook(book.rangeText, [...book.visible], book.total);
     } catch (error) {
       if (error instanceof AppException) {
         showTextToast(stripExceptionPrefix(error.toString()));

@@ -2,10 +2,10 @@ import { useMemo, type ReactElement } from 'react';
 import { showTextToast } from '../functions/toast';
 import { showInfoDialog } from '../functions/info_dialog';
 import type { Sale } from '../models/sale';
+import { PdfExportService } from '../services/pdf_export_service';
 import { SalesService } from '../services/sales_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
-import { exportSalesBookPdf } from '../widgets/ledger/book_export';
 import { BookView } from '../widgets/ledger/book_view';
 import { anyFieldHas, type BookDefinition, type BookReads, FIRST_CARDS, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { SaleCard } from '../widgets/sale_card';
@@ -27,6 +27,7 @@ const HELP_LINES = [
 /** The shop's sales, one period at a time. */
 export function SalesBookScreen(): ReactElement {
   const salesService = useMemo(() => new SalesService(), []);
+  const pdfService = useMemo(() => new PdfExportService(), []);
   const reads = useMemo<BookReads<Sale>>(
     () => ({
       head: async (start, end) => {
@@ -44,7 +45,7 @@ export function SalesBookScreen(): ReactElement {
 
   async function handleExportToPDF(): Promise<void> {
     try {
-      await exportSalesBookPdf(book.rangeText, [...book.visible], book.total);
+      await pdfService.exportSalesBook(book.rangeText, [...book.visible], book.total);
     } catch (error) {
       if (error instanceof AppException) {
         showTextToast(stripExceptionPrefix(error.toString()));
