@@ -74,17 +74,21 @@ test.describe('home dashboard', () => {
     // The completed sale reloads the (hidden) dashboard from SQLite.
     await expect(figure(page, 'আজকের বিক্রি')).toHaveText('২৫০ ৳', { timeout: 15_000 });
     await sellPage.getByRole('button', { name: 'back', exact: true }).click();
+    // What has not reached the backend stays in sight beside the pill.
+    await expect(page.getByTestId('unsynced-records')).toHaveText(/^[০-৯]+টি রেকর্ড সিঙ্কের অপেক্ষায়$/);
+    await page.screenshot({ path: 'test-results/dashboard-unsynced.png' });
     await page.unroute(blocked);
     const before = await shop.client.from('sales').select('id').eq('user_id', shop.userId);
     expect(before.data).toEqual([]);
 
     // A run started elsewhere refuses the backup; the pill is tapped again once it ended.
+    // The retry after the refused requests may have carried the sale before the tap: the
+    // backup then finds everything up to date.
     await expect(async () => {
       await page.getByTestId('backup-pill').click();
-      await expect(page.getByText(/^Backup complete\. [1-9]\d* change\(s\) synced with Supabase\./)).toBeVisible({
-        timeout: 3_000,
-      });
+      await expect(page.getByText(/^Backup complete\./)).toBeVisible({ timeout: 3_000 });
     }).toPass({ timeout: 30_000 });
+    await expect(page.getByTestId('unsynced-records')).toHaveCount(0);
     await expect(page.getByText(/Last backup: /)).toBeVisible();
     await page.screenshot({ path: 'test-results/dashboard-backup.png' });
     const after = await shop.client.from('sales').select('total_amount').eq('user_id', shop.userId);

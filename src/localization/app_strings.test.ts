@@ -48,6 +48,18 @@ describe('AppStrings', () => {
     expect(AppStrings.forLocale('en').backupSuccessCount(12)).toBe('Data backup complete. Synced 12 records.');
   });
 
+  it.each([
+    ['bn', 3, 0, '৩টি রেকর্ড সিঙ্কের অপেক্ষায়'],
+    ['bn', 12, 1, '১২টি রেকর্ড সিঙ্কের অপেক্ষায় · ১টি রেকর্ড সিঙ্ক হয়নি'],
+    ['bn', 0, 0, null],
+    ['en', 1, 0, '1 record waiting to sync'],
+    ['en', 0, 2, '2 records could not sync'],
+    ['en', 5, 1, '5 records waiting to sync · 1 record could not sync'],
+    ['en', 0, 0, null],
+  ])('counts the records not yet on the backend in %s: %i waiting, %i refused', (code, pending, failed, text) => {
+    expect(AppStrings.forLocale(code).unsyncedRecords(pending, failed)).toBe(text);
+  });
+
   it('names each language in itself whatever the current language', () => {
     for (const code of ['bn', 'en']) {
       expect(AppStrings.forLocale(code).currentLanguageLabel('en')).toBe('English');

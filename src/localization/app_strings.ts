@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 import { APP_TEXTS, type AppTextKey } from './app_texts';
+import { NumberFormatter } from '../utils/number_formatter';
 import { LocaleContext } from './locale_context';
 
 /** The two languages of the app, in the order the app offers them. */
@@ -13,6 +14,8 @@ export type AppStrings = Readonly<Record<AppTextKey, string>> & {
   readonly isEnglish: boolean;
   comingSoon(name: string): string;
   backupSuccessCount(count: number): string;
+  /** The shop's records not yet on the backend (waiting, and refused), or null when there are none. */
+  unsyncedRecords(pending: number, failed: number): string | null;
   /** Names a language in that language, whatever language these texts are in. */
   currentLanguageLabel(code: string): string;
 };
@@ -42,6 +45,14 @@ function build(locale: AppLanguage): AppStrings {
         `Data backup complete. Synced ${count} records.`,
       ),
     currentLanguageLabel: (code: string) => (code === 'en' ? 'English' : 'বাংলা'),
+    unsyncedRecords: (pending: number, failed: number) => {
+      const records = (n: number) => (n === 1 ? '1 record' : `${n} records`);
+      const parts = [
+        pending > 0 ? text(`${NumberFormatter.englishToBengali(String(pending))}টি রেকর্ড সিঙ্কের অপেক্ষায়`, `${records(pending)} waiting to sync`) : null,
+        failed > 0 ? text(`${NumberFormatter.englishToBengali(String(failed))}টি রেকর্ড সিঙ্ক হয়নি`, `${records(failed)} could not sync`) : null,
+      ].filter((part) => part !== null);
+      return parts.length > 0 ? parts.join(' · ') : null;
+    },
   });
 }
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, cloudUploadOutline, settingsOutline } from 'ionicons/icons';
+import { useAppStrings } from '../../localization/app_strings';
 import { GradientAppBar } from '../gradient_app_bar';
 import { formatBackupTimestamp } from './dashboard_format';
 import { NotificationBell } from './notification_bell';
@@ -11,6 +12,8 @@ export interface DashboardAppBarProps {
   shopName: string | null;
   lastBackupTime: string | null;
   isBackingUp: boolean;
+  /** The shop's records not yet on the backend: still waiting, and refused. */
+  unsynced: { pending: number; failed: number } | null;
   onBackup: () => void;
   onChat: () => void;
   bellKey: number;
@@ -22,6 +25,8 @@ export interface DashboardAppBarProps {
 /** The home dashboard's bar: shop name, backup pill and time, chat, bell and settings. */
 export function DashboardAppBar(props: DashboardAppBarProps): ReactElement {
   const backupLine = formatBackupTimestamp(props.lastBackupTime);
+  const strings = useAppStrings();
+  const unsyncedLine = props.unsynced ? strings.unsyncedRecords(props.unsynced.pending, props.unsynced.failed) : null;
   const title = (
     <div className="dashboard-title">
       <div className="dashboard-title__shop">{props.shopName ?? FALLBACK_SHOP_NAME}</div>
@@ -37,6 +42,14 @@ export function DashboardAppBar(props: DashboardAppBarProps): ReactElement {
           <span>{props.isBackingUp ? 'Backing up...' : 'Data Backup'}</span>
         </button>
         {backupLine && <span className="dashboard-title__backup">{backupLine}</span>}
+        {unsyncedLine && (
+          <span
+            className={`dashboard-title__unsynced${props.unsynced?.failed ? ' dashboard-title__unsynced--failed' : ''}`}
+            data-testid="unsynced-records"
+          >
+            {unsyncedLine}
+          </span>
+        )}
       </div>
     </div>
   );
