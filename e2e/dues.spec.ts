@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomInt, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { pdfToText } from '../src/test_support/pdf_reader';
 import { createShop, localIso, openWithSession, passSplash, type TestShop } from './shell_support';
 
 const SHOTS = process.env.DUES_SHOTS;
@@ -35,6 +36,36 @@ async function smsTo(phone: string): Promise<string[]> {
     .map((m) => m.message);
 }
 
+/** A party stored on the backend, with one RECEIVED entry of `received` today when given. */
+async function addBackendParty(shop: TestShop, name: string, phone: string, totalDue: number, received?: number): Promise<string> {
+  const id = randomUUID();
+  const party = await shop.client.from('customers').insert({ id, user_id: shop.userId, name, phone, customer_type: 'customer', total_due: totalDue });
+  if (party.error) throw new Error(party.error.message);
+  if (received !== undefined) {
+    const today = localIso(new Date());
+    const entry = await shop.client.from('customer_transactions').insert({
+      id: randomUUID(),
+      user_id: shop.userId,
+      customer_id: id,
+      transaction_type: 'RECEIVED',
+      amount: received,
+      balance: totalDue,
+      note: 'নগদ জমা',
+      created_at: today,
+      transaction_date: today,
+    });
+    if (entry.error) throw new Error(entry.error.message);
+  }
+  return id;
+}
+
+/** Taps a PDF button and returns the downloaded document's text. */
+async function pdfText(page: Page, button: Locator): Promise<{ fileName: string; text: string }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  const path = await download.path();
+  return { fileName: download.suggestedFilename(), text: pdfToText(await readFile(path)) };
+}
+
 async function backendDue(shop: TestShop, name: string): Promise<number | null> {
   const { data } = await shop.client.from('customers').select('total_due').eq('name', name).maybeSingle();
   return data ? Number((data as { total_due: unknown }).total_due) : null;
@@ -47,6 +78,8 @@ test.describe('dues ledger', () => {
     await expect(page.getByText('এখনও কোনো বাকি নেই')).toBeVisible();
     await expect(page.getByTestId('net-line')).toHaveText('বাকী পাবো/দিবো হিসাবের পর সর্বমোট: ৳০');
     await shot(page, '01-ledger-empty');
+    await page.getByRole('button', { name: 'PDF' }).click();
+    await expect(page.getByText('No customers available to export.')).toBeVisible();
 
     await page.getByRole('button', { name: 'নতুন বাকি' }).click();
     await page.getByRole('button', { name: 'Save' }).click();
@@ -118,20 +151,7 @@ test.describe('dues ledger', () => {
     const shop = await createShop();
     const name = 'করিম ' + randomUUID().slice(0, 4);
     const phone = partyPhone();
-    const id = randomUUID();
-    const { error } = await shop.client.from('customers').insert({ id, user_id: shop.userId, name, phone, customer_type: 'customer', total_due: -250 });
-    if (error) throw new Error(error.message);
-    const entry = await shop.client.from('customer_transactions').insert({
-      id: randomUUID(),
-      user_id: shop.userId,
-      customer_id: id,
-      transaction_type: 'RECEIVED',
-      amount: 250,
-      balance: -250,
-      created_at: localIso(new Date()),
-      transaction_date: localIso(new Date()),
-    });
-    if (entry.error) throw new Error(entry.error.message);
+    await addBackendParty(shop, name, phone, -250, 250);
 
     await openLedger(page, shop);
     const row = page.getByTestId('party-row').filter({ hasText: name });
@@ -152,11 +172,7 @@ test.describe('dues ledger', () => {
   test('a take recorded on a second phone of the same shop shows on the first', async ({ page, browser }) => {
     const shop = await createShop();
     const name = 'সালমা ' + randomUUID().slice(0, 4);
-    const id = randomUUID();
-    const { error } = await shop.client
-      .from('customers')
-      .insert({ id, user_id: shop.userId, name, phone: partyPhone(), customer_type: 'customer', total_due: 0 });
-    if (error) throw new Error(error.message);
+    const id = await addBackendParty(shop, name, partyPhone(), 0);
 
     await openLedger(page, shop);
     const row = page.getByTestId('party-row').filter({ hasText: name });
@@ -187,5 +203,53 @@ test.describe('dues ledger', () => {
     await expect(page.getByTestId('total-due')).toHaveText('৳ 120', { timeout: 20_000 });
     await expect(page.getByTestId('due-badge')).toHaveText('To Give');
     await shot(page, '08-realtime');
+  });
+
+  test('the ledger and the details print what they show, with Bengali names intact, and refuse an empty list', async ({ page }) => {
+    const shop = await createShop();
+    const name = 'ক্ষুদ্র স্বর্ণকার ' + randomUUID().slice(0, 4);
+    await addBackendParty(shop, name, partyPhone(), -250, 250);
+    await addBackendParty(shop, 'অন্য দোকান ' + randomUUID().slice(0, 4), partyPhone(), -40);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    // A headless browser has no print dialog (its page dies on one): the download is what is checked.
+    await page.addInitScript(() => {
+      window.print = () => undefined;
+    });
+    await openLedger(page, shop);
+    const row = page.getByTestId('party-row').filter({ hasText: name });
+    await expect(row).toBeVisible({ timeout: 20_000 });
+
+    // The search narrows what is printed, and the label says so.
+    await page.getByPlaceholder('খুঁজুন (নাম,মোবাইল)').fill('ক্ষুদ্র');
+    const ledger = await pdfText(page, page.getByRole('button', { name: 'PDF' }));
+    expect(ledger.fileName).toMatch(/^bakir-khata-\d{8}-\d{6}\.pdf$/);
+    expect(ledger.text).toContain(name);
+    expect(ledger.text).not.toContain('অন্য দোকান');
+    expect(ledger.text).toContain('Search: ক্ষুদ্র | Filter: all | Sort: name_asc');
+    expect(ledger.text).toMatch(/Payable\s+Tk 250/);
+
+    await page.getByPlaceholder('খুঁজুন (নাম,মোবাইল)').fill('কেউ নেই');
+    await page.getByRole('button', { name: 'PDF' }).click();
+    await expect(page.getByText('No data available to export.')).toBeVisible();
+
+    await page.getByPlaceholder('খুঁজুন (নাম,মোবাইল)').fill('');
+    await row.click();
+    await expect(page.getByTestId('entry-row')).toHaveCount(1, { timeout: 20_000 });
+    const detailsPdf = page.locator('.due-details').getByRole('button', { name: 'PDF' });
+    const details = await pdfText(page, detailsPdf);
+    expect(details.fileName).toMatch(/^due-details-\d{8}-\d{6}\.pdf$/);
+    expect(details.text).toContain(name);
+    expect(details.text).toContain('নগদ জমা');
+    expect(details.text).toContain('This Month');
+
+    // Last year holds none of the party's entries.
+    await page.getByRole('button', { name: 'Year', exact: true }).click();
+    await page.getByRole('button', { name: 'previous period' }).click();
+    await expect(page.getByTestId('entry-row')).toHaveCount(0);
+    await detailsPdf.click();
+    await expect(page.getByText('No data available to export.').last()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(downloads).toHaveLength(2);
   });
 });

@@ -6,8 +6,8 @@ import type { Customer } from '../models/customer';
 import { pushScreen, useScreen } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { CustomerService } from '../services/customer_service';
+import { PdfExportService } from '../services/pdf_export_service';
 import { AppException, errorText, stripExceptionPrefix } from '../utils/app_exception';
-import { exportBakirKhataPdf } from '../widgets/bakir_khata/due_pdf_export';
 import {
   BakirBottomCTA,
   BakirCountsRow,
@@ -19,6 +19,7 @@ import {
 import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
 import { useLiveQuery } from '../widgets/hooks';
+import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { useWindowedRows } from '../widgets/bakir_khata/windowed_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';
@@ -31,11 +32,13 @@ export function CustomersPage() {
   const screen = useScreen();
   const mounted = useMounted();
   const [service] = useState(() => new CustomerService());
+  const [pdf] = useState(() => new PdfExportService());
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');
   const [sort, setSort] = useState('name_asc');
   const [sheet, setSheet] = useState<'none' | 'filter' | 'help'>('none');
   const [history, setHistory] = useState<HistoryEntry[] | null>(null);
+  const exporting = useSingleFlight();
 
   const parties = useLiveQuery(() => service.getCustomers(), ['customers'], [service]);
   const list = useMemo(() => (parties.error ? [] : parties.data), [parties.error, parties.data]);
@@ -84,7 +87,7 @@ export function CustomersPage() {
     const printed = applyLedgerFilters(list, query, filter, sort);
     const sums = computeLedgerSummary(printed);
     try {
-      await exportBakirKhataPdf(printed, exportFilterLabel(query, filter, sort), sums.toReceive, sums.toGive, sums.netTotal);
+      await pdf.exportBakirKhata(printed, exportFilterLabel(query, filter, sort), sums.netTotal, sums.toGive, sums.toReceive);
     } catch (error) {
       if (!mounted.current) return;
       const message = error instanceof AppException ? stripExceptionPrefix(error.toString()) : 'Error exporting PDF: ' + errorText(error);
@@ -99,7 +102,7 @@ export function CustomersPage() {
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="customers-page__title">বাকির খাতা</h1>
-        <button type="button" className="customers-page__pdf" aria-label="PDF" onClick={() => void exportPdf()}>
+        <button type="button" className="customers-page__pdf" aria-label="PDF" onClick={() => exporting.run(exportPdf)}>
           <IonIcon icon={documentTextOutline} />
           <span>PDF</span>
         </button>

@@ -17,6 +17,7 @@ import type { Customer } from '../models/customer';
 import { CustomerTransaction } from '../models/customer_transaction';
 import { pushScreen, useScreen } from '../platform/navigation';
 import { CustomerService } from '../services/customer_service';
+import { PdfExportService } from '../services/pdf_export_service';
 import { SmsService } from '../services/sms_service';
 import { UserService } from '../services/user_service';
 import { AppException, errorText, stripExceptionPrefix } from '../utils/app_exception';
@@ -26,7 +27,6 @@ import { DueEntriesTable } from '../widgets/bakir_khata/due_entries_table';
 import { dueBadge, entryNote, reminderKind, takaText } from '../widgets/bakir_khata/due_details_rules';
 import { currentPeriod, filterByPeriod, periodLabel, type DuePeriod } from '../widgets/bakir_khata/due_period';
 import { DuePeriodBar } from './dues/due_period_bar';
-import { exportDueDetailsPdf } from '../widgets/bakir_khata/due_pdf_export';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
@@ -43,7 +43,10 @@ export interface DynamicDueDetailsScreenProps {
 export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenProps) {
   const screen = useScreen();
   const mounted = useMounted();
-  const [services] = useState(() => ({ customers: new CustomerService(), sms: new SmsService(), users: new UserService() }));
+  const [services] = useState(() => {
+    const users = new UserService();
+    return { customers: new CustomerService(), sms: new SmsService(), users, pdf: new PdfExportService({ userService: users }) };
+  });
   const [period, setPeriod] = useState<DuePeriod>(() => currentPeriod('month', appClock().now()));
   const partyId = customer.id ?? '';
   const stored = useLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
@@ -54,6 +57,7 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const give = useSingleFlight();
   const remind = useSingleFlight();
+  const exporting = useSingleFlight();
   const isShown = () => mounted.current;
 
   /** The party as stored now, or the last one known when it cannot be read. */
@@ -128,7 +132,7 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   async function onPdf() {
     try {
       const kept = filterByPeriod(await services.customers.getCustomerTransactionList(partyId), period);
-      await exportDueDetailsPdf(await currentParty(), periodLabel(period), kept);
+      await services.pdf.exportDueDetails(await currentParty(), periodLabel(period), kept);
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof AppException) {
@@ -149,7 +153,7 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="due-details__title">Due Details</h1>
-        <button type="button" className="due-details__icon" aria-label="PDF" onClick={() => void onPdf()}>
+        <button type="button" className="due-details__icon" aria-label="PDF" onClick={() => exporting.run(onPdf)}>
           <IonIcon icon={documentTextOutline} />
         </button>
         <button type="button" className="due-details__icon" aria-label="menu" onClick={() => showTextToast('More options coming soon!')}>
