@@ -68,6 +68,18 @@ export class AuthSessionState {
     return started;
   }
 
+  /**
+   * Starts the per-user steps again for the current user, after something stopped
+   * them while the user stayed signed in (a sign-out that did not complete).
+   */
+  restart(): boolean {
+    const user = this.user;
+    if (!user) return false;
+    this.startedFor = user.id;
+    this.defer(() => this.runSteps(user.id, user));
+    return true;
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,5 +1,5 @@
 import { FunctionsHttpError, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { forgetStoredSession, SupabaseConfig } from '../config/supabase_config';
+import { forgetStoredSession, storedSessionUserId, SupabaseConfig } from '../config/supabase_config';
 import type { BusinessInfoModel } from '../models/business_info_model';
 import type { BusinessType } from '../models/business_type_model';
 import type { PinSetupModel } from '../models/pin_setup_model';
@@ -101,6 +101,13 @@ export class AuthService {
   async currentUser(): Promise<User | null> {
     const { data } = await this.client.auth.getSession();
     return data.session?.user ?? null;
+  }
+
+  /** Whether this phone still keeps a session (read from the phone, never the network). */
+  async hasSessionOnThisPhone(): Promise<boolean> {
+    const stored = await storedSessionUserId(this.client);
+    if (stored !== undefined) return stored !== null;
+    return (await this.currentUser()) !== null;
   }
 
   /** True only when the backend answers the boolean true; a failed call throws. */

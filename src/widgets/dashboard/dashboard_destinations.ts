@@ -40,8 +40,10 @@ export const dashboardDestinations: Record<
   buying: lazy(() =>
     import('../../screens/select_product_buying_screen').then((m) => ({ default: m.SelectProductBuyingScreen })),
   ),
-  notifications: null,
-  settings: null,
+  notifications: lazy(() =>
+    import('../../screens/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+  ),
+  settings: lazy(() => import('../../screens/settings_page').then((m) => ({ default: m.SettingsPage }))),
 };
 
 /**

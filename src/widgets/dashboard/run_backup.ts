@@ -1,6 +1,22 @@
 import { errorText } from '../../utils/app_exception';
 import { BACKUP_ALREADY_RUNNING, BACKUP_FAILED, backupMessage, type BackupOutcome, type Unsynced } from './backup_messages';
 
+/** How a backup's outcome is worded; the dashboard's own English texts unless told. */
+export interface BackupWording {
+  alreadyRunning: string;
+  failed: string;
+  outcome(outcome: BackupOutcome, legacyCount: number, unsynced: Unsynced): string;
+}
+
+const DASHBOARD_WORDING: BackupWording = {
+  alreadyRunning: BACKUP_ALREADY_RUNNING,
+  failed: BACKUP_FAILED,
+  outcome: backupMessage,
+};
+
+/** What a message reports: a run that could not start, a finished backup, or a failure. */
+export type BackupMessageKind = 'info' | 'success' | 'error';
+
 export interface BackupDeps {
   getSyncStatus(): Promise<{ is_syncing?: boolean; legacy_pending?: number; pending?: number; failed?: number }>;
   backupAllData(): Promise<BackupOutcome>;
@@ -11,7 +27,8 @@ export interface BackupDeps {
   isMounted(): boolean;
   setBusy(busy: boolean): void;
   /** Shows the outcome in a snackbar (4 s for the "already running" one). */
-  show(message: string, durationMs?: number): void;
+  show(message: string, durationMs: number | undefined, kind: BackupMessageKind): void;
+  wording?: BackupWording;
 }
 
 /**
@@ -19,17 +36,18 @@ export interface BackupDeps {
  * status or backup call that throws is reported as a failed backup.
  */
 export async function runBackup(deps: BackupDeps): Promise<void> {
+  const wording = deps.wording ?? DASHBOARD_WORDING;
   let legacy: number;
   try {
     const status = await deps.getSyncStatus();
     legacy = status.legacy_pending ?? 0;
     if (status.is_syncing === true) {
-      if (deps.isMounted()) deps.show(BACKUP_ALREADY_RUNNING, 4_000);
+      if (deps.isMounted()) deps.show(wording.alreadyRunning, 4_000, 'info');
       return;
     }
   } catch (error) {
     console.log('⚠️ [HomeDashboard] Sync status failed: ' + errorText(error));
-    if (deps.isMounted()) deps.show(BACKUP_FAILED);
+    if (deps.isMounted()) deps.show(wording.failed, undefined, 'error');
     return;
   }
 
@@ -61,5 +79,7 @@ export async function runBackup(deps: BackupDeps): Promise<void> {
       console.log('⚠️ [HomeDashboard] Sync status failed: ' + errorText(error));
     }
   }
-  if (deps.isMounted()) deps.show(backupMessage(outcome, legacy, unsynced));
+  if (!deps.isMounted()) return;
+  const kind = outcome.succeeded && unsynced.failed === 0 ? 'success' : 'error';
+  deps.show(wording.outcome(outcome, legacy, unsynced), undefined, kind);
 }
