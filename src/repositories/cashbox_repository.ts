@@ -2,8 +2,6 @@ import { CashboxTransactionDao } from '../database/dao/cashbox_transaction_dao';
 import { CashboxSummary } from '../models/cashbox_summary';
 import type { CashboxTransaction } from '../models/cashbox_transaction';
 import { roundMoney } from '../utils/numbers';
-import { appClock } from '../utils/clock';
-import { newId } from '../utils/uuid';
 import { withPrefix } from './expense_repository';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
@@ -17,17 +15,9 @@ export class CashboxRepository extends RepositoryBase {
   }
 
   createTransaction(entry: CashboxTransaction): Promise<CashboxTransaction> {
-    return withPrefix('Failed to create transaction: ', async () => {
-      const user = await this.userId();
-      const id = entry.id ?? newId();
-      const now = appClock().now();
-      const copy = entry.copyWith({ id, userId: user, createdAt: entry.createdAt ?? now, updatedAt: now });
-      await this.writeLocal(user, async (w) => {
-        await this.dao.insertTransaction(copy, user, w.tx);
-        await w.insert('cashbox_transactions', id, copy.toMap());
-      });
-      return copy;
-    });
+    return withPrefix('Failed to create transaction: ', () =>
+      this.insertStamped(entry, 'cashbox_transactions', (copy, user, tx) => this.dao.insertTransaction(copy, user, tx)),
+    );
   }
 
   /** The user's entries of the days from `start` to `end`, both included, newest first. */

@@ -4,7 +4,6 @@ import type { Expense } from '../models/expense';
 import type { ExpenseCategory } from '../models/expense_category';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
-import { newId } from '../utils/uuid';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
 
 /** Runs `work`; any failure comes out as `prefix` + the failure's text. */
@@ -34,17 +33,9 @@ export class ExpenseRepository extends RepositoryBase {
   }
 
   createExpense(expense: Expense): Promise<Expense> {
-    return withPrefix('Failed to create expense: ', async () => {
-      const user = await this.userId();
-      const id = expense.id ?? newId();
-      const now = appClock().now();
-      const copy = expense.copyWith({ id, userId: user, createdAt: expense.createdAt ?? now, updatedAt: now });
-      await this.writeLocal(user, async (w) => {
-        await this.expenses.insertExpense(copy, user, w.tx);
-        await w.insert('expenses', id, copy.toMap());
-      });
-      return copy;
-    });
+    return withPrefix('Failed to create expense: ', () =>
+      this.insertStamped(expense, 'expenses', (copy, user, tx) => this.expenses.insertExpense(copy, user, tx)),
+    );
   }
 
   updateExpense(id: string, expense: Expense): Promise<void> {
@@ -72,17 +63,11 @@ export class ExpenseRepository extends RepositoryBase {
 
   /** Stores a category of the user's own (never a system one) and queues it. */
   createCategory(category: ExpenseCategory): Promise<ExpenseCategory> {
-    return withPrefix('Failed to create category: ', async () => {
-      const user = await this.userId();
-      const id = category.id ?? newId();
-      const now = appClock().now();
-      const copy = category.copyWith({ id, userId: user, createdAt: category.createdAt ?? now, updatedAt: now });
-      await this.writeLocal(user, async (w) => {
-        await this.categories.insertCategory(copy, user, w.tx);
-        await w.insert('expense_categories', id, copy.toMap(), { is_system: false });
-      });
-      return copy;
-    });
+    return withPrefix('Failed to create category: ', () =>
+      this.insertStamped(category, 'expense_categories', (copy, user, tx) => this.categories.insertCategory(copy, user, tx), {
+        is_system: false,
+      }),
+    );
   }
 
   getCategories(): Promise<ExpenseCategory[]> {

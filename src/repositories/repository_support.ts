@@ -6,7 +6,10 @@ import { requireUserId } from '../config/current_user';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
-import { LocalWrite, type OutboxPort } from './local_write';
+import type { RecordMap, RecordStamps } from '../models/map_readers';
+import type { SqlExecutor } from '../platform/sqlite/types';
+import { newId } from '../utils/uuid';
+import { LocalWrite, type OutboxPort, type OutboxTable } from './local_write';
 
 export type { QueuedOperation } from './local_write';
 
@@ -27,6 +30,12 @@ export interface RepositoryDeps {
   sync?: SyncPort;
   connectivity?: ConnectivityPort;
   client?: SupabaseClient;
+}
+
+/** A record whose copy takes new stamps (id, owner, times) and whose map is its payload. */
+export interface StampedRecord<R> extends RecordStamps {
+  copyWith(changes: RecordStamps): R;
+  toMap(): RecordMap;
 }
 
 /** Shared plumbing of the local-first repositories: the user, the one write path and the read-time trigger. */
@@ -72,6 +81,28 @@ export class RepositoryBase {
     if (!after.hooked) options.committed?.();
     await after.sync;
     return result;
+  }
+
+  /**
+   * Stores a new record of the signed-in user and queues its insert, in one local
+   * write. The stored copy keeps the record's id (or gets a fresh one) and creation
+   * time (or now), takes the user as owner and now as its update time.
+   */
+  protected async insertStamped<R extends StampedRecord<R>>(
+    record: R,
+    table: OutboxTable,
+    store: (copy: R, user: string, tx: SqlExecutor) => Promise<unknown>,
+    overrides: RecordMap = {},
+  ): Promise<R> {
+    const user = await this.userId();
+    const id = record.id ?? newId();
+    const now = appClock().now();
+    const copy = record.copyWith({ id, userId: user, createdAt: record.createdAt ?? now, updatedAt: now });
+    await this.writeLocal(user, async (w) => {
+      await store(copy, user, w.tx);
+      await w.insert(table, id, copy.toMap(), overrides);
+    });
+    return copy;
   }
 
   // The rows are committed by now, so the push that this starts finds them.
