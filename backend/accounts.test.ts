@@ -8,12 +8,13 @@ import { PinSetupModel } from '../src/models/pin_setup_model';
 import { AuthService, callAccountFunction } from '../src/services/auth_service';
 import { SmsService } from '../src/services/sms_service';
 import { startBackend, type RunningBackend } from './server/backend';
+import { migratedImage } from './test_support/local_backend';
 
 let backend: RunningBackend;
 let serial = 0;
 
 beforeAll(async () => {
-  backend = await startBackend({ inMemory: true, port: 0, host: '127.0.0.1', serveApp: false, log: () => undefined });
+  backend = await startBackend({ databaseImage: await migratedImage(), port: 0, host: '127.0.0.1', serveApp: false, log: () => undefined });
 });
 
 afterAll(async () => {

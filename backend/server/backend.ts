@@ -53,6 +53,8 @@ export interface StartOptions extends SettingsInput {
   inMemory?: boolean;
   /** Open the database from here instead of <dataDir>/pg (a prepared copy, in tests). */
   databaseDir?: string;
+  /** Start the database in memory from this image of a migrated data folder (tests). */
+  databaseImage?: Blob;
   log?: (line: string) => void;
 }
 
@@ -66,7 +68,9 @@ function write(res: ServerResponse, reply: ApiResponse, cors: boolean, head: boo
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const settings = await loadSettings(options);
   const log = options.log ?? console.log;
-  const db = await openDatabase(options.inMemory ? undefined : (options.databaseDir ?? join(settings.dataDir, 'pg')));
+  const db = await openDatabase(
+    options.databaseImage ?? (options.inMemory ? undefined : (options.databaseDir ?? join(settings.dataDir, 'pg'))),
+  );
   const applied = await applySchema(db);
   if (applied.length) log(`🗄️ [Backend] Applied migrations: ${applied.join(', ')}`);
   const catalog: Catalog = await loadCatalog(db);

@@ -32,8 +32,17 @@ export async function applySchema(db: PGlite): Promise<string[]> {
   return applied;
 }
 
-export async function openDatabase(dataDir: string | undefined): Promise<PGlite> {
-  const db = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+/**
+ * Opens the database: on disk in `source` (a data folder), in memory from `source` (an
+ * image of a data folder, as `dumpDataDir` writes it), or a new one in memory.
+ */
+export async function openDatabase(source: string | Blob | undefined): Promise<PGlite> {
+  const db =
+    typeof source === 'string'
+      ? await PGlite.create(source)
+      : source
+        ? await PGlite.create({ loadDataDir: source })
+        : await PGlite.create();
   // The hosted database speaks UTC; so do we, whatever this machine's zone.
   await db.exec("set time zone 'UTC'");
   return recoverAfterErrors(db);

@@ -1,9 +1,9 @@
 // Starts the local backend for a test file: a fresh data folder, a free port, and
 // helpers to make users and clients. Creating a database costs seconds, so the
-// migrated database is built once per schema version and copied for every start.
+// migrated database is built once per schema version and every start loads its image.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createHash, randomUUID } from 'node:crypto';
-import { cp, mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -37,30 +37,37 @@ async function schemaHash(): Promise<string> {
 
 const exists = (path: string) => stat(path).then(() => true, () => false);
 
-/** A migrated database folder to copy from, built once per schema. */
-async function template(): Promise<string> {
-  const dir = join(tmpdir(), `kelvora-pg-template-${await schemaHash()}`);
-  if (await exists(join(dir, 'PG_VERSION'))) return dir;
-  const building = `${dir}.${process.pid}.${randomUUID()}`;
-  const db = await PGlite.create(building);
-  await applySchema(db);
-  await db.close();
-  try {
-    await rename(building, dir);
-  } catch {
-    // Another test process won the race; its copy is the same.
-    await rm(building, { recursive: true, force: true });
-  }
-  return dir;
+let image: Promise<Blob> | null = null;
+
+/**
+ * An image of a migrated data folder, built once per schema (a file in the temporary
+ * folder, shared by every test process) and read once per process. A backend starts
+ * from it in memory, with no data folder to copy.
+ */
+export function migratedImage(): Promise<Blob> {
+  image ??= (async () => {
+    const file = join(tmpdir(), `kelvora-pg-image-${await schemaHash()}.tar`);
+    if (!(await exists(file))) {
+      const db = await PGlite.create();
+      await applySchema(db);
+      const dump = await db.dumpDataDir('none');
+      await db.close();
+      const building = `${file}.${process.pid}.${randomUUID()}`;
+      await writeFile(building, new Uint8Array(await dump.arrayBuffer()));
+      // Another test process may have won the race; its image is the same.
+      await rename(building, file);
+    }
+    return new Blob([await readFile(file)]);
+  })();
+  return image;
 }
 
 let counter = 0;
 
 export async function startLocalBackend(options: Omit<StartOptions, 'dataDir' | 'port'> = {}): Promise<LocalBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-backend-'));
-  const databaseDir = join(dataDir, 'pg');
-  await cp(await template(), databaseDir, { recursive: true });
-  const backend = await startBackend({ serveApp: false, log: () => {}, ...options, dataDir, databaseDir, port: 0 });
+  const databaseImage = await migratedImage();
+  const backend = await startBackend({ serveApp: false, log: () => {}, ...options, dataDir, databaseImage, port: 0 });
 
   const local: LocalBackend = {
     ...backend,
