@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import type { SqlExecutor } from '../platform/sqlite/types';
-import { createNodeBackendClient } from '../config/supabase_node_client';
 import { FixedClock, useClock } from '../utils/clock';
 import { isRetryable } from './backend_call';
 import { CountingExecutor } from './counting_executor';
@@ -297,21 +296,15 @@ describe('push', () => {
 });
 
 describe('a backend that cannot be reached while the phone is online', () => {
-  // The phone's own client, without the client's own read retries (they sleep), on a
-  // clock the test moves: the engine's retries are the only ones.
-  let mine: SupabaseClient;
+  // The clock is the test's: the engine's retries wait on it, never on real time.
   let restoreClock: () => void;
   let clock: FixedClock;
-  beforeEach(async () => {
-    mine = createNodeBackendClient(backend.url, { anonKey: backend.anonKey, retryReads: false });
-    const { error } = await mine.auth.signInWithPassword({ email: user.email, password: user.password });
-    if (error) throw new Error(error.message);
+  beforeEach(() => {
     clock = new FixedClock(new Date(2026, 2, 15, 10, 0));
     restoreClock = useClock(clock);
   });
-  afterEach(async () => {
+  afterEach(() => {
     restoreClock();
-    await mine.removeAllChannels();
   });
 
   /** Moves the clock a second at a time for `seconds`; the seconds (from the start) at which a run began. */
@@ -330,7 +323,7 @@ describe('a backend that cannot be reached while the phone is online', () => {
   }
 
   it('sends a sale within seconds of the backend coming back, retrying after 5, 10, 20... s up to the period', async () => {
-    const p = await openTestPhone(mine, { requestTimeoutMs: 2_000, periodMs: 40_000 });
+    const p = await openTestPhone(client, { requestTimeoutMs: 2_000, periodMs: 40_000 });
     try {
       const s = sale();
       await writeLocal(p, 'INSERT', 'sales', s);
@@ -350,7 +343,7 @@ describe('a backend that cannot be reached while the phone is online', () => {
   });
 
   it('sends at once when the backend answers again before the retry is due', async () => {
-    const p = await openTestPhone(mine, { requestTimeoutMs: 2_000 });
+    const p = await openTestPhone(client, { requestTimeoutMs: 2_000 });
     try {
       const s = sale();
       await writeLocal(p, 'INSERT', 'sales', s);

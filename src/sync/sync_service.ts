@@ -254,7 +254,8 @@ export class SyncService {
     console.log(`Backend unreachable, next sync in ${Math.round(delay / 1000)} s`);
     this.cancelRetry = afterDelay(delay, () => {
       this.cancelRetry = null;
-      void this.syncAll();
+      // A run still under way (a slow pull) is followed by this one, not refused.
+      void this.syncNow();
     });
   }
 
@@ -285,6 +286,11 @@ export class SyncService {
       console.log('Starting full sync...');
       const push = await this.pusher.push(userId);
       this.afterRun(push.unreachable);
+      if (push.unreachable) {
+        // Every read would wait out its own time-out too: the retry pulls once the backend answers.
+        console.log('Backend unreachable, pull left for the retry');
+        return new SyncResult(false, push.error, push.accepted, push.failed, push.dropped, push.held);
+      }
       const pull = await this.puller.pull(userId, { full });
       const synced = push.accepted + pull.count;
       const dropped = push.dropped + pull.dropped;
