@@ -22,7 +22,7 @@ describe('the signed-in user', () => {
   it('is nobody once signed out', async () => {
     const client = signedInOfflineClient(USER_A);
     expect(await sessionUserId(client)).toBe(USER_A);
-    await client.auth.signOut({ scope: 'local' });
+    await new AuthService(client, () => {}).signOut();
     expect(await sessionUserId(client)).toBeNull();
   });
 });

@@ -78,8 +78,9 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
     },
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-    ...(options.retryReads === false ? { db: { retry: false } } : {}),
   });
+  // This client version takes no retry setting of its own; its read builder does.
+  if (options.retryReads === false) (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   const storage = options.storage ?? defaultStorage();
   if (storage) sessionStores.set(client, storage);
   return client;

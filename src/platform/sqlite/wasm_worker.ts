@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { isSafeDatabaseName, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 import type { Row, RunResult, SqlValue } from './types';
 
@@ -31,10 +32,18 @@ const CONNECTION_PRAGMAS = ['foreign_keys', 'recursive_triggers'] as const;
 // pages again on every pass and holds the queue for seconds.
 const PAGE_CACHE = 'PRAGMA cache_size = -32768';
 
+// The module fetches its wasm by a fixed name beside its own script, but the bundler
+// hands the file out under a hashed name: the module's start-up state names it.
+function loadSqlite(): Promise<Sqlite3Static> {
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = new URL(sqliteWasmUrl, scope.location.href).href;
+  return sqlite3InitModule();
+}
+
 async function open(name: string): Promise<null> {
   if (!isSafeDatabaseName(name)) throw new Error('Invalid database name');
   if (db) throw new Error('A database is already open in this worker');
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loadSqlite();
   // A new pool gets one file for the database and one for its rollback journal; this
   // build keeps temporary files in memory, and each file made costs several OPFS calls.
   pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 2 });
@@ -49,6 +58,12 @@ async function open(name: string): Promise<null> {
   return null;
 }
 
+// The build exports this C function; its type declarations leave it out.
+function inAutocommit(database: WasmDb): boolean {
+  const capi = sqlite3!.capi as unknown as { sqlite3_get_autocommit(db: WasmDb): number };
+  return capi.sqlite3_get_autocommit(database) !== 0;
+}
+
 /**
  * A new file is built in memory and handed to the pool in one write once its first
  * change commits: on OPFS every page written is a call of its own, and writing the
@@ -59,7 +74,7 @@ async function open(name: string): Promise<null> {
  */
 async function storeNewFile(): Promise<void> {
   const memory = db;
-  if (!unstoredPath || !memory || !pool || !sqlite3!.capi.sqlite3_get_autocommit(memory)) return;
+  if (!unstoredPath || !memory || !pool || !inAutocommit(memory)) return;
   if (Number(memory.selectValue('PRAGMA page_count')) === 0) return;
   const settings = CONNECTION_PRAGMAS.map((p) => `PRAGMA ${p} = ${Number(memory.selectValue(`PRAGMA ${p}`))}`);
   await pool.importDb(unstoredPath, sqlite3!.capi.sqlite3_js_db_export(memory));
