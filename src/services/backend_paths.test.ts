@@ -166,6 +166,25 @@ describe('sales reach the backend', () => {
     const { data: lines } = await client.from('sale_items').select('sale_id, product_id, quantity').eq('sale_id', id);
     expect(lines).toEqual([{ sale_id: id, product_id: p.id, quantity: 2 }]);
   });
+  it('counts a sale made offline once when the product is renamed before the sync', async () => {
+    const { deps, engine } = online();
+    const network = deps.connectivity as SwitchableNetwork;
+    const products = new ProductService(new ProductRepository(deps));
+    const product = new Product({ name: 'Rice', salePrice: 95, quantity: 20 });
+    await products.addProduct(product, null);
+    await engine.idle();
+    network.isOnline = false;
+    const id = product.id as string;
+    // As the selling tab does: the sale, then the phone's own stock; then the edit form, stock untouched.
+    await new SalesService(new SalesRepository(deps)).processSale(new Sale({ totalAmount: 285, subtotal: 285 }), [new CartItem(product, 3)]);
+    await products.applyLocalStockDeductions(new Map([[id, 3]]));
+    await products.updateProduct(id, new Product({ name: 'Rice 5kg', salePrice: 95, quantity: 17 }), null, { stockChanged: false });
+    network.isOnline = true;
+    await engine.syncAll();
+    const { data } = await client.from('products').select('name, quantity').eq('id', id);
+    expect(data).toEqual([{ name: 'Rice 5kg', quantity: 17 }]);
+    expect((await products.getProductById(id))?.quantity).toBe(17);
+  });
 });
 
 describe('dashboard from the backend', () => {
