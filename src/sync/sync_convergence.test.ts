@@ -101,6 +101,18 @@ describe('two phones of one shop converge', () => {
     }
   });
 
+  it('ends an edit of the same field on two phones with the one pushed last, on both phones', async () => {
+    const product = await sharedProduct();
+    await writeLocal(a, 'UPDATE', 'products', { id: product, sale_price: 99, user_id: user.id, updated_at: T });
+    await writeLocal(b, 'UPDATE', 'products', { id: product, sale_price: 101, user_id: user.id, updated_at: T });
+    await a.sync.syncAll();
+    await b.sync.syncAll();
+    await syncBoth();
+    for (const row of [await backendRow('products', product), await localRow(a, 'products', product), await localRow(b, 'products', product)]) {
+      expect(Number(row?.sale_price)).toBe(101);
+    }
+  });
+
   it("keeps a party's due as the sum of its entries when two phones add entries at once", async () => {
     const party = randomUUID();
     await writeLocal(a, 'INSERT', 'customers', { id: party, name: 'Karim', total_due: 0, user_id: user.id, created_at: T, updated_at: T });
