@@ -125,7 +125,7 @@ export default async function (): Promise<BenchRow[]> {
           requests = proxy.requests - r0;
         }, 9, 1);
         rows.push({
-          name: 'periodic run, nothing changed, 100,000 sales on the phone',
+          name: 'periodic run, nothing changed (twelve tables and the deletes), 100,000 sales on the phone',
           medianMs: idleMs,
           goalMs: 500,
           note: `${(bytes / 1024).toFixed(1)} KB in ${requests} requests (goal < 50 KB)`,
