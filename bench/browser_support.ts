@@ -1,11 +1,15 @@
 // What the browser benches share: an account on the local backend, and a database
 // file filled through the seeding page before the app opens it.
-import type { BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
+import { startBackend } from '../backend/server/backend';
 import { buildHarnessPage } from '../e2e/harness/serve_harness';
+import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
 
 const SEED_BASE = '/__bench_seed/';
@@ -60,4 +64,88 @@ export function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A script that puts `text` in the input `selector` finds, as a keystroke would. */
+export const typeInto = (selector: string, text: string): string =>
+  `const i = document.querySelector(${JSON.stringify(selector)});
+   const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+   set.call(i, ${JSON.stringify(text)}); i.dispatchEvent(new Event('input', { bubbles: true }));`;
+
+/**
+ * Runs `act` in the page and resolves with the milliseconds until `done` holds,
+ * checked after every DOM change and every frame.
+ */
+export function timeUntil(page: Page, act: string, done: string): Promise<number> {
+  // A script text, so the bench's own compiler adds nothing to what runs in the page.
+  return page.evaluate(`new Promise((resolveTime) => {
+    const check = ${done};
+    let finished = false;
+    let observer = null;
+    let t0 = 0;
+    function finish() {
+      if (finished || !check()) return;
+      finished = true;
+      observer.disconnect();
+      resolveTime(performance.now() - t0);
+    }
+    function frame() {
+      finish();
+      if (!finished) requestAnimationFrame(frame);
+    }
+    observer = new MutationObserver(finish);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    t0 = performance.now();
+    ${act}
+    requestAnimationFrame(frame);
+  })`) as Promise<number>;
+}
+
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+
+/** The app open on a seeded shop, the CPU slowed 4×. */
+export interface SeededShop {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  /** What the seeding took, in ms. */
+  seedMs: number;
+}
+
+/**
+ * A fresh local backend with one signed-up shop, whose database `seed` fills (see
+ * `seedBrowser`) in a 360 × 800 Chromium; the app is then opened signed in, `ready`
+ * awaited, the CPU slowed 4× and `measure` run. Everything is closed afterwards.
+ */
+export async function withSeededShop<T>(
+  name: string,
+  seed: (page: Page, userId: string) => Promise<number>,
+  ready: (page: Page) => Promise<unknown>,
+  measure: (shop: SeededShop) => Promise<T>,
+): Promise<T> {
+  if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
+  const dataDir = await mkdtemp(join(tmpdir(), `kelvora-bench-${name}-`));
+  // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
+  const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
+  let browser: Browser | null = null;
+  try {
+    const { session } = await signUp(backend.url, backend.anonKey);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url, timezoneId: 'Asia/Dhaka' });
+    const seedMs = await seedBrowser(context, (page) => seed(page, session.user.id));
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [AUTH_STORAGE_KEY, JSON.stringify(session)] as const);
+    await page.reload();
+    await ready(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await measure({ page, context, cdp, seedMs });
+  } finally {
+    await browser?.close();
+    await backend.stop();
+  }
 }

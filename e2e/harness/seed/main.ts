@@ -19,6 +19,12 @@ export interface SeedHarness {
   seedBookSales(userId: string, count: number, recent: number, monthStartIso: string, latestIso: string): Promise<number>;
   countSales(userId: string): Promise<number>;
   /**
+   * Stores `count` synced products of `userId` named "পণ্য 00000" onwards, with a
+   * stock (some at or below zero), a sale price and, for most, a purchase price;
+   * resolves to the milliseconds it took.
+   */
+  seedProducts(userId: string, count: number, latestIso: string): Promise<number>;
+  /**
    * Stores `count` synced cashbox entries (cash in and cash out by turns) and `count`
    * synced expenses under one category of the user's own (`categoryId`), spread over
    * the three years up to `latestIso`; resolves to the milliseconds it took.
@@ -90,7 +96,30 @@ INSERT INTO expenses (id, user_id, category_id, amount, description, expense_dat
 SELECT 'ex-' || i, ?2, ?4, 5 + i % 200, 'expense ' || i, date(?3, '-' || (i % 1095) || ' days'), ?3, ?3, 1, ?3
 FROM n`;
 
+const SEED_PRODUCTS_SQL = `
+WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
+INSERT INTO products (id, name, cost, sale_price, quantity, product_group, barcode, user_id, created_at, updated_at, is_synced, last_synced_at)
+SELECT
+  lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-a' ||
+        substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))),
+  'পণ্য ' || printf('%05d', i),
+  CASE WHEN i % 7 = 0 THEN NULL ELSE 10 + i % 90 END,
+  20 + i % 180,
+  (i % 60) - 5,
+  'গ্রুপ ' || (i % 40),
+  '89' || printf('%011d', i),
+  ?2, ?3, ?3, 1, ?3
+FROM n`;
+
 window.seedHarness = {
+  async seedProducts(userId, count, latestIso) {
+    const t0 = performance.now();
+    await DatabaseConfig.initialize();
+    await DatabaseConfig.database.transaction(async (tx) => {
+      await tx.execute(SEED_PRODUCTS_SQL, [count, userId, latestIso]);
+    });
+    return performance.now() - t0;
+  },
   async seedCashboxAndExpenses(userId, count, latestIso, categoryId) {
     const t0 = performance.now();
     await DatabaseConfig.initialize();
