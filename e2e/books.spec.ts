@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { pdfToText } from '../src/test_support/pdf_reader';
-import { addBackendSale, catchPdfDownloads, createShop, figure, openWithSession, passSplash, type TestShop } from './shell_support';
+import { addBackendSale, catchPdfDownloads, createShop, figure, localIso, openWithSession, passSplash, type TestShop } from './shell_support';
 
 // The test's own backend client runs in Node 20, which has no WebSocket of its own.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -216,4 +216,34 @@ test('the sales book steps month by month across the turn of the year, each mont
   await shot(page, 'sales-book-nothing-to-export.png');
   await page.waitForTimeout(1_000);
   expect(downloads).toBe(0);
+});
+
+test('a day of 450 sales opens on its newest and still finds its oldest by search', async ({ page }) => {
+  const shop = await createShop();
+  const now = shopNow();
+  const day = (i: number) => localIso(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, i * 100));
+  const rows = Array.from({ length: 450 }, (_, i) => ({
+    id: randomUUID(),
+    sale_number: `S-DAY-${String(i).padStart(3, '0')}`,
+    total_amount: 2,
+    subtotal: 2,
+    created_at: day(i),
+    sale_date: day(i),
+    user_id: shop.userId,
+  }));
+  const { error } = await shop.client.from('sales').insert(rows);
+  if (error) throw new Error(error.message);
+  await openDashboard(page, shop);
+  await syncNow(page);
+
+  await page.getByText('বেচা খাতা', { exact: true }).click();
+  await page.getByRole('tab', { name: 'দিন' }).click();
+  await expect(page.locator('.ledger-card__total')).toHaveText('৯০০.০ ৳');
+  await expect(page.locator('.record-card__number').first()).toHaveText('#S-DAY-449');
+  const search = page.getByPlaceholder('অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)');
+  for (const receipt of ['S-DAY-000', 'S-DAY-021', 'S-DAY-420']) {
+    await search.fill(receipt);
+    await expect(page.locator('.record-card')).toHaveCount(1);
+    await expect(page.locator('.record-card__number')).toHaveText(`#${receipt}`);
+  }
 });

@@ -30,7 +30,7 @@ describe('a new file', () => {
     const indexes = await names('index');
     expect(indexes).toHaveLength(48);
     expect(indexes.slice(0, 2)).toEqual(['idx_products_user_id', 'idx_products_group']);
-    expect(indexes.slice(-2)).toEqual(['idx_purchase_items_sync', 'idx_sales_book_date']);
+    expect(indexes.slice(-2)).toEqual(['idx_purchase_items_sync', 'idx_sales_book_day']);
     expect((await t.db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 13 });
   });
 

@@ -8,5 +8,12 @@
  */
 export const SALE_BOOK_DATE = "COALESCE(NULLIF(sale_date, ''), created_at)";
 
-/** Not led by user_id, so the reads that go by the user index keep it. */
-export const SALE_BOOK_DATE_INDEX = `CREATE INDEX IF NOT EXISTS idx_sales_book_date ON sales(${SALE_BOOK_DATE})`;
+/**
+ * Not led by user_id, so the reads that go by the user index keep it. It holds what
+ * a period's total and its order need, so both are read from the index alone and
+ * only the rows shown are fetched. It replaces an index on the booking day alone.
+ */
+export const BOOK_INDEXES: readonly string[] = [
+  'DROP INDEX IF EXISTS idx_sales_book_date',
+  `CREATE INDEX IF NOT EXISTS idx_sales_book_day ON sales(${SALE_BOOK_DATE}, user_id, created_at, total_amount)`,
+];

@@ -1,7 +1,7 @@
 import type { Database, SqlExecutor } from '../platform/sqlite/types';
 import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './upgrades';
-import { SALE_BOOK_DATE_INDEX } from './book_indexes';
+import { BOOK_INDEXES } from './book_indexes';
 
 async function userVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query<{ user_version: number }>('PRAGMA user_version');
@@ -17,7 +17,7 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 export async function prepareDatabase(db: Database): Promise<void> {
   await db.execute('PRAGMA foreign_keys = ON');
   if ((await userVersion(db)) === SCHEMA_VERSION) {
-    await db.execute(SALE_BOOK_DATE_INDEX);
+    for (const sql of BOOK_INDEXES) await db.execute(sql);
     return;
   }
   await db.transaction(async (tx) => {
@@ -26,7 +26,7 @@ export async function prepareDatabase(db: Database): Promise<void> {
     if (version <= 0) await createSchema(tx);
     else await upgradeSchema(tx, version);
     await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    await tx.execute(SALE_BOOK_DATE_INDEX);
+    for (const sql of BOOK_INDEXES) await tx.execute(sql);
   }, 'exclusive');
 }
 

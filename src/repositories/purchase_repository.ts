@@ -12,6 +12,9 @@ import { dayBounds } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
+import type { RowPage } from '../database/dao/list_reads';
+
+export type { RowPage };
 
 /** Local-first path of purchases of stock: the purchase and its lines, queued for the backend. */
 export class PurchaseRepository extends RepositoryBase {
@@ -73,12 +76,12 @@ export class PurchaseRepository extends RepositoryBase {
     return this.purchaseDao.getAllPurchases(user);
   }
 
-  /** The user's purchases dated on the days from `first`'s through `last`'s, latest first (the first `limit`). */
-  async getPurchasesInPeriod(first: Date, last: Date, limit?: number): Promise<Purchase[]> {
+  /** The user's purchases dated on the days from `first`'s through `last`'s, latest first (only the `page` of them when given). */
+  async getPurchasesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Purchase[]> {
     const user = await this.userId();
     if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
     const { fromDay, untilDay } = dayBounds(first, last);
-    return this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay, limit);
+    return this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay, page);
   }
 
   /** Sum of the totals of the same purchases. */

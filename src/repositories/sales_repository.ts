@@ -11,6 +11,9 @@ import { dayBounds } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
+import type { RowPage } from '../database/dao/list_reads';
+
+export type { RowPage };
 
 /** Local-first path of sales: the sale and its lines in SQLite, queued for the backend. */
 export class SalesRepository extends RepositoryBase {
@@ -126,12 +129,12 @@ export class SalesRepository extends RepositoryBase {
     return this.saleDao.getAllSales(user);
   }
 
-  /** The user's sales booked on the days from `first`'s through `last`'s, newest first (the first `limit`). */
-  async getSalesInPeriod(first: Date, last: Date, limit?: number): Promise<Sale[]> {
+  /** The user's sales booked on the days from `first`'s through `last`'s, newest first (only the `page` of them when given). */
+  async getSalesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Sale[]> {
     const user = await this.userId();
     if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
     const { fromDay, untilDay } = dayBounds(first, last);
-    return this.saleDao.getSalesInPeriod(user, fromDay, untilDay, limit);
+    return this.saleDao.getSalesInPeriod(user, fromDay, untilDay, page);
   }
 
   /** Sum of the totals of the same sales. */

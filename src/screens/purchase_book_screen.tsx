@@ -9,7 +9,7 @@ import { PdfExportService } from '../services/pdf_export_service';
 import { PurchaseService } from '../services/purchase_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { BookView } from '../widgets/ledger/book_view';
-import { anyFieldHas, type BookDefinition, type BookReads, FIRST_CARDS, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { anyFieldHas, type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { PurchaseCard } from '../widgets/purchase_card';
 import { PurchaseDetailsScreen } from './purchase_details_screen';
 
@@ -18,7 +18,6 @@ const SelectProductBuyingScreen = lazy(() =>
 );
 
 const PURCHASE_BOOK: BookDefinition<Purchase> = {
-  amount: (purchase) => purchase.totalAmount,
   matches: (purchase, q) => anyFieldHas(q, purchase.supplierName, purchase.purchaseNumber),
   failureText: 'ক্রয় তথ্য লোড ব্যর্থ হয়েছে',
   logTag: 'PurchaseBookScreen',
@@ -37,14 +36,8 @@ export function PurchaseBookScreen(): ReactElement {
   const pdfService = useMemo(() => new PdfExportService(), []);
   const reads = useMemo<BookReads<Purchase>>(
     () => ({
-      head: async (start, end) => {
-        const [records, total] = await Promise.all([
-          purchaseService.getPurchasesInPeriod(start, end, FIRST_CARDS),
-          purchaseService.getPurchasesTotalInPeriod(start, end),
-        ]);
-        return { records, total };
-      },
-      all: (start, end) => purchaseService.getPurchasesInPeriod(start, end),
+      page: (start, end, page) => purchaseService.getPurchasesInPeriod(start, end, page),
+      total: (start, end) => purchaseService.getPurchasesTotalInPeriod(start, end),
     }),
     [purchaseService],
   );

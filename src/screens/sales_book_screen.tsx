@@ -7,11 +7,10 @@ import { SalesService } from '../services/sales_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { BookView } from '../widgets/ledger/book_view';
-import { anyFieldHas, type BookDefinition, type BookReads, FIRST_CARDS, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { anyFieldHas, type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { SaleCard } from '../widgets/sale_card';
 
 const SALES_BOOK: BookDefinition<Sale> = {
-  amount: (sale) => sale.totalAmount,
   matches: (sale, q) => anyFieldHas(q, sale.customerName, sale.customerPhone, sale.saleNumber),
   failureText: 'বিক্রয় তথ্য লোড ব্যর্থ হয়েছে',
   logTag: 'SalesBookScreen',
@@ -30,14 +29,8 @@ export function SalesBookScreen(): ReactElement {
   const pdfService = useMemo(() => new PdfExportService(), []);
   const reads = useMemo<BookReads<Sale>>(
     () => ({
-      head: async (start, end) => {
-        const [records, total] = await Promise.all([
-          salesService.getSalesInPeriod(start, end, FIRST_CARDS),
-          salesService.getSalesTotalInPeriod(start, end),
-        ]);
-        return { records, total };
-      },
-      all: (start, end) => salesService.getSalesInPeriod(start, end),
+      page: (start, end, page) => salesService.getSalesInPeriod(start, end, page),
+      total: (start, end) => salesService.getSalesTotalInPeriod(start, end),
     }),
     [salesService],
   );

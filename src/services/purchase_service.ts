@@ -1,7 +1,7 @@
 import type { BuyingCartItem } from '../models/buying_cart_item';
 import type { Purchase } from '../models/purchase';
 import type { PurchaseItem } from '../models/purchase_item';
-import { PurchaseRepository } from '../repositories/purchase_repository';
+import { PurchaseRepository, type RowPage } from '../repositories/purchase_repository';
 import { AppException, errorText } from '../utils/app_exception';
 import { firstList } from './first_list';
 
@@ -24,10 +24,10 @@ export class PurchaseService {
 
   /**
    * The user's purchases dated on the days from `first`'s through `last`'s, both
-   * included; latest first; only the first `limit` when given.
+   * included; latest first; only the `page` of them when given.
    */
-  getPurchasesInPeriod(first: Date, last: Date, limit?: number): Promise<Purchase[]> {
-    return this.repository.getPurchasesInPeriod(first, last, limit);
+  getPurchasesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Purchase[]> {
+    return this.repository.getPurchasesInPeriod(first, last, page);
   }
 
   /** Sum of the totals of the same purchases. */

@@ -1,6 +1,6 @@
 import type { CartItem } from '../models/cart_item';
 import type { Sale } from '../models/sale';
-import { SalesRepository } from '../repositories/sales_repository';
+import { SalesRepository, type RowPage } from '../repositories/sales_repository';
 import { AppException, errorText } from '../utils/app_exception';
 import { firstList } from './first_list';
 
@@ -56,11 +56,11 @@ export class SalesService {
   /**
    * The user's sales booked (by sale date, else creation time) on the days from
    * `first`'s through `last`'s, both whole days included; newest created first;
-   * only the first `limit` when given.
+   * only the `page` of them when given.
    */
-  async getSalesInPeriod(first: Date, last: Date, limit?: number): Promise<Sale[]> {
+  async getSalesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Sale[]> {
     try {
-      return await this.repository.getSalesInPeriod(first, last, limit);
+      return await this.repository.getSalesInPeriod(first, last, page);
     } catch (error) {
       throw loadFailure(error);
     }

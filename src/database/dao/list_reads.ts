@@ -13,6 +13,17 @@ import { DatabaseConfig } from '../../config/database_config';
 
 const openDatabase: DatabaseSource = () => DatabaseConfig.database;
 
+/** A stretch of a list read: `limit` rows after the first `offset`. */
+export interface RowPage {
+  limit: number;
+  offset: number;
+}
+
+/** The LIMIT and OFFSET values of `page`; every row without one. */
+export function pageParams(page?: RowPage): [number, number] {
+  return page ? [Math.max(0, Math.trunc(page.limit)), Math.max(0, Math.trunc(page.offset))] : [-1, 0];
+}
+
 /**
  * Maps the rows of a list read. One malformed row (a pulled row with text in an
  * amount, a date that is no date) is logged and left out, so one bad row from the

@@ -40,18 +40,30 @@ describe('period reads of the books', () => {
     const got = await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01');
     // Newest created first, whatever the sale date says.
     expect(got.map((s) => s.id)).toEqual(['backdated', 'last', 'server-form', 'first']);
-    expect((await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01', 2)).map((s) => s.id)).toEqual(['backdated', 'last']);
+    expect((await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01', { limit: 2, offset: 0 })).map((s) => s.id)).toEqual(['backdated', 'last']);
+    expect((await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01', { limit: 2, offset: 2 })).map((s) => s.id)).toEqual(['server-form', 'first']);
     expect(await dao.salesTotalInPeriod(A, '2026-03-01', '2026-04-01')).toBe(40);
     expect(await dao.salesTotalInPeriod(A, '2026-05-01', '2026-06-01')).toBe(0);
   });
 
-  it('reads a sales period and its total through the booking-day index, not the whole table', async () => {
+  it('pages through sales made in the same moment each once, in one order', async () => {
+    for (const id of ['s1', 's2', 's3', 's4', 's5']) await sale(id, '2026-03-10T09:00:00.000', null);
+    const dao = new SaleDao();
+    const pages = [];
+    for (let offset = 0; offset < 6; offset += 2) pages.push(...(await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01', { limit: 2, offset })));
+    const whole = await dao.getSalesInPeriod(A, '2026-03-01', '2026-04-01');
+    expect(pages.map((s) => s.id)).toEqual(whole.map((s) => s.id));
+    expect(new Set(whole.map((s) => s.id))).toEqual(new Set(['s1', 's2', 's3', 's4', 's5']));
+  });
+
+  it('orders and sums a sales period off the booking-day index alone, fetching only the rows asked for', async () => {
     for (const [sql, params] of [
-      [SALES_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01', 20]],
+      [SALES_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01', 20, 0]],
       [SALES_TOTAL_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01']],
     ] as const) {
       const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [...params]);
-      expect(indexesIn(plan), sql).toEqual(['idx_sales_book_date']);
+      expect(indexesIn(plan), sql).toEqual(['idx_sales_book_day']);
+      expect(plan.map((step) => step.detail).join('\n'), sql).toContain('COVERING INDEX idx_sales_book_day');
     }
   });
 
@@ -65,10 +77,10 @@ describe('period reads of the books', () => {
     const dao = new PurchaseDao();
     const got = await dao.getPurchasesInPeriod(A, '2026-03-01', '2026-04-01');
     expect(got.map((p) => p.id)).toEqual(['last', 'mid', 'first']);
-    expect((await dao.getPurchasesInPeriod(A, '2026-03-01', '2026-04-01', 1)).map((p) => p.id)).toEqual(['last']);
+    expect((await dao.getPurchasesInPeriod(A, '2026-03-01', '2026-04-01', { limit: 1, offset: 1 })).map((p) => p.id)).toEqual(['mid']);
     expect(await dao.purchasesTotalInPeriod(A, '2026-03-01', '2026-04-01')).toBe(15);
     for (const [sql, params] of [
-      [PURCHASES_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01', 20]],
+      [PURCHASES_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01', 20, 0]],
       [PURCHASES_TOTAL_IN_PERIOD_SQL, [A, '2026-03-01', '2026-04-01']],
     ] as const) {
       const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [...params]);

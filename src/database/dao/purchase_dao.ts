@@ -6,7 +6,7 @@ import type { Stream } from '../../utils/broadcast_stream';
 import { readNumber } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
-import { mapRowsSkippingBad, UserListStream } from './list_reads';
+import { mapRowsSkippingBad, pageParams, type RowPage, UserListStream } from './list_reads';
 import type { PurchaseItemDao } from './purchase_item_dao';
 import { insertStatement } from './row_sql';
 
@@ -22,7 +22,8 @@ export function purchaseFromRow(row: Row): Purchase {
 // "+user_id" keeps SQLite on the purchase-date index, which holds only the period's
 // rows, instead of the user index, which on a one-shop phone holds every purchase.
 export const PURCHASES_IN_PERIOD_SQL =
-  'SELECT * FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ? ORDER BY purchase_date DESC LIMIT ?';
+  'SELECT * FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ? ' +
+  'ORDER BY purchase_date DESC, rowid DESC LIMIT ? OFFSET ?';
 
 export const PURCHASES_TOTAL_IN_PERIOD_SQL =
   'SELECT COALESCE(SUM(total_amount), 0) AS total FROM purchases WHERE +user_id = ? AND purchase_date >= ? AND purchase_date < ?';
@@ -86,10 +87,10 @@ export class PurchaseDao extends BaseDao<Purchase> {
 
   /**
    * The user's purchases dated from `fromDay` (included) until `untilDay`
-   * (excluded), latest first; the first `limit` of them when given.
+   * (excluded), latest first; only the `page` of them when given.
    */
-  async getPurchasesInPeriod(userId: string, fromDay: string, untilDay: string, limit?: number): Promise<Purchase[]> {
-    const rows = await this.db().query(PURCHASES_IN_PERIOD_SQL, [userId, fromDay, untilDay, limit ?? -1]);
+  async getPurchasesInPeriod(userId: string, fromDay: string, untilDay: string, page?: RowPage): Promise<Purchase[]> {
+    const rows = await this.db().query(PURCHASES_IN_PERIOD_SQL, [userId, fromDay, untilDay, ...pageParams(page)]);
     return mapRowsSkippingBad(rows, purchaseFromRow, 'PurchaseDao');
   }
 

@@ -6,14 +6,16 @@ import type { Stream } from '../../utils/broadcast_stream';
 import { readNumber } from '../../utils/numbers';
 import { SALE_BOOK_DATE } from '../book_indexes';
 import { BaseDao } from './base_dao';
-import { mapRowsSkippingBad, UserListStream } from './list_reads';
+import { mapRowsSkippingBad, pageParams, type RowPage, UserListStream } from './list_reads';
 import { insertStatement } from './row_sql';
 import { SaleItemDao } from './sale_item_dao';
 
 // "+user_id": the period's rows come from the booking-day index; a one-shop
-// phone's user index would hand over every sale.
+// phone's user index would hand over every sale. The inner read orders and counts
+// off the index alone; only the page's rows are then fetched.
 export const SALES_IN_PERIOD_SQL =
-  `SELECT * FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ? ORDER BY created_at DESC LIMIT ?`;
+  `SELECT * FROM sales WHERE rowid IN (SELECT rowid FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ? ` +
+  'ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?) ORDER BY created_at DESC, rowid DESC';
 
 export const SALES_TOTAL_IN_PERIOD_SQL =
   `SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ?`;
@@ -85,12 +87,12 @@ export class SaleDao extends BaseDao<Sale> {
 
   /**
    * The user's sales booked from `fromDay` (a "YYYY-MM-DD", included) until
-   * `untilDay` (excluded), newest created first; the first `limit` of them when
+   * `untilDay` (excluded), newest created first; only the `page` of them when
    * given. Read through an index on the booking day, so a month costs its own
    * rows and not the whole table.
    */
-  async getSalesInPeriod(userId: string, fromDay: string, untilDay: string, limit?: number): Promise<Sale[]> {
-    const rows = await this.db().query(SALES_IN_PERIOD_SQL, [userId, fromDay, untilDay, limit ?? -1]);
+  async getSalesInPeriod(userId: string, fromDay: string, untilDay: string, page?: RowPage): Promise<Sale[]> {
+    const rows = await this.db().query(SALES_IN_PERIOD_SQL, [userId, fromDay, untilDay, ...pageParams(page)]);
     return mapRowsSkippingBad(rows, (row) => Sale.fromMap(row), 'SaleDao');
   }
 

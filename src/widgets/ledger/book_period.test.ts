@@ -9,7 +9,6 @@ import {
   openingPeriod,
   periodFor,
   periodRangeText,
-  periodTotal,
   stepPeriod,
 } from './book_period';
 
@@ -116,9 +115,7 @@ describe('book periods', () => {
     expect(dayBounds(week.start, week.end)).toEqual({ fromDay: '2025-02-27', untilDay: '2025-03-06' });
   });
 
-  it('totals the amounts, a missing one as 0, and opens on the moment twice', () => {
-    expect(periodTotal([{ a: 1500 }, { a: null }, { a: 0.5 }], (r) => r.a)).toBe(1500.5);
-    expect(periodTotal([], () => 1)).toBe(0);
+  it('opens on the moment twice', () => {
     const opened = openingPeriod(at('2025-03-05T14:20:00.000'));
     expect(periodRangeText(opened)).toBe('৫ মার্চ, ২৫ - ৫ মার্চ, ২৫');
     expect(opened.key).toBe('month');

@@ -114,9 +114,3 @@ export function customPickerRange(period: BookPeriod, now: Date): { first: Date;
   return { first, last, from: clamp(period.start), to: clamp(period.end) };
 }
 
-/** Sum of the amounts of the period's records (a missing amount counts 0). */
-export function periodTotal<T>(records: readonly T[], amount: (record: T) => number | null | undefined): number {
-  let total = 0;
-  for (const record of records) total += amount(record) ?? 0;
-  return total;
-}

@@ -10,13 +10,11 @@ import {
   type PeriodKey,
   periodFor,
   periodRangeText,
-  periodTotal,
   stepPeriod,
 } from './book_period';
 
 /** What a book is: fixed for the book, defined once beside its screen. */
 export interface BookDefinition<T> {
-  amount: (record: T) => number | null | undefined;
   /** Whether a record matches the search; `query` is the typed text in lower case. */
   matches: (record: T, query: string) => boolean;
   /** The toast of a failed load. */
@@ -27,10 +25,10 @@ export interface BookDefinition<T> {
 
 /** How a book reads one period: every read is of the days from `start`'s through `end`'s. */
 export interface BookReads<T> {
-  /** The period's first records and its whole total: enough to draw the screen at once. */
-  head: (start: Date, end: Date) => Promise<{ records: T[]; total: number }>;
-  /** All the period's records, in the book's order. */
-  all: (start: Date, end: Date) => Promise<T[]>;
+  /** `limit` of the period's records after the first `offset`, in the book's order. */
+  page: (start: Date, end: Date, page: { limit: number; offset: number }) => Promise<T[]>;
+  /** The sum of the amounts of all the period's records. */
+  total: (start: Date, end: Date) => Promise<number>;
 }
 
 export interface BookState<T> {
@@ -58,23 +56,28 @@ interface Request {
 
 interface Loaded<T> {
   request: Request;
+  /** The period's first records. */
   records: T[];
-  /** The head's total; for a whole period the records' own sum is taken. */
-  total: number | null;
+  total: number;
   failed: boolean;
 }
 
-/** The newer of two loads; of the same request the whole period wins over its head. */
-function newest<T>(head: Loaded<T> | undefined, all: Loaded<T> | undefined): Loaded<T> | undefined {
-  if (!head) return all;
-  if (!all) return head;
-  return all.request.serial >= head.request.serial ? all : head;
+/** The records read after the first ones, for one request. */
+interface Rest<T> {
+  request: Request;
+  records: T[];
 }
 
 const SEARCH_DELAY_MS = 300;
 
-/** How many cards the head of a period brings: more than a phone's screen holds. */
-export const FIRST_CARDS = 20;
+/** How many cards a period opens with: more than a phone's screen holds. */
+const FIRST_CARDS = 20;
+/**
+ * The rest of a period comes in reads of this many, one after the other, so the
+ * database is never held for long by one read and a tap on an arrow is answered
+ * between two of them.
+ */
+const FOLLOWING_CARDS = 400;
 
 /**
  * A book's period, its records and its search. Each period is read by itself; a
@@ -89,32 +92,50 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const read = useCallback(
-    async (part: (start: Date, end: Date) => Promise<{ records: T[]; total: number | null }>): Promise<Loaded<T>> => {
+  // The period opens on its first cards and its whole total; the rest follows.
+  const { data } = useLiveQuery<Loaded<T>>(
+    async () => {
+      const { start, end } = request.period;
       try {
-        const { records, total } = await part(request.period.start, request.period.end);
+        const [records, total] = await Promise.all([reads.page(start, end, { limit: FIRST_CARDS, offset: 0 }), reads.total(start, end)]);
         return { request, records, total, failed: false };
       } catch (error) {
         console.log(`❌ [${book.logTag}] Load failed: ${String(error)}`);
-        return { request, records: [], total: null, failed: true };
+        return { request, records: [], total: 0, failed: true };
       }
     },
-    [request, book],
-  );
-  // Both reads start together and the database answers them in order, so the head
-  // is drawn first and the whole period follows it.
-  const head = useLiveQuery(() => read(reads.head), [], [read, reads]);
-  const all = useLiveQuery(
-    () => read(async (start, end) => ({ records: await reads.all(start, end), total: null })),
     [],
-    [read, reads],
+    [request, reads, book],
   );
-  const data = newest(head.data, all.data);
-  const toasted = useRef<Request | null>(null);
+  const [rest, setRest] = useState<Rest<T> | null>(null);
   useEffect(() => {
-    if (!data?.failed || toasted.current === data.request) return;
-    toasted.current = data.request;
-    showTextToast(book.failureText);
+    if (!data || data.failed || data.records.length < FIRST_CARDS) return undefined;
+    const { start, end } = data.request.period;
+    let current = true;
+    void (async () => {
+      let records: T[] = [];
+      for (;;) {
+        let more: T[];
+        try {
+          more = await reads.page(start, end, { limit: FOLLOWING_CARDS, offset: data.records.length + records.length });
+        } catch (error) {
+          console.log(`❌ [${book.logTag}] Load failed: ${String(error)}`);
+          if (current) showTextToast(book.failureText);
+          return;
+        }
+        if (!current) return;
+        records = records.concat(more);
+        setRest({ request: data.request, records });
+        if (more.length < FOLLOWING_CARDS) return;
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [data, reads, book]);
+
+  useEffect(() => {
+    if (data?.failed) showTextToast(book.failureText);
   }, [data, book]);
 
   useEffect(
@@ -126,7 +147,10 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
 
   // A first load that fails never sets the month: the opening moment stays.
   const period = !data ? opened : data.failed && data.request.opening ? opened : data.request.period;
-  const records = useMemo(() => data?.records ?? [], [data]);
+  const records = useMemo(() => {
+    const first = data?.records ?? [];
+    return rest && rest.request === data?.request ? first.concat(rest.records) : first;
+  }, [data, rest]);
   const loading = request.opening && data?.request !== request;
 
   const show = useCallback((next: (current: BookPeriod) => BookPeriod) => {
@@ -157,8 +181,7 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
   // Steps go from the period asked for last, so quick taps each move one period on.
   const step = useCallback((direction: -1 | 1) => show((current) => stepPeriod(current, direction)), [show]);
 
-  const headTotal = data?.total ?? null;
-  const total = useMemo(() => headTotal ?? periodTotal(records, book.amount), [book, records, headTotal]);
+  const total = data?.total ?? 0;
   const visible = useMemo(() => {
     if (query === '') return [...records];
     const q = query.toLowerCase();
