@@ -86,6 +86,23 @@ describe('one shop cannot reach another shop\'s rows', () => {
   });
 });
 
+describe('tombstones', () => {
+  it('a delete leaves one its owner reads, no other shop reads, and no client writes', async () => {
+    const row = { ...shopRows(alice.user.id).expenses, id: randomUUID() };
+    expect((await alice.client.from('expenses').insert(row)).error).toBeNull();
+    expect((await alice.client.from('expenses').delete().eq('id', row.id)).error).toBeNull();
+    const read = (client: SupabaseClient) => client.from('tombstones').select('table_name, user_id').eq('record_id', row.id);
+    expect((await read(alice.client)).data).toEqual([{ table_name: 'expenses', user_id: alice.user.id }]);
+    expect((await read(bob.client)).data).toEqual([]);
+
+    const forged = { table_name: 'expenses', record_id: randomUUID(), user_id: bob.user.id };
+    expect((await bob.client.from('tombstones').insert(forged)).error?.code).toBe('42501');
+    const removal = await alice.client.from('tombstones').delete().eq('record_id', row.id);
+    expect(removal.error?.code).toBe('42501');
+    expect((await read(alice.client)).data).toHaveLength(1);
+  });
+});
+
 describe('built-in expense categories', () => {
   const systemId = randomUUID();
 
