@@ -6,7 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    env: { TZ: 'Asia/Dhaka' },
+    // The local backend's passwords at bcrypt's cheapest cost: what they open is the same.
+    env: { TZ: 'Asia/Dhaka', PASSWORD_HASH_COST: '4' },
     pool: 'forks',
   },
 });

@@ -278,7 +278,7 @@ describe('push', () => {
   it.each([
     ['dropped', { kind: 'drop' as const }],
     ['answered 503', { kind: 'fail' as const, status: 503 }],
-    ['timed out', { kind: 'delay' as const, delayMs: 3_000 }],
+    ['timed out', { kind: 'delay' as const, delayMs: 3_000, times: 1 }],
   ])('leaves rows pending when the request is %s and reports the run as failed', async (_label, rule) => {
     const s = sale();
     await writeLocal(phone, 'INSERT', 'sales', s);

@@ -22,7 +22,19 @@ export interface UserRow {
   updated_at: string;
 }
 
-const BCRYPT_COST = 10;
+/**
+ * The bcrypt cost of stored passwords: 10, as the hosted service uses, unless
+ * PASSWORD_HASH_COST sets another (the unit tests take the cheapest, 4, since they
+ * make and sign in a hundred users and check what a password opens, not how slowly).
+ */
+const BCRYPT_COST = passwordHashCost(process.env.PASSWORD_HASH_COST);
+
+function passwordHashCost(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 10;
+  const cost = Number(setting);
+  if (!Number.isInteger(cost) || cost < 4 || cost > 31) throw new Error(`PASSWORD_HASH_COST must be a whole number from 4 to 31, not ${setting}`);
+  return cost;
+}
 export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
