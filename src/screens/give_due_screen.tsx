@@ -31,7 +31,11 @@ export function GiveDueScreen() {
       return;
     }
     setClosing(true);
-    void screen.pop({ type: 'give', amount, note: values.note.trim(), date: values.date, sendSms: values.sendSms });
+    // A tap while the form is still sliding in finds it not yet on the stack: it stays,
+    // and the next tap closes it.
+    void screen.pop({ type: 'give', amount, note: values.note.trim(), date: values.date, sendSms: values.sendSms }).then((closed) => {
+      if (!closed) setClosing(false);
+    });
   }
 
   return <DueForm lead="মোট দিবোঃ " values={values} onChange={setValues} now={now} busy={closing} onSubmit={onSubmit} />;

@@ -30,6 +30,16 @@ export interface SeedHarness {
    * the three years up to `latestIso`; resolves to the milliseconds it took.
    */
   seedCashboxAndExpenses(userId: string, count: number, latestIso: string, categoryId: string): Promise<number>;
+  /**
+   * Stores `parties` synced parties of `userId` and `entries` due entries among them,
+   * in one transaction: the first party (id 00000000-0000-4000-8000-000000000000, the
+   * first by name) holds `firstPartyEntries` of them within the hours before `latestIso`,
+   * the rest are spread over the other parties and the year before it; every party's
+   * due and last entry date are then summed from its entries. Resolves to the
+   * milliseconds it took.
+   */
+  seedDues(userId: string, parties: number, entries: number, firstPartyEntries: number, latestIso: string): Promise<number>;
+  countDueEntries(userId: string): Promise<number>;
   /** Closes the database, so the app's own worker can take the file. */
   close(): Promise<void>;
 }
@@ -111,6 +121,33 @@ SELECT
   ?2, ?3, ?3, 1, ?3
 FROM n`;
 
+// Parties "দোকান 00000", "দোকান 00001", ...; ids in UUID form, made from the number.
+const DUE_PARTIES_SQL = `
+WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
+INSERT INTO customers (id, user_id, name, phone, customer_type, total_due, created_at, updated_at, is_synced, last_synced_at)
+SELECT printf('00000000-0000-4000-8000-%012d', i), ?2, printf('দোকান %05d', i), printf('017%08d', (i * 7919) % 100000000),
+       CASE i % 3 WHEN 0 THEN 'customer' WHEN 1 THEN 'supplier' ELSE 'employee' END, 0, ?3, ?3, 1, ?3
+FROM n`;
+
+const DUE_ENTRIES_SQL = `
+WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
+INSERT INTO customer_transactions (id, customer_id, user_id, transaction_type, amount, note, description, balance, created_at, updated_at,
+                                   transaction_date, is_synced, last_synced_at)
+SELECT
+  lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-a' ||
+        substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))),
+  printf('00000000-0000-4000-8000-%012d', CASE WHEN i < ?4 THEN 0 ELSE 1 + (i % (?5 - 1)) END),
+  ?2, CASE i % 3 WHEN 0 THEN 'RECEIVED' ELSE 'GIVEN' END, 100 + i % 50, 'নগদ', 'নগদ', 0, at, at, at, 1, ?3
+FROM (SELECT i, CASE WHEN i < ?4 THEN strftime('%Y-%m-%dT%H:%M:%f', ?3, '-' || i || ' seconds')
+                     ELSE strftime('%Y-%m-%dT%H:%M:%f', ?3, '-' || (i % 365) || ' days', '-' || (i % 1000) || ' seconds') END AS at FROM n)`;
+
+const SUM_DUES_SQL = `
+UPDATE customers SET
+  total_due = (SELECT COALESCE(SUM(CASE transaction_type WHEN 'GIVEN' THEN amount WHEN 'RECEIVED' THEN -amount ELSE 0 END), 0)
+               FROM customer_transactions t WHERE t.customer_id = customers.id),
+  last_transaction_date = (SELECT MAX(transaction_date) FROM customer_transactions t WHERE t.customer_id = customers.id)
+WHERE user_id = ?`;
+
 window.seedHarness = {
   async seedProducts(userId, count, latestIso) {
     const t0 = performance.now();
@@ -151,6 +188,22 @@ window.seedHarness = {
   },
   async countSales(userId) {
     const rows = await DatabaseConfig.database.query<{ n: number }>('SELECT COUNT(*) AS n FROM sales WHERE user_id = ?', [userId]);
+    return rows[0].n;
+  },
+  async seedDues(userId, parties, entries, firstPartyEntries, latestIso) {
+    const t0 = performance.now();
+    await DatabaseConfig.initialize();
+    await DatabaseConfig.database.transaction(async (tx) => {
+      await tx.execute(DUE_PARTIES_SQL, [parties, userId, latestIso]);
+      await tx.execute(DUE_ENTRIES_SQL, [entries, userId, latestIso, firstPartyEntries, parties]);
+      await tx.execute(SUM_DUES_SQL, [userId]);
+    });
+    return performance.now() - t0;
+  },
+  async countDueEntries(userId) {
+    const rows = await DatabaseConfig.database.query<{ n: number }>('SELECT COUNT(*) AS n FROM customer_transactions WHERE user_id = ?', [
+      userId,
+    ]);
     return rows[0].n;
   },
   async close() {

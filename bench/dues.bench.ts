@@ -1,0 +1,145 @@
+// The dues ledger in Chromium at a phone's size (360 × 800, CPU slowed 4×) over a local
+// database of 5,000 parties and 100,000 due entries, the first party holding 5,000 of
+// them: opening the ledger, a keystroke in its search, a change of its sort, opening
+// that party's details, and a GIVE and a TAKE from the tap to their toast.
+import type { Page } from '@playwright/test';
+import { toLocalIso } from '../src/utils/time';
+import { median, timeUntil, typeInto, withSeededShop } from './browser_support';
+import type { Bench, BenchRow } from './harness';
+
+// BENCH_PARTIES and BENCH_DUE_ENTRIES shrink the shop for a quick check of the bench itself.
+const PARTIES = Number(process.env.BENCH_PARTIES ?? 5_000);
+const ENTRIES = Number(process.env.BENCH_DUE_ENTRIES ?? 100_000);
+const FIRST_PARTY_ENTRIES = Math.min(5_000, ENTRIES);
+const RUNS = 9;
+const WARMUP = 2;
+
+const TILE = `[...document.querySelectorAll('button.grid-item')].find((el) => el.textContent?.trim() === 'বাকির খাতা')`;
+const FIRST_ROW = `document.querySelector('.customers-page [data-testid="party-row"]')`;
+const COUNTS = `document.querySelector('.customers-page [data-testid="counts"]')?.textContent`;
+const SEARCH = '.customers-page input';
+// One "0" typed or taken back at a time: 10, 100, 1,000 and all the parties match by turns.
+const KEYSTROKES = ['দোকান 00', 'দোকান 000', 'দোকান 0000', 'দোকান 000', 'দোকান 00', 'দোকান 0'];
+const SORTS = ['বাকি: কম থেকে বেশি', 'নাম: ক থেকে ঞ'];
+const ADDED = 'Transaction added successfully';
+
+async function times(count: number, once: (run: number) => Promise<number>): Promise<number[]> {
+  const all: number[] = [];
+  for (let run = 0; run < count; run++) all.push(await once(run));
+  return all.slice(WARMUP);
+}
+
+function row(name: string, kept: number[], goalMs: number): BenchRow {
+  return { name, medianMs: median(kept), goalMs, note: `${kept.length} runs, slowest ${Math.max(...kept).toFixed(0)} ms` };
+}
+
+/** Waits until the screen holding `selector` has slid in over the one below it. */
+async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const pages = [...document.querySelectorAll('.ion-page')];
+    const own = document.querySelector(s)?.closest('.ion-page');
+    const below = own ? pages[pages.indexOf(own) - 1] : undefined;
+    return below?.classList.contains('ion-page-hidden') ?? false;
+  }, selector);
+}
+
+async function back(page: Page, selector: string): Promise<void> {
+  await page.locator(`${selector} button[aria-label="back"]`).last().click();
+  await page.locator(selector).waitFor({ state: 'detached' });
+}
+
+/** Taps the top form's "আপডেট" and times until its success toast is on the page. */
+function submitToToast(page: Page): Promise<number> {
+  return timeUntil(
+    page,
+    `window.__seenToasts = new Set(document.querySelectorAll('ion-toast'));
+     [...[...document.querySelectorAll('.due-form')].pop().querySelectorAll('button')].find((b) => b.textContent.trim() === 'আপডেট').click();`,
+    `() => [...document.querySelectorAll('ion-toast')].some((t) => !window.__seenToasts.has(t) && t.message === ${JSON.stringify(ADDED)})`,
+  );
+}
+
+const bench: Bench = () =>
+  withSeededShop(
+    'dues',
+    async (seeding, user) => {
+      const ms = await seeding.evaluate(
+        ([u, parties, entries, first, latest]) => window.seedHarness.seedDues(u, parties, entries, first, latest),
+        [user, PARTIES, ENTRIES, FIRST_PARTY_ENTRIES, toLocalIso(new Date())] as const,
+      );
+      const stored = await seeding.evaluate((u) => window.seedHarness.countDueEntries(u), user);
+      if (stored !== ENTRIES) throw new Error(`seeded ${stored} due entries, not ${ENTRIES}`);
+      return ms;
+    },
+    async (page) => {
+      await page.getByText('বাকির খাতা', { exact: true }).first().waitFor({ timeout: 120_000 });
+      // Let the start-up sync settle before anything is timed.
+      await page.waitForTimeout(3_000);
+    },
+    async ({ page, seedMs }) => {
+      const shop = `${PARTIES.toLocaleString('en')} parties, ${ENTRIES.toLocaleString('en')} entries, 4× CPU`;
+      const rows: BenchRow[] = [];
+
+      const opens = await times(WARMUP + RUNS, async (run) => {
+        const ms = await timeUntil(page, `${TILE}?.click();`, `() => !!${FIRST_ROW}`);
+        if (run < WARMUP + RUNS - 1) await back(page, '.customers-page');
+        return ms;
+      });
+      rows.push(row(`ledger, tile tap to its first rows (${shop})`, opens, 100));
+
+      await page.locator(SEARCH).fill('দোকান 0');
+      const typed = await times(WARMUP + RUNS, async (run) => {
+        const before = await page.evaluate(`${COUNTS}`);
+        return timeUntil(page, typeInto(SEARCH, KEYSTROKES[run % KEYSTROKES.length]), `() => ${COUNTS} !== ${JSON.stringify(before)}`);
+      });
+      rows.push(row(`ledger, one search keystroke (${shop})`, typed, 100));
+      await page.locator(SEARCH).fill('');
+
+      await page.locator('.customers-page .bakir-search__sort').click();
+      await page.locator('.bakir-sort-option').first().waitFor();
+      const sorted = await times(WARMUP + RUNS, async (run) => {
+        const before = await page.evaluate(`${FIRST_ROW}?.textContent`);
+        const option = `[...document.querySelectorAll('.bakir-sort-option')].find((o) => o.textContent.includes(${JSON.stringify(SORTS[run % 2])}))`;
+        return timeUntil(page, `${option}.click();`, `() => ${FIRST_ROW}?.textContent !== ${JSON.stringify(before)}`);
+      });
+      rows.push(row(`ledger, sort change (${shop})`, sorted, 100));
+      // Back to the name order, where the party with the most entries comes first.
+      if ((WARMUP + RUNS) % 2 === 1) await page.locator('.bakir-sort-option', { hasText: SORTS[1] }).click();
+      await page.locator('.bakir-sheet__apply').click();
+      await page.locator('.bakir-sort-option').first().waitFor({ state: 'detached' });
+
+      const details = await times(WARMUP + RUNS, async (run) => {
+        const ms = await timeUntil(
+          page,
+          `${FIRST_ROW}.click();`,
+          `() => !!document.querySelector('.due-details [data-testid="entry-row"]')`,
+        );
+        if (run < WARMUP + RUNS - 1) await back(page, '.due-details');
+        return ms;
+      });
+      rows.push(row(`due details of a party with ${FIRST_PARTY_ENTRIES.toLocaleString('en')} entries, tap to its entries (${shop})`, details, 150));
+
+      const gives = await times(WARMUP + RUNS, async () => {
+        await page.locator('.due-details__give').click();
+        await slidIn(page, '.due-form');
+        await page.getByLabel('টাকার পরিমাণ').fill('5');
+        const ms = await submitToToast(page);
+        await page.locator('.due-form').waitFor({ state: 'detached' });
+        return ms;
+      });
+      rows.push(row(`GIVE, tap to its toast (${shop})`, gives, 50));
+
+      await page.locator('.due-details__take').click();
+      await slidIn(page, '.due-form');
+      const takes = await times(WARMUP + RUNS, async () => {
+        await page.getByLabel('টাকার পরিমাণ').fill('3');
+        const ms = await submitToToast(page);
+        await page.locator('.due-form #due-amount[value=""]').waitFor();
+        return ms;
+      });
+      rows.push(row(`TAKE, tap to its toast (${shop})`, takes, 50));
+      rows.push({ name: `seeding ${PARTIES.toLocaleString('en')} parties and ${ENTRIES.toLocaleString('en')} entries in the browser`, medianMs: seedMs, note: '1 run' });
+      return rows;
+    },
+  );
+
+export default bench;
