@@ -6,7 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    // The local backend's passwords at bcrypt's cheapest cost: what they open is the same.
+    // The local backend's passwords and PINs at bcrypt's cheapest cost: what they open is the same.
     env: { TZ: 'Asia/Dhaka', PASSWORD_HASH_COST: '4' },
     pool: 'forks',
   },

@@ -78,7 +78,8 @@ export async function loadSettings(input: SettingsInput = {}, env: NodeJS.Proces
     smsApiKey: await keptSecret(dataDir, 'sms_api_key', input.smsApiKey ?? env.SMS_API_KEY, () => randomBytes(10).toString('hex')),
     smsSenderId: input.smsSenderId ?? env.SMS_SENDER_ID ?? '8809617000000',
     disableSignup: input.disableSignup ?? (env.AUTH_DISABLE_SIGNUP ? env.AUTH_DISABLE_SIGNUP === 'true' : !(await hostedSignupEnabled())),
-    functionEnv: input.functionEnv ?? {},
+    // The functions hash PINs at the same bcrypt cost as the passwords.
+    functionEnv: { ...(env.PASSWORD_HASH_COST ? { PASSWORD_HASH_COST: env.PASSWORD_HASH_COST } : {}), ...input.functionEnv },
     functionsDir: resolve(input.functionsDir ?? join(import.meta.dirname, '..', 'supabase', 'functions')),
   };
 }

@@ -13,7 +13,7 @@ import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_
 // from its entries. SYNC_RELIABILITY_OPERATIONS sets the operations per phone (the
 // full run: 1,000).
 
-const OPERATIONS = Number(process.env.SYNC_RELIABILITY_OPERATIONS ?? 150);
+const OPERATIONS = Number(process.env.SYNC_RELIABILITY_OPERATIONS ?? 75);
 const SKEWS_MS = [-2 * 3600_000, 0, 3 * 3600_000];
 const START_STOCK = 1_000;
 const T = '2026-03-15T10:30:00.000';

@@ -26,6 +26,7 @@ export interface UserRow {
  * The bcrypt cost of stored passwords: 10, as the hosted service uses, unless
  * PASSWORD_HASH_COST sets another (the unit tests take the cheapest, 4, since they
  * make and sign in a hundred users and check what a password opens, not how slowly).
+ * The functions hash PINs at the same cost.
  */
 const BCRYPT_COST = passwordHashCost(process.env.PASSWORD_HASH_COST);
 
