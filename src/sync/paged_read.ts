@@ -26,6 +26,8 @@ export interface PagedRead {
   table: string;
   time: string;
   id: string;
+  /** The columns to read (they must include `time` and `id`); all unless told. */
+  columns?: string;
 }
 
 /** Reads every page of a query, in (time, id) order, handing each page to `write`. */
@@ -37,10 +39,10 @@ export async function readPages(
   since: string | null,
   write: (rows: BackendRow[]) => Promise<void>,
 ): Promise<void> {
-  const { table, time, id } = read;
+  const { table, time, id, columns = '*' } = read;
   let cursor: { time: string; id: string } | null = null;
   for (;;) {
-    let query = filter(client.from(table).select('*') as unknown as FilterQuery);
+    let query = filter(client.from(table).select(columns) as unknown as FilterQuery);
     if (cursor) {
       // Keyset paging: rows that change while we page cannot shift others out of view.
       query = query.gte(time, cursor.time).or(`${time}.gt.${cursor.time},${id}.gt.${cursor.id}`);

@@ -33,7 +33,7 @@ export const dashboardDestinations: Record<
   ),
   productList: lazy(() => import('../../screens/product_list_screen').then((m) => ({ default: m.ProductListScreen }))),
   stockBook: lazy(() => import('../../screens/stock_book_screen_v2').then((m) => ({ default: m.StockBookScreenV2 }))),
-  reports: null,
+  reports: lazy(() => import('../../screens/reports_page').then((m) => ({ default: m.ReportsPage }))),
   cashbox: lazy(() => import('../../screens/cashbox_screen').then((m) => ({ default: m.CashboxScreenV2 }))),
   appAccess: lazy(() => import('../../screens/user_list_screen').then((m) => ({ default: m.UserListScreenV1 }))),
   expiry: lazy(() => import('../../screens/expiry_handling_screen').then((m) => ({ default: m.ExpiryHandlingScreen }))),
