@@ -18,6 +18,7 @@ import {
   timeOutline,
   walletOutline,
 } from 'ionicons/icons';
+import { useAppStrings } from '../localization/app_strings';
 import { pushScreen } from '../platform/navigation';
 import { canOpenExternal, openExternal } from '../platform/links';
 import { showSnackbar } from '../platform/ui';
@@ -52,13 +53,18 @@ function open(destination: Destination): (() => void) | undefined {
   return () => void pushScreen(destination);
 }
 
-function tiles(d: typeof dashboardDestinations) {
+/** A tile whose screen is not in the app yet answers so, in the app's language. */
+function openOrSoon(destination: Destination | undefined, label: string, comingSoon: (name: string) => string): () => void {
+  return (destination && open(destination)) || (() => void showSnackbar(comingSoon(label)));
+}
+
+function tiles(d: typeof dashboardDestinations, comingSoon: (name: string) => string) {
   const tile = (icon: string, label: string, bg: string, fg: string, dest?: Destination): GridItemData => ({
     icon,
     label,
     backgroundColor: bg,
     iconColor: fg,
-    onTap: dest === undefined ? undefined : open(dest),
+    onTap: openOrSoon(dest, label, comingSoon),
   });
   return {
     books: [
@@ -153,7 +159,8 @@ export function HomeDashboardScreen({
     });
   }, []);
 
-  const cards = tiles(dashboardDestinations);
+  const strings = useAppStrings();
+  const cards = tiles(dashboardDestinations, strings.comingSoon);
   return (
     <>
       <DashboardAppBar

@@ -15,6 +15,9 @@
  *   useBackHandler(() => true)        // take the back button while on top (return true = handled)
  *   useScreenReturn(() => reload())   // a screen above this one closed
  *
+ * In a browser the stack's depth is mirrored in history entries (a number each, never
+ * a screen's arguments), so the browser's back button does what the back arrow does.
+ *
  * A screen component renders IonHeader / IonContent / IonFooter directly (the stack
  * gives it its page element). Screens off the start road are passed as React.lazy
  * components; a spinner shows while their code loads.

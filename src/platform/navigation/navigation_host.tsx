@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
-import { exitApp, installHardwareBackButton } from '../app_lifecycle';
+import { exitApp, installHardwareBackButton, isNativeApp } from '../app_lifecycle';
 import { appNavigator } from './app_navigator';
+import { browserHistory, mirrorHistory } from './history_mirror';
 import type { NavOptions, NavStackElement, ScreenFactory } from './navigator';
 
 /** Below Ionic's overlays (100) and menus (99), so an open dialog closes first. */
@@ -51,7 +52,20 @@ export function NavigationHost({ root }: { root: ScreenFactory }): ReactElement 
     };
     document.addEventListener('ionBackButton', onBack);
     void installHardwareBackButton();
+    // In a browser its back button takes the same road as Android's.
+    const stopMirror = isNativeApp()
+      ? () => {}
+      : mirrorHistory(
+          appNavigator,
+          browserHistory(),
+          () => document.dispatchEvent(new Event('backbutton')),
+          (ms, fn) => {
+            const timer = setTimeout(fn, ms);
+            return () => clearTimeout(timer);
+          },
+        );
     return () => {
+      stopMirror();
       element.removeEventListener('ionNavDidChange', onChange);
       document.removeEventListener('ionBackButton', onBack);
       appNavigator.detach(nav);

@@ -5,7 +5,7 @@ export type Destination = ComponentType<object> | null;
 
 /**
  * What the home dashboard opens. A screen that is not built yet is null, and its tile
- * or button does nothing. To wire a screen, give it here as
+ * answers that it is coming soon. To wire a screen, give it here as
  *   lazy(() => import('../../screens/x_screen').then((m) => ({ default: m.XScreen })))
  * so its code stays off the start road.
  */
