@@ -133,3 +133,25 @@ describe('browser history mirror', () => {
     expect(history.entries).toEqual([{ navDepth: 1 }, { navDepth: 2 }]);
   });
 });
+
+describe('browser history mirror after a reload', () => {
+  it('trims the entries of screens that are gone, without reloading again', () => {
+    const history = new FakeHistory();
+    history.entries = [{ navDepth: 1 }, { navDepth: 2 }, { navDepth: 3 }];
+    history.at = 2;
+    const goes: number[] = [];
+    const go = history.go.bind(history);
+    history.go = (delta: number) => {
+      goes.push(delta);
+      go(delta);
+    };
+    const stack = new FakeStack();
+    stack.depth = 0;
+    mirrorHistory(stack, history, () => {}, () => () => {});
+    history.flush();
+    stack.set(1);
+    history.flush();
+    expect(goes).toEqual([-2]);
+    expect(history.depths()).toEqual([1]);
+  });
+});

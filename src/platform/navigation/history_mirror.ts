@@ -47,11 +47,6 @@ export function mirrorHistory(
   let travelling: number | null = null;
   let settle: (() => void) | null = null;
   if (depthOf(history.state) === null) history.replaceState({ navDepth: 1 } satisfies DepthState);
-  else if (shown > stack.depth) {
-    // A reload keeps the old entries; the stack starts afresh at its root.
-    travelling = Math.max(1, stack.depth);
-    history.go(travelling - shown);
-  }
 
   const reconcile = (): void => {
     if (travelling !== null) return;
@@ -60,6 +55,8 @@ export function mirrorHistory(
       shown += 1;
       history.pushState({ navDepth: shown } satisfies DepthState);
     }
+    // A reload keeps the old entries while the stack starts afresh at its root: those
+    // are trimmed here too. (Never go(0): that reloads the page.)
     if (shown > depth) {
       travelling = depth;
       history.go(depth - shown);
