@@ -16,4 +16,6 @@ export const SALE_BOOK_DATE = "COALESCE(NULLIF(sale_date, ''), created_at)";
 export const BOOK_INDEXES: readonly string[] = [
   'DROP INDEX IF EXISTS idx_sales_book_date',
   `CREATE INDEX IF NOT EXISTS idx_sales_book_day ON sales(${SALE_BOOK_DATE}, user_id, created_at, total_amount)`,
+  // The cashbox's figures of a period, read from the index alone.
+  'CREATE INDEX IF NOT EXISTS idx_cashbox_day_totals ON cashbox_transactions(transaction_date, user_id, transaction_type, amount)',
 ];

@@ -3,7 +3,7 @@ import { CashboxTransaction, TransactionType } from '../../models/cashbox_transa
 import { Expense } from '../../models/expense';
 import { ExpenseCategory } from '../../models/expense_category';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { CashboxTransactionDao } from './cashbox_transaction_dao';
+import { CASHBOX_PERIOD_SQL, CASHBOX_TOTALS_SQL, CashboxTransactionDao } from './cashbox_transaction_dao';
 import { record, settle } from '../../test_support/dao_test_support';
 import { ExpenseCategoryDao } from './expense_category_dao';
 import { ExpenseDao } from './expense_dao';
@@ -95,6 +95,13 @@ describe('CashboxTransactionDao', () => {
     expect((await t.db.query("SELECT category, transaction_date FROM cashbox_transactions WHERE id = 'x1'"))[0]).toEqual({
       category: null, transaction_date: '2026-03-01',
     });
+  });
+
+  it('reads a period by the date indexes, its figures from the index alone', async () => {
+    const planOf = async (sql: string) =>
+      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [A, '2026-03-01', '2026-03-31'])).map((s) => s.detail).join('\n');
+    expect(await planOf(CASHBOX_PERIOD_SQL)).toContain('INDEX idx_cashbox_date');
+    expect(await planOf(CASHBOX_TOTALS_SQL)).toContain('COVERING INDEX idx_cashbox_day_totals');
   });
 });
 

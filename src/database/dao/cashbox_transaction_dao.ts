@@ -9,6 +9,19 @@ import { ChangeCountingDao } from './change_counter';
 import { mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
+// "+user_id" and "+transaction_type": a period's entries come from the date indexes;
+// on a one-shop phone the user index would hand over every entry, and the kind index
+// half of them.
+export const CASHBOX_PERIOD_SQL =
+  'SELECT * FROM cashbox_transactions WHERE +user_id = ? AND transaction_date >= ? AND transaction_date <= ? ' +
+  'ORDER BY transaction_date DESC, created_at DESC';
+
+export const CASHBOX_TOTALS_SQL =
+  "SELECT TOTAL(CASE WHEN transaction_type = 'cash_in' THEN amount ELSE 0 END) AS cash_in, " +
+  "TOTAL(CASE WHEN transaction_type = 'cash_out' THEN amount ELSE 0 END) AS cash_out, COUNT(*) AS count " +
+  'FROM cashbox_transactions WHERE +user_id = ? AND transaction_date >= ? AND transaction_date <= ? ' +
+  "AND +transaction_type IN ('cash_in', 'cash_out')";
+
 /** Cash-in and cash-out entries; one instance shared by the whole app. */
 export class CashboxTransactionDao extends ChangeCountingDao {
   private static singleton: CashboxTransactionDao | null = null;
@@ -76,8 +89,7 @@ export class CashboxTransactionDao extends ChangeCountingDao {
   ): Promise<CashboxTransaction[]> {
     const params = [userId, toDateOnly(start), toDateOnly(end)];
     const rows = await this.db(tx).query<Row>(
-      'SELECT * FROM cashbox_transactions WHERE user_id = ? AND transaction_date >= ? AND transaction_date <= ? ' +
-        'ORDER BY transaction_date DESC, created_at DESC' +
+      CASHBOX_PERIOD_SQL +
         (limit === undefined ? '' : ' LIMIT ?'),
       limit === undefined ? params : [...params, Math.max(0, Math.trunc(limit))],
     );
@@ -96,10 +108,7 @@ export class CashboxTransactionDao extends ChangeCountingDao {
     tx?: SqlExecutor,
   ): Promise<{ cashIn: number; cashOut: number; count: number }> {
     const rows = await this.db(tx).query<{ cash_in: unknown; cash_out: unknown; count: unknown }>(
-      "SELECT TOTAL(CASE WHEN transaction_type = 'cash_in' THEN amount ELSE 0 END) AS cash_in, " +
-        "TOTAL(CASE WHEN transaction_type = 'cash_out' THEN amount ELSE 0 END) AS cash_out, COUNT(*) AS count " +
-        "FROM cashbox_transactions WHERE user_id = ? AND transaction_date >= ? AND transaction_date <= ? " +
-        "AND transaction_type IN ('cash_in', 'cash_out')",
+      CASHBOX_TOTALS_SQL,
       [userId, toDateOnly(start), toDateOnly(end)],
     );
     const row = rows[0];
