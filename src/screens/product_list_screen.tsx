@@ -29,6 +29,7 @@ import { exportProductListPdf } from './products/export_product_list_pdf';
 import { showErrorMessage, showStatusMessage } from './products/messages';
 import { storeNewProduct } from './products/new_product';
 import { ProductPicture } from './products/product_picture';
+import { RowIcon } from './products/row_icon';
 import type { ProductFormResult } from './products/product_form_rules';
 import { filterByName, shouldPriceBeRed, shownPrice } from './products/product_rules';
 import { scanForProduct } from './products/scanner';
@@ -204,7 +205,7 @@ function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): R
             </span>
           </button>
           <button type="button" className="icon-button" aria-label="more" onClick={() => onMore(p)}>
-            <IonIcon icon={ellipsisVertical} />
+            <RowIcon icon={ellipsisVertical} />
           </button>
         </div>
       )}

@@ -13,6 +13,7 @@ import { EmptyState } from './products/empty_state';
 import { storeNewProduct } from './products/new_product';
 import type { ProductFormResult } from './products/product_form_rules';
 import { stockBookFilter, stockPrice, stockTotals } from './products/product_rules';
+import { RowIcon } from './products/row_icon';
 import { useProductList } from './products/use_product_list';
 import { VirtualRows } from '../widgets/virtual_rows';
 import './products/products.css';
@@ -125,7 +126,7 @@ function ProductStockTile({ product }: { product: Product }): ReactElement {
   return (
     <div className="stock-tile" data-testid="stock-tile">
       <span className="stock-tile__icon">
-        <IonIcon icon={cubeOutline} />
+        <RowIcon icon={cubeOutline} />
       </span>
       <span className="stock-tile__text">
         <span className="stock-tile__name">{product.name ?? 'Unknown'}</span>

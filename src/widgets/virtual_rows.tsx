@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
@@ -32,13 +32,19 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // The keys are worked out once per list. Callers pass a new `keyOf` on every render,
+  // and a new key function makes the virtualizer lay out every row again: for tens of
+  // thousands of rows, on each frame of a scroll.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const keys = useMemo(() => items.map((item, i) => keyOf(item, i)), [items]);
+  const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (i) => keyOf(items[i], i),
+    getItemKey,
     initialRect: { width: 360, height: 640 },
   });
   return (

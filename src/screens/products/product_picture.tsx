@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
+import { RowIcon } from './row_icon';
 
 export interface ProductPictureProps {
   /** A loadable address (already checked by the caller), or null for the placeholder. */
@@ -22,14 +23,14 @@ export function ProductPicture({ src, size, className, brokenIcon, placeholderIc
   if (!src) {
     return (
       <div className={`product-picture ${className ?? ''}`} style={box} data-testid="product-picture-placeholder">
-        <IonIcon icon={placeholderIcon ?? imageOutline} />
+        <RowIcon icon={placeholderIcon ?? imageOutline} />
       </div>
     );
   }
   return (
     <div className={`product-picture ${className ?? ''}`} style={box}>
       {state === 'failed' ? (
-        <IonIcon icon={brokenIcon ?? imageOutline} />
+        <RowIcon icon={brokenIcon ?? imageOutline} />
       ) : (
         <>
           {state === 'loading' && <IonSpinner name="crescent" className="product-picture__ring" />}

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import type { Product } from '../../../models/product';
+import { RowIcon } from '../../../screens/products/row_icon';
 import { QuantityStepper } from './quantity_stepper';
 
 export interface ProductQuantityCardProps {
@@ -16,7 +16,7 @@ export function ProductQuantityCard({ product, quantity, onQuantityChange }: Pro
   return (
     <div className="quantity-card" data-testid="quantity-card">
       <span className="quantity-card__icon">
-        <IonIcon icon={cubeOutline} />
+        <RowIcon icon={cubeOutline} />
       </span>
       <span className="quantity-card__text">
         <span className="quantity-card__name">{product.name ?? 'Unknown'}</span>

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
+import { RowIcon } from '../../../screens/products/row_icon';
 
 export interface QuantityStepperProps {
   value: number;
@@ -15,13 +15,13 @@ export function QuantityStepper({ value, onIncrement, onDecrement, buttonSize = 
   return (
     <div className="quantity-stepper">
       <button type="button" aria-label="minus" style={size} disabled={value < 1} onClick={onDecrement}>
-        <IonIcon icon={remove} />
+        <RowIcon icon={remove} />
       </button>
       <span className="quantity-stepper__value" data-testid="stepper-value">
         {value}
       </span>
       <button type="button" aria-label="plus" style={size} onClick={onIncrement}>
-        <IonIcon icon={add} />
+        <RowIcon icon={add} />
       </button>
     </div>
   );
