@@ -1,9 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The PDF shaper's loader imports Node's "module" on its Node-only path; in the browser
+// that import is never reached, so it gets an empty stand-in instead of Vite's notice
+// that a Node built-in was left out of the bundle.
+const nodeOnlyImports: Plugin = {
+  name: 'node-only-imports',
+  enforce: 'pre',
+  resolveId(id, importer) {
+    return id === 'module' && importer?.includes('/harfbuzzjs/') ? '\0node-only-module' : null;
+  },
+  load(id) {
+    return id === '\0node-only-module' ? 'export function createRequire() { throw new Error("Node only"); }' : null;
+  },
+};
+
 export default defineConfig({
   plugins: [
+    nodeOnlyImports,
     react(),
     // An installable web app that starts offline: the service worker precaches the
     // whole build, the fonts (woff2 only: every browser that runs the app reads it)

@@ -148,10 +148,15 @@ describe('PIN sign-in', () => {
       { outcome: 'wrong_pin', attemptsLeft: 3 },
       { outcome: 'wrong_pin', attemptsLeft: 2 },
       { outcome: 'wrong_pin', attemptsLeft: 1 },
-      { outcome: 'locked' },
+      { outcome: 'locked', retryAfterSeconds: 15 * 60 },
     ]);
+    // The right PIN during the lock is refused too, with the time that is left.
     const owner = new AuthService(client(), noStop);
-    expect(await owner.signInWithPin(`88${phone}`, '24680')).toEqual({ outcome: 'locked' });
+    const during = await owner.signInWithPin(`88${phone}`, '24680');
+    expect(during).toEqual({ outcome: 'locked', retryAfterSeconds: expect.any(Number) });
+    const left = (during as { retryAfterSeconds: number }).retryAfterSeconds;
+    expect(left).toBeGreaterThan(15 * 60 - 30);
+    expect(left).toBeLessThanOrEqual(15 * 60);
     expect(await owner.currentUser()).toBeNull();
   });
 

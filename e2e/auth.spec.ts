@@ -1,7 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { toastBox } from './shell_support';
 
+const SHOTS = process.env.E2E_SHOTS ?? 'test-results';
 const MESSAGES = join(process.env.E2E_DATA_DIR ?? join('.data', 'e2e'), 'sms', 'messages.jsonl');
 
 let serial = 0;
@@ -100,13 +102,20 @@ test.describe('accounts', () => {
       await expect(attacker.getByText(`ভুল পিন। আবার চেষ্টা করুন (${left} বার বাকি)`)).toBeVisible();
     }
     await typeDigits(attacker, '#pin-screen .pin-row__box', '11111');
-    await expect(attacker.getByText('অনেকবার ভুল পিন। আবার লগইন করুন')).toBeVisible();
-    await expect(attacker.locator('#login-screen')).toBeVisible({ timeout: 10_000 });
+    const locked = 'অনেকবার ভুল পিন। ১৫ মিনিট পরে আবার চেষ্টা করুন';
+    await expect(attacker.getByRole('alert')).toHaveText(locked);
 
+    // The right PIN during the lock: told how long is left, and kept on the PIN screen
+    // rather than signed out and sent round the sign-in again.
     const owner = await freshPage(browser);
     await enterPhone(owner, phone);
     await enterPin(owner, '13579');
-    await expect(owner.getByText('অনেকবার ভুল পিন। আবার লগইন করুন')).toBeVisible();
+    await expect(owner.getByRole('alert')).toHaveText(locked);
+    await owner.waitForTimeout(2_000);
+    await expect(owner.locator('#pin-screen')).toBeVisible();
+    await expect(owner.locator('#login-screen')).toBeHidden();
+    await expect(owner.getByText('অনেকবার ভুল পিন। আবার লগইন করুন')).toHaveCount(0);
+    await owner.screenshot({ path: `${SHOTS}/auth-locked.png` });
   });
 
   test('the forgotten-PIN road sets a new PIN that works, and the old one does not', async ({ page, browser }) => {
@@ -217,5 +226,45 @@ test.describe('onboarding forms', () => {
     await expect(page.getByText('পিন মনে রাখুন, পরবর্তীতে লগ-ইন করতে প্রয়োজন হবে।')).toBeVisible();
     await expect(page.getByRole('button', { name: 'পরবর্তী' })).toBeEnabled();
     await page.screenshot({ path: `${process.env.E2E_SHOTS ?? 'test-results'}/onboarding-pin-fixed.png` });
+  });
+});
+
+test.describe('the first road', () => {
+  test('names the code boxes in Bengali, focuses the first PIN box, and keeps toasts off the buttons to tap next', async ({ page }) => {
+    const phone = freshPhone();
+    await enterPhone(page, phone);
+    await expect(page.getByText('ওটিপি যাচাই করুন')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'ওটিপি ১', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ফিরে যান', exact: true })).toBeVisible();
+    await enterCode(page, phone);
+
+    await expect(page.getByText('ব্যবসার তথ্য দিন')).toBeVisible();
+    // No helpline number in this build: no helpline button that would show none.
+    await expect(page.locator('#business-info-screen .helpline-button')).toHaveCount(0);
+    await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('রহিম স্টোর');
+    await page.getByRole('button', { name: '২৫-৪৫' }).click();
+    const next = page.locator('#business-info-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' });
+    await page.getByText('গোপনীয়তা নীতি').click();
+    const linkToast = await toastBox(page, 'গোপনীয়তা নীতি খোলা হচ্ছে...');
+    expect(linkToast.y + linkToast.height).toBeLessThanOrEqual((await next.boundingBox())!.y);
+    await page.screenshot({ path: `${SHOTS}/toast-link.png` });
+    await next.click();
+
+    await expect(page.getByText('পিন তৈরি করুন')).toBeVisible();
+    const rows = page.locator('#pin-setup-screen .pin-row');
+    await expect(rows.nth(0).locator('input').first()).toBeFocused();
+    await expect(page.getByRole('textbox', { name: 'পিন ১', exact: true })).toHaveCount(2);
+    await page.keyboard.type('24680', { delay: 30 });
+    await rows.nth(1).locator('input').first().click();
+    await page.keyboard.type('24680', { delay: 30 });
+    await page.getByRole('button', { name: 'পরবর্তী' }).click();
+    await expect(page.getByText('আপনার কিসের ব্যবসা?')).toBeVisible();
+    await page.getByRole('button', { name: /মুদিখানা/ }).click();
+    await page.locator('#business-type-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
+    await expect(page.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
+    const welcome = await toastBox(page, 'স্বাগতম! আপনার অ্যাকাউন্ট তৈরি হয়েছে');
+    const bar = await page.locator('.bottom-nav__home-circle').boundingBox();
+    expect(welcome.y + welcome.height).toBeLessThanOrEqual(bar!.y);
+    await page.screenshot({ path: `${SHOTS}/toast-welcome.png` });
   });
 });

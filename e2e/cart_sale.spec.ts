@@ -38,7 +38,7 @@ test('a reviewed cart of three lines is sold as due to a found party, stock lowe
   await page.screenshot({ path: 'test-results/cart-tab.png' });
 
   // The review: 10 % off 260 is 26, plus 50 for delivery.
-  await sell.getByRole('button', { name: 'cart' }).click();
+  await sell.getByRole('button', { name: 'কার্ট', exact: true }).click();
   const review = page.locator('.ion-page', { has: page.locator('ion-content.cart-review') }).last();
   await expect(review.getByTestId('review-line')).toHaveCount(3);
   await expect(review.getByTestId('review-subtotal')).toHaveText('৳২৬০');

@@ -35,7 +35,7 @@ test.describe('cashbox', () => {
     await expect(form.getByText('বৈধ পরিমাণ লিখুন')).toBeVisible();
     await expect(form.getByText('বিবরণ প্রয়োজন')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/cashbox-entry-errors.png` });
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'ফিরে যান' }).last().click();
 
     await addEntry(page, 'ক্যাশ ইন', '500', 'দিনের বিক্রি');
     await expect(balance(page)).toHaveText('৳ ৫০০');

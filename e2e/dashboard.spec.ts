@@ -73,7 +73,7 @@ test.describe('home dashboard', () => {
     await sellPage.getByRole('button', { name: 'সাবমিট' }).click();
     // The completed sale reloads the (hidden) dashboard from SQLite.
     await expect(figure(page, 'আজকের বিক্রি')).toHaveText('২৫০ ৳', { timeout: 15_000 });
-    await sellPage.getByRole('button', { name: 'back', exact: true }).click();
+    await sellPage.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
     // What has not reached the backend stays in sight beside the pill.
     await expect(page.getByTestId('unsynced-records')).toHaveText(/^[০-৯]+টি রেকর্ড সিঙ্কের অপেক্ষায়$/);
     await page.screenshot({ path: 'test-results/dashboard-unsynced.png' });

@@ -293,7 +293,7 @@ test.describe('products and stock', () => {
     const sell = await openProductTab(second, shop, 1);
     const card = sell.getByTestId('product-card').filter({ hasText: 'মসুর ডাল' });
     for (let i = 0; i < 3; i++) await card.click();
-    await sell.getByRole('button', { name: 'cart' }).click();
+    await sell.getByRole('button', { name: 'কার্ট', exact: true }).click();
     const review = second.locator('.ion-page', { has: second.locator('ion-content.cart-review') }).last();
     await review.getByRole('button', { name: 'এগিয়ে যান' }).click();
     const checkout = second.locator('.ion-page', { has: second.locator('ion-content.checkout') }).last();

@@ -34,7 +34,7 @@ test.describe('with the camera allowed', () => {
     const sell = await openProductTab(page, shop, 2);
     const toasts = await recordToasts(page);
 
-    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    await sell.getByRole('button', { name: 'বারকোড স্ক্যান করুন' }).click();
     await expect(page.getByTestId('barcode-scanner')).toBeVisible();
     await expect(page.getByTestId('barcode-scanner')).toBeHidden({ timeout: 20_000 });
 
@@ -53,7 +53,7 @@ test.describe('with the camera allowed', () => {
     const sell = await openProductTab(page, shop, 1);
     const toasts = await recordToasts(page);
 
-    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    await sell.getByRole('button', { name: 'বারকোড স্ক্যান করুন' }).click();
     const notFound = page.locator('ion-toast').filter({ hasText: `Product not found for barcode: ${CODE}` });
     await expect(notFound.first()).toBeAttached({ timeout: 20_000 });
     await page.waitForTimeout(5_000);
@@ -118,7 +118,7 @@ test.describe('with the camera refused', () => {
     const shop = await createShop();
     await addProducts(shop, [{ name: 'Soap', price: 40, stock: 5 }]);
     const sell = await openProductTab(page, shop, 1);
-    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    await sell.getByRole('button', { name: 'বারকোড স্ক্যান করুন' }).click();
     const view = page.getByTestId('scanner-permission');
     await expect(view.getByText('Camera Permission Required')).toBeVisible({ timeout: 20_000 });
     await expect(view.getByText('This app needs camera access to scan barcodes')).toBeVisible();

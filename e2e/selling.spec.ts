@@ -23,7 +23,7 @@ async function typeKeys(sell: Locator, keys: string[]) {
 
 /** The sell page's back arrow leads to the home dashboard. */
 async function goHome(page: Page, sell: Locator) {
-  await sell.getByRole('button', { name: 'back', exact: true }).click();
+  await sell.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
   await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
 }
 

@@ -7,7 +7,7 @@ async function openSettings(page: Page): Promise<void> {
   const shop = await createShop();
   await openWithSession(page, shop);
   await passSplash(page);
-  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
   await expect(page.getByText('সেটিংস', { exact: true })).toBeVisible();
 }
 

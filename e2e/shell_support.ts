@@ -99,3 +99,13 @@ export function figure(page: Page, label: string) {
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** The drawn box of the toast that shows `text` (its wrapper in the shadow root), once it has slid in. */
+export async function toastBox(page: Page, text: string) {
+  const wrapper = page.locator('ion-toast', { hasText: text }).locator('.toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  await page.waitForTimeout(600);
+  const box = await wrapper.boundingBox();
+  if (!box) throw new Error(`no toast "${text}"`);
+  return box;
+}

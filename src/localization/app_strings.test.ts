@@ -41,6 +41,18 @@ describe('AppStrings', () => {
     expect(AppStrings.forLocale('en').loginTitle).toBe('Log in to your Tovrika\naccount');
   });
 
+  it.each([
+    ['bn', 900, 'অনেকবার ভুল পিন। ১৫ মিনিট পরে আবার চেষ্টা করুন'],
+    ['bn', 61, 'অনেকবার ভুল পিন। ২ মিনিট পরে আবার চেষ্টা করুন'],
+    ['bn', 86_400, 'অনেকবার ভুল পিন। ২৪ ঘণ্টা পরে আবার চেষ্টা করুন'],
+    ['bn', null, 'অনেকবার ভুল পিন। কিছুক্ষণ পরে আবার চেষ্টা করুন'],
+    ['en', 3600, 'Too many wrong PINs. Try again in 60 minutes.'],
+    ['en', 20, 'Too many wrong PINs. Try again in 1 minute.'],
+    ['en', 86_400, 'Too many wrong PINs. Try again in 24 hours.'],
+  ] as const)('words a PIN lock in %s that lasts %s seconds more', (code, seconds, expected) => {
+    expect(AppStrings.forLocale(code).pinLocked(seconds)).toBe(expected);
+  });
+
   it('composes the texts with a name or a count', () => {
     expect(AppStrings.forLocale('en').comingSoon('Recycle bin')).toBe('Recycle bin coming soon.');
     expect(AppStrings.forLocale('bn').comingSoon('রিসাইকেল বিন')).toBe('রিসাইকেল বিন শীঘ্রই যুক্ত হবে।');

@@ -18,11 +18,31 @@ export type AppStrings = Readonly<Record<AppTextKey, string>> & {
   unsyncedRecords(pending: number, failed: number): string | null;
   /** Names a language in that language, whatever language these texts are in. */
   currentLanguageLabel(code: string): string;
+  /** Too many wrong PINs: when to try again, from the seconds the lock still lasts (null: unknown). */
+  pinLocked(retryAfterSeconds: number | null): string;
+  /** The accessible name of box `position` (from 1) of a code or PIN row. */
+  otpBox(position: number): string;
+  pinBox(position: number): string;
 };
 
 /** "en" (or "en-…") selects English; every other code selects Bengali. */
 export function languageFromCode(code: string | null | undefined): AppLanguage {
   return typeof code === 'string' && code.split(/[-_]/)[0] === 'en' ? 'en' : 'bn';
+}
+
+// Whole minutes, rounded up; past two hours, whole hours.
+function lockText(isEnglish: boolean, retryAfterSeconds: number | null): string {
+  if (retryAfterSeconds === null || !Number.isFinite(retryAfterSeconds)) {
+    return isEnglish ? 'Too many wrong PINs. Please try again later.' : 'অনেকবার ভুল পিন। কিছুক্ষণ পরে আবার চেষ্টা করুন';
+  }
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  const hours = minutes > 120 ? Math.ceil(minutes / 60) : null;
+  if (isEnglish) {
+    const wait = hours !== null ? `${hours} hours` : minutes === 1 ? '1 minute' : `${minutes} minutes`;
+    return `Too many wrong PINs. Try again in ${wait}.`;
+  }
+  const wait = hours !== null ? `${NumberFormatter.formatIntToBengali(hours)} ঘণ্টা` : `${NumberFormatter.formatIntToBengali(minutes)} মিনিট`;
+  return `অনেকবার ভুল পিন। ${wait} পরে আবার চেষ্টা করুন`;
 }
 
 function build(locale: AppLanguage): AppStrings {
@@ -53,6 +73,9 @@ function build(locale: AppLanguage): AppStrings {
       ].filter((part) => part !== null);
       return parts.length > 0 ? parts.join(' · ') : null;
     },
+    pinLocked: (retryAfterSeconds: number | null) => lockText(isEnglish, retryAfterSeconds),
+    otpBox: (position: number) => (isEnglish ? `OTP ${position}` : `ওটিপি ${NumberFormatter.formatIntToBengali(position)}`),
+    pinBox: (position: number) => (isEnglish ? `PIN ${position}` : `পিন ${NumberFormatter.formatIntToBengali(position)}`),
   });
 }
 

@@ -69,6 +69,18 @@ export const APP_TEXTS = {
   edit: ['এডিট করুন', 'Edit'],
   userFallbackName: ['তোভরিকা ব্যবহারকারী', 'Tovrika user'],
   settingsTitle: ['সেটিংস', 'Settings'],
+  // Accessible names of the controls that show only an icon.
+  backLabel: ['ফিরে যান', 'Back'],
+  helpLabel: ['সাহায্য', 'Help'],
+  addLabel: ['যোগ করুন', 'Add'],
+  addCustomerLabel: ['কাস্টমার যোগ করুন', 'Add customer'],
+  chatLabel: ['চ্যাট', 'Chat'],
+  notificationsLabel: ['নোটিফিকেশন', 'Notifications'],
+  busyLabel: ['অপেক্ষা করুন', 'Busy'],
+  backspaceLabel: ['মুছুন', 'Backspace'],
+  clearSearchLabel: ['খোঁজা মুছুন', 'Clear search'],
+  scanBarcodeLabel: ['বারকোড স্ক্যান করুন', 'Scan barcode'],
+  cartLabel: ['কার্ট', 'Cart'],
 } as const satisfies Record<string, readonly [bengali: string, english: string]>;
 
 export type AppTextKey = keyof typeof APP_TEXTS;

@@ -6,6 +6,7 @@ import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
 import { showTextToast } from '../functions/toast';
 import './sales_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface SalesScreenProps {
   /** Called by the back arrow when nothing is stacked above this page. */
@@ -23,6 +24,7 @@ const TABS = [
 
 /** The sell screen: quick sell on a calculator, or sell from the product list. */
 export function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenProps) {
+  const strings = useAppStrings();
   const [selectedTab, setSelectedTab] = useState(0);
   const screen = useScreen();
 
@@ -34,14 +36,14 @@ export function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenP
   return (
     <div className="sales-screen">
       <header className="sales-screen__header">
-        <button type="button" className="sales-screen__icon-button" aria-label="back" onClick={handleBack}>
+        <button type="button" className="sales-screen__icon-button" aria-label={strings.backLabel} onClick={handleBack}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="sales-screen__title">বিক্রি করুন</h1>
         <button
           type="button"
           className="sales-screen__icon-button"
-          aria-label="help"
+          aria-label={strings.helpLabel}
           onClick={() => showTextToast('Help feature coming soon')}
         >
           <IonIcon icon={helpCircleOutline} />

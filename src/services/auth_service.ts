@@ -53,7 +53,8 @@ export async function callAccountFunction(
 export type PinCheck =
   | { outcome: 'signed_in' }
   | { outcome: 'wrong_pin'; attemptsLeft: number }
-  | { outcome: 'locked' }
+  /** `retryAfterSeconds`: how long the lock lasts still, as the server said (null: it did not). */
+  | { outcome: 'locked'; retryAfterSeconds: number | null }
   | { outcome: 'no_pin' };
 
 export type OnboardingOutcome = 'completed' | 'already_onboarded';
@@ -144,8 +145,10 @@ export class AuthService {
     switch (body['reason']) {
       case 'wrong_pin':
         return { outcome: 'wrong_pin', attemptsLeft: Number(body['attempts_left'] ?? 0) };
-      case 'locked':
-        return { outcome: 'locked' };
+      case 'locked': {
+        const seconds = Number(body['retry_after']);
+        return { outcome: 'locked', retryAfterSeconds: body['retry_after'] != null && Number.isFinite(seconds) ? seconds : null };
+      }
       case 'no_pin':
         return { outcome: 'no_pin' };
       default:

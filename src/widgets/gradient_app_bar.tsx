@@ -3,6 +3,7 @@ import { IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useScreen } from '../platform/navigation';
 import './gradient_app_bar.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface GradientAppBarProps {
   title: ReactNode;
@@ -12,6 +13,7 @@ export interface GradientAppBarProps {
 
 /** The amber title bar. A back arrow shows only when the screen can be popped. */
 export function GradientAppBar({ title, actions }: GradientAppBarProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   return (
     <IonHeader className="gradient-app-bar ion-no-border">
@@ -20,7 +22,7 @@ export function GradientAppBar({ title, actions }: GradientAppBarProps): ReactEl
           <button
             type="button"
             className="gradient-app-bar__back"
-            aria-label="back"
+            aria-label={strings.backLabel}
             onClick={() => void screen.pop()}
           >
             <IonIcon icon={arrowBack} />

@@ -4,6 +4,7 @@ import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { showSnackbar } from '../platform/ui';
 import { parseStoredTime, toDateOnly } from '../utils/time';
 import './money_ui.css';
+import { useAppStrings } from '../localization/app_strings';
 
 /** The colours the cashbox and expense screens give their messages and figures. */
 export const COLORS = {
@@ -78,5 +79,6 @@ export function DateField({ value, label, min, max, onPick, className, trailing 
 
 /** A small white progress ring for a busy button. */
 export function ButtonSpinner(): ReactElement {
-  return <span className="button-spinner" role="progressbar" aria-label="busy" />;
+  const strings = useAppStrings();
+  return <span className="button-spinner" role="progressbar" aria-label={strings.busyLabel} />;
 }

@@ -27,6 +27,33 @@ export interface ToastOptions {
   textColor?: string;
 }
 
+/**
+ * Where bottom toasts and snackbars sit: just above the bar fixed to the bottom of the
+ * screen in view (its footer with the button to tap next, the dashboard's navigation
+ * bar), so a message never covers it; at the very bottom when the screen has none.
+ * Screens out of view measure no height and are passed over.
+ */
+export function bottomBarOfScreen(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const viewportBottom = window.innerHeight;
+  let best: HTMLElement | undefined;
+  let bestTop = Infinity;
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-footer, footer')) {
+    if (bar.closest('ion-toast')) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0 || box.width === 0 || box.bottom < viewportBottom - 4) continue;
+    // A button raised above the bar (the dashboard's home button) counts as the bar's top.
+    for (const part of [bar, ...bar.querySelectorAll<HTMLElement>('*')]) {
+      const top = part.getBoundingClientRect().top;
+      if (top < bestTop && part.getClientRects().length > 0) {
+        best = part;
+        bestTop = top;
+      }
+    }
+  }
+  return best;
+}
+
 /** A one-line toast at the bottom. Returns at once. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   ensureDefined();
@@ -35,6 +62,7 @@ export function showToast(message: string, options: ToastOptions = {}): void {
       message,
       duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
       position: 'bottom',
+      positionAnchor: bottomBarOfScreen(),
       cssClass: 'app-toast',
       swipeGesture: 'vertical',
     });
@@ -66,6 +94,7 @@ export async function showSnackbar(message: string, options: SnackbarOptions = {
       message,
       duration: options.durationMs ?? SNACKBAR_DEFAULT_MS,
       position: 'bottom',
+      positionAnchor: bottomBarOfScreen(),
       cssClass: options.tone && options.tone !== 'default' ? ['app-snackbar', `app-snackbar--${options.tone}`] : 'app-snackbar',
     });
     if (options.backgroundColor) {

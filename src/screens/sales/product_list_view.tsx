@@ -28,6 +28,7 @@ import {
   type SellingCart,
 } from './selling_cart';
 import './product_list_view.css';
+import { useAppStrings } from '../../localization/app_strings';
 
 export interface ProductListViewProps {
   onSaleCompleted: () => void;
@@ -47,6 +48,7 @@ function readRecentUsage(service: ProductService, apply: (usage: Map<string, Dat
 
 /** The product-list selling tab: tap products into a cart, review, check out. */
 export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
+  const strings = useAppStrings();
   const [services] = useState(() => ({ products: new ProductService(), sales: new SalesService() }));
   const { products, error: productsError } = useProductList(services.products, false);
   const [cart, setCart] = useState<SellingCart>(EMPTY_CART);
@@ -180,11 +182,11 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
             onChange={(e) => onSearchChanged(e.target.value)}
           />
           {searchText !== '' && (
-            <button type="button" className="product-sell__clear" aria-label="clear search" onClick={clearSearch}>
+            <button type="button" className="product-sell__clear" aria-label={strings.clearSearchLabel} onClick={clearSearch}>
               <IonIcon icon={closeCircle} />
             </button>
           )}
-          <button type="button" className="product-sell__scan" aria-label="scan barcode" onClick={() => void handleQRScan()}>
+          <button type="button" className="product-sell__scan" aria-label={strings.scanBarcodeLabel} onClick={() => void handleQRScan()}>
             <IonIcon icon={scanOutline} />
           </button>
         </div>
@@ -223,7 +225,7 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
           type="button"
           ref={cartButtonRef}
           className="product-sell__cart"
-          aria-label="cart"
+          aria-label={strings.cartLabel}
           disabled={isProcessing}
           onClick={() => void handleCheckout()}
         >

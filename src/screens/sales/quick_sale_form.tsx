@@ -1,6 +1,13 @@
 import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { add, calendarOutline, cameraOutline, chevronDown, personAddOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useAppStrings } from '../../localization/app_strings';
+
+// The sell screen stays alive in two places (its own tab and the dashboard's), so each
+// field's id is made per instance: a label then focuses its own copy of the field.
+function useFieldId(name: string): string {
+  return `quick-sell-${name}-${useId()}`;
+}
 
 function LabeledField(props: { id: string; label: string; children: ReactNode }) {
   return (
@@ -19,6 +26,7 @@ interface TextFieldProps {
 }
 
 export function ActionRow(props: { dateLabel: string; onDate: () => void; onPhoto: () => void; onAdd: () => void }) {
+  const strings = useAppStrings();
   return (
     <div className="quick-sell__action-row">
       <button type="button" className="quick-sell__date-button" onClick={props.onDate}>
@@ -29,7 +37,7 @@ export function ActionRow(props: { dateLabel: string; onDate: () => void; onPhot
         <IonIcon icon={cameraOutline} />
         <span>ছবি</span>
       </button>
-      <button type="button" className="quick-sell__round-button" aria-label="add" onClick={props.onAdd}>
+      <button type="button" className="quick-sell__round-button" aria-label={strings.addLabel} onClick={props.onAdd}>
         <IonIcon icon={add} />
       </button>
     </div>
@@ -37,8 +45,10 @@ export function ActionRow(props: { dateLabel: string; onDate: () => void; onPhot
 }
 
 export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) {
+  const id = useFieldId('mobile');
+  const strings = useAppStrings();
   return (
-    <LabeledField id="quick-sell-mobile" label="কাস্টমার মোবাইল">
+    <LabeledField id={id} label="কাস্টমার মোবাইল">
       <div className="quick-sell__mobile-row">
         <div className="quick-sell__country" aria-hidden="true">
           <span className="quick-sell__flag" />
@@ -46,7 +56,7 @@ export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) 
           <IonIcon icon={chevronDown} />
         </div>
         <input
-          id="quick-sell-mobile"
+          id={id}
           className="quick-sell__input"
           type="tel"
           inputMode="tel"
@@ -55,7 +65,7 @@ export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) 
           value={props.value}
           onChange={(event) => props.onChange(event.target.value)}
         />
-        <button type="button" className="quick-sell__square-button" aria-label="add customer" onClick={props.onAddParty}>
+        <button type="button" className="quick-sell__square-button" aria-label={strings.addCustomerLabel} onClick={props.onAddParty}>
           <IonIcon icon={personAddOutline} />
         </button>
       </div>
@@ -64,10 +74,11 @@ export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) 
 }
 
 export function ProfitInput(props: TextFieldProps) {
+  const id = useFieldId('profit');
   return (
-    <LabeledField id="quick-sell-profit" label="লাভ">
+    <LabeledField id={id} label="লাভ">
       <input
-        id="quick-sell-profit"
+        id={id}
         className="quick-sell__input"
         type="text"
         inputMode="decimal"
@@ -81,10 +92,11 @@ export function ProfitInput(props: TextFieldProps) {
 }
 
 export function DetailsInput(props: TextFieldProps) {
+  const id = useFieldId('details');
   return (
-    <LabeledField id="quick-sell-details" label="পণ্য সম্পর্কে বিস্তারিত">
+    <LabeledField id={id} label="পণ্য সম্পর্কে বিস্তারিত">
       <textarea
-        id="quick-sell-details"
+        id={id}
         className="quick-sell__input quick-sell__textarea"
         rows={3}
         placeholder="বিস্তারিত লিখুন..."

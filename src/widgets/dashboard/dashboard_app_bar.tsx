@@ -55,11 +55,11 @@ export function DashboardAppBar(props: DashboardAppBarProps): ReactElement {
   );
   const actions = (
     <>
-      <button type="button" className="app-bar-icon" aria-label="chat" onClick={props.onChat}>
+      <button type="button" className="app-bar-icon" aria-label={strings.chatLabel} onClick={props.onChat}>
         <IonIcon icon={chatbubbleEllipsesOutline} />
       </button>
       <NotificationBell key={props.bellKey} source={props.unreadSource} onTap={props.onBell} />
-      <button type="button" className="app-bar-icon" aria-label="settings" onClick={props.onSettings}>
+      <button type="button" className="app-bar-icon" aria-label={strings.settingsTitle} onClick={props.onSettings}>
         <IonIcon icon={settingsOutline} />
       </button>
       <span style={{ width: 8 }} />

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { badgeText } from './dashboard_format';
+import { useAppStrings } from '../../localization/app_strings';
 
 export const BELL_POLL_MS = 30_000;
 
@@ -17,6 +18,7 @@ export interface NotificationBellProps {
  * new `key` to start it afresh (after the notifications list closes).
  */
 export function NotificationBell({ source, onTap }: NotificationBellProps): ReactElement {
+  const strings = useAppStrings();
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (!source) return undefined;
@@ -36,7 +38,7 @@ export function NotificationBell({ source, onTap }: NotificationBellProps): Reac
   }, [source]);
   const badge = badgeText(count);
   return (
-    <button type="button" className="app-bar-icon bell" aria-label="notifications" onClick={onTap}>
+    <button type="button" className="app-bar-icon bell" aria-label={strings.notificationsLabel} onClick={onTap}>
       <IonIcon icon={notificationsOutline} />
       {badge && <span className="bell__badge">{badge}</span>}
     </button>

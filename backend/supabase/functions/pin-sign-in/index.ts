@@ -15,8 +15,10 @@ interface BeginResult {
   attempts_left?: number;
 }
 
-// Compares a PIN on the server. Five wrong PINs lock the number for 15 minutes,
-// whichever phone they come from; a right one hands out a one-time sign-in token.
+// Compares a PIN on the server. Five wrong PINs lock the number (15 minutes, longer
+// for each lockout that follows), whichever phone they come from; a locked answer says
+// in `retry_after` how many seconds are left. A right PIN hands out a one-time
+// sign-in token.
 serve(
   handle('pin-sign-in', async (req) => {
     const body = await readJsonObject(req);
@@ -44,7 +46,10 @@ serve(
       // Only the account's own session learns that it has no PIN yet.
       return json({ success: false, reason: 'no_pin', attempts_left: attemptsLeft });
     }
-    return json({ success: false, reason: attemptsLeft === 0 ? 'locked' : 'wrong_pin', attempts_left: attemptsLeft });
+    if (attemptsLeft === 0) {
+      return json({ success: false, reason: 'locked', attempts_left: 0, retry_after: begin.retry_after ?? null });
+    }
+    return json({ success: false, reason: 'wrong_pin', attempts_left: attemptsLeft });
   }),
 );
 

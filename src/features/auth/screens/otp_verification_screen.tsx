@@ -17,6 +17,7 @@ import { OtpFieldsRow } from '../widgets/otp_fields_row';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PromoCard } from '../widgets/promo_card';
 import { PinVerificationScreen } from './pin_verification_screen';
+import { useAppStrings } from '../../../localization/app_strings';
 
 export interface OtpVerificationScreenProps {
   /** The account form, "88" and the 11 digits. */
@@ -38,6 +39,7 @@ type Verified = Extract<OtpCheck, { verified: true }>;
 
 /** Takes the 6-digit code; the server checks it and hands out the session. */
 export function OtpVerificationScreen({ phone, flowType }: OtpVerificationScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
   const [code, setCode] = useState('');
@@ -125,7 +127,7 @@ export function OtpVerificationScreen({ phone, flowType }: OtpVerificationScreen
       <IonContent className="auth-page" id="otp-screen">
         <div className="auth-page__inner">
           <div className="auth-header">
-            <button type="button" className="auth-back" aria-label="back" onClick={() => void screen.pop()}>
+            <button type="button" className="auth-back" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
               <IonIcon icon={arrowBack} />
             </button>
             <HelplineButton onTap={() => showToast('হেল্পলাইন শীঘ্রই আসছে', { length: 'short' })} />

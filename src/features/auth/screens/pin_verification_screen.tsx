@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AppColors, AppTheme } from '../../../app/app_theme';
 import { replaceScreen, setRootScreen } from '../../../platform/navigation';
 import { showToast } from '../../../platform/ui';
+import { useAppStrings } from '../../../localization/app_strings';
 import { AuthService } from '../../../services/auth_service';
 import { SmsService } from '../../../services/sms_service';
 import { MainNavigation } from '../../../screens/main_navigation';
@@ -11,7 +12,7 @@ import { BrimlaneSplash } from '../../../screens/splash/brimlane_splash';
 import { PinInputRow } from '../../onboarding/widgets/pin_input_row';
 import { AppAuthFlowType } from '../../../models/auth_flow_type';
 import { useMounted } from '../use_mounted';
-import { HelplineButton, helplineText } from '../widgets/helpline_button';
+import { HelplineNumberButton } from '../widgets/helpline_button';
 import { PrimaryButton } from '../widgets/primary_button';
 import { OtpVerificationScreen } from './otp_verification_screen';
 
@@ -20,6 +21,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The owner of a known number enters the shop with the PIN; the server compares it and counts the tries. */
 export function PinVerificationScreen({ phone }: { phone: string }): ReactElement {
   const mounted = useMounted();
+  const strings = useAppStrings();
   const [pin, setPin] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -38,11 +40,12 @@ export function PinVerificationScreen({ phone }: { phone: string }): ReactElemen
     if (mounted.current) void setRootScreen(BrimlaneSplash);
   }
 
-  function showWrongPin(attemptsLeft: number): void {
+  // A refused PIN: the reason under fresh, empty boxes.
+  function showRefusal(message: string): void {
     setIsLoading(false);
     setHasError(true);
     setPin('');
-    setErrorMessage(`ভুল পিন। আবার চেষ্টা করুন (${attemptsLeft} বার বাকি)`);
+    setErrorMessage(message);
     setRowKey((k) => k + 1);
   }
 
@@ -61,13 +64,12 @@ export function PinVerificationScreen({ phone }: { phone: string }): ReactElemen
           void setRootScreen(MainNavigation, {});
           return;
         case 'wrong_pin':
-          showWrongPin(result.attemptsLeft);
+          showRefusal(`ভুল পিন। আবার চেষ্টা করুন (${result.attemptsLeft} বার বাকি)`);
           return;
         case 'locked':
-          finished = false;
-          showToast('অনেকবার ভুল পিন। আবার লগইন করুন', { length: 'long', backgroundColor: AppColors.red, textColor: '#fff' });
-          await wait(1000);
-          await logoutAndReturnToLogin();
+          // The server refuses every PIN until the lock ends, the right one too: say
+          // when to try again and stay here. Signing out would only lead back here.
+          showRefusal(strings.pinLocked(result.retryAfterSeconds));
           return;
         case 'no_pin':
           finished = false;
@@ -105,10 +107,10 @@ export function PinVerificationScreen({ phone }: { phone: string }): ReactElemen
       <IonContent className="auth-page" id="pin-screen">
         <div className="auth-page__inner" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}>
           <div className="auth-header">
-            <button type="button" className="auth-back" aria-label="back" onClick={() => void setRootScreen(BrimlaneSplash)}>
+            <button type="button" className="auth-back" aria-label={strings.backLabel} onClick={() => void setRootScreen(BrimlaneSplash)}>
               <IonIcon icon={arrowBack} />
             </button>
-            <HelplineButton onTap={() => showToast(helplineText(), { length: 'short' })} />
+            <HelplineNumberButton />
           </div>
           <h1 className="auth-title" style={{ ...AppTheme.titleBold, fontSize: 20, marginTop: 28 }}>
             আপনার ৫ ডিজিটের PIN দিয়ে দোকানে প্রবেশ করুন

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import '../auth.css';
+import { useAppStrings } from '../../../localization/app_strings';
 
 export interface OtpFieldsRowProps {
   onChanged: (code: string) => void;
@@ -8,6 +9,7 @@ export interface OtpFieldsRowProps {
 
 /** Six one-digit boxes; typing moves on, backspace in an empty box moves back and clears it. */
 export function OtpFieldsRow({ onChanged, onCompleted }: OtpFieldsRowProps): ReactElement {
+  const strings = useAppStrings();
   const [digits, setDigits] = useState<string[]>(['', '', '', '', '', '']);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
@@ -51,7 +53,7 @@ export function OtpFieldsRow({ onChanged, onCompleted }: OtpFieldsRowProps): Rea
           className="otp-row__box"
           inputMode="numeric"
           autoComplete={i === 0 ? 'one-time-code' : 'off'}
-          aria-label={`OTP ${i + 1}`}
+          aria-label={strings.otpBox(i + 1)}
           value={d}
           onChange={(e) => onFieldChanged(i, e.target.value)}
           onKeyDown={(e) => onKeyEvent(i, e)}

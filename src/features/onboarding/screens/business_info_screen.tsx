@@ -6,12 +6,13 @@ import { pushScreen, useScreen } from '../../../platform/navigation';
 import { showToast } from '../../../platform/ui';
 import { AuthService } from '../../../services/auth_service';
 import { AppAuthFlowType } from '../../../models/auth_flow_type';
-import { HelplineButton, helplineText } from '../../auth/widgets/helpline_button';
+import { HelplineNumberButton } from '../../auth/widgets/helpline_button';
 import { PrimaryButton } from '../../auth/widgets/primary_button';
 import { AgeGroup, BusinessInfoModel, tooLongShopDetails } from '../../../models/business_info_model';
 import { AgeSelector, LabeledTextField, LinkList, ReferralToggleField, TermsCheckboxRow } from '../widgets/form_fields';
 import { ProgressHeader } from '../widgets/progress_header';
 import { PinSetupScreen } from './pin_setup_screen';
+import { useAppStrings } from '../../../localization/app_strings';
 
 // The server refuses a longer name or code at the end of onboarding; saying so here
 // lets the shopkeeper shorten it while the field is in front of them.
@@ -20,6 +21,7 @@ export const REFERRAL_CODE_TOO_LONG = 'রেফারেল কোড ৫০ �
 
 /** Onboarding step 1: shop name, age group, referral code and the terms; nothing is written here. */
 export function BusinessInfoScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const [shopName, setShopName] = useState('');
   const [referral, setReferral] = useState('');
@@ -58,10 +60,10 @@ export function BusinessInfoScreen(): ReactElement {
       <IonContent className="onb-page" id="business-info-screen">
         <div className="onb-page__inner">
           <div className="auth-header">
-            <button type="button" className="onb-back" aria-label="back" onClick={() => void handleBack()}>
+            <button type="button" className="onb-back" aria-label={strings.backLabel} onClick={() => void handleBack()}>
               <IonIcon icon={arrowBack} />
             </button>
-            <HelplineButton onTap={() => showToast(helplineText(), { length: 'short' })} />
+            <HelplineNumberButton />
           </div>
           <ProgressHeader currentStep={1} totalSteps={3} />
           <h1 className="onb-title" style={AppTheme.titleBold}>

@@ -7,7 +7,7 @@ import { showToast } from '../../../platform/ui';
 import { MainNavigation } from '../../../screens/main_navigation';
 import { AuthService, OnboardingError } from '../../../services/auth_service';
 import { useMounted } from '../../auth/use_mounted';
-import { HelplineButton, helplineText } from '../../auth/widgets/helpline_button';
+import { HelplineNumberButton } from '../../auth/widgets/helpline_button';
 import { PrimaryButton } from '../../auth/widgets/primary_button';
 import type { BusinessInfoModel } from '../../../models/business_info_model';
 import { BusinessType } from '../../../models/business_type_model';
@@ -15,6 +15,7 @@ import type { PinSetupModel } from '../../../models/pin_setup_model';
 import { BusinessTypeTile } from '../widgets/business_type_tile';
 import { InfoBanner } from '../widgets/info_banner';
 import { ProgressHeader } from '../widgets/progress_header';
+import { useAppStrings } from '../../../localization/app_strings';
 
 export interface BusinessTypeScreenProps {
   businessInfo: BusinessInfoModel;
@@ -25,6 +26,7 @@ const red = { backgroundColor: AppColors.red, textColor: '#fff' };
 
 /** Onboarding step 3: the business type, then everything onboarding collected is committed at once. */
 export function BusinessTypeScreen({ businessInfo, pinSetup }: BusinessTypeScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
   const [selectedType, setSelectedType] = useState<BusinessType | null>(null);
@@ -44,10 +46,11 @@ export function BusinessTypeScreen({ businessInfo, pinSetup }: BusinessTypeScree
       if (!mounted.current) return;
       if (outcome === 'already_onboarded') {
         console.log('✅ [BusinessTypeScreen] User already completed onboarding, navigating to main');
+        void setRootScreen(MainNavigation, {});
       } else {
-        showToast('স্বাগতম! আপনার অ্যাকাউন্ট তৈরি হয়েছে', { length: 'long' });
+        // Shown once the dashboard is in view, so that it sits above its bottom bar.
+        void setRootScreen(MainNavigation, {}).then(() => showToast('স্বাগতম! আপনার অ্যাকাউন্ট তৈরি হয়েছে', { length: 'long' }));
       }
-      void setRootScreen(MainNavigation, {});
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof OnboardingError && error.kind === 'not_signed_in') {
@@ -69,10 +72,10 @@ export function BusinessTypeScreen({ businessInfo, pinSetup }: BusinessTypeScree
       <IonContent className="onb-page" id="business-type-screen">
         <div className="onb-page__inner">
           <div className="auth-header">
-            <button type="button" className="onb-back onb-back--round" aria-label="back" onClick={() => void screen.pop()}>
+            <button type="button" className="onb-back onb-back--round" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
               <IonIcon icon={arrowBack} />
             </button>
-            <HelplineButton onTap={() => showToast(helplineText(), { length: 'short' })} />
+            <HelplineNumberButton />
           </div>
           <ProgressHeader currentStep={3} totalSteps={3} />
           <h1 className="onb-title" style={{ fontSize: 20, fontWeight: 700, color: '#111827' }}>

@@ -9,7 +9,7 @@ import { AuthService } from '../../../services/auth_service';
 import { appClock } from '../../../utils/clock';
 import { AppAuthFlowType } from '../../../models/auth_flow_type';
 import { useMounted } from '../../auth/use_mounted';
-import { HelplineButton, helplineText } from '../../auth/widgets/helpline_button';
+import { HelplineNumberButton } from '../../auth/widgets/helpline_button';
 import { PrimaryButton } from '../../auth/widgets/primary_button';
 import type { BusinessInfoModel } from '../../../models/business_info_model';
 import { PinSetupModel } from '../../../models/pin_setup_model';
@@ -25,6 +25,7 @@ import {
 } from './pin_setup_rules';
 import { ProgressHeader } from '../widgets/progress_header';
 import { BusinessTypeScreen } from './business_type_screen';
+import { useAppStrings } from '../../../localization/app_strings';
 
 export interface PinSetupScreenProps {
   businessInfo: BusinessInfoModel | null;
@@ -46,6 +47,7 @@ const TEXTS = {
 
 /** Choosing a 5-digit PIN, typed twice: carried on in sign-up, stored at once for a forgotten PIN. */
 export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
   const [fields, setFields] = useState<PinSetupFields>(emptyPinSetup);
@@ -86,10 +88,10 @@ export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps):
       <IonContent className="onb-page" id="pin-setup-screen">
         <div className="onb-page__inner">
           <div className="auth-header">
-            <button type="button" className="onb-back" aria-label="back" onClick={() => void screen.pop()}>
+            <button type="button" className="onb-back" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
               <IonIcon icon={arrowBack} />
             </button>
-            <HelplineButton onTap={() => showToast(helplineText(), { length: 'short' })} />
+            <HelplineNumberButton />
           </div>
           {flowType === AppAuthFlowType.signup && <ProgressHeader currentStep={2} totalSteps={3} />}
           <h1 className="onb-title" style={AppTheme.titleBold}>
@@ -100,7 +102,11 @@ export function PinSetupScreen({ businessInfo, flowType }: PinSetupScreenProps):
           <PinInputRow onChanged={(pin) => setFields((f) => handleCreatePinChange(f, pin))} />
           <div style={{ height: 20 }} />
           <span className="onb-caption">পিন নিশ্চিত করুন</span>
-          <PinInputRow onChanged={(pin) => setFields((f) => handleConfirmPinChange(f, pin))} hasError={hasConfirmError} />
+          <PinInputRow
+            onChanged={(pin) => setFields((f) => handleConfirmPinChange(f, pin))}
+            hasError={hasConfirmError}
+            autoFocus={false}
+          />
           {showError(fields) ? (
             <p className="onb-hint onb-hint--error" role="alert">
               {errorMessage ?? '\u00a0'}

@@ -1,20 +1,38 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactElement } from 'react';
 import { boxEdit, PIN_BOXES, spreadPaste } from './pin_boxes';
 import '../onboarding.css';
+import { useAppStrings } from '../../../localization/app_strings';
 
 export interface PinInputRowProps {
   onChanged: (pin: string) => void;
   onCompleted?: (pin: string) => void;
   hasError?: boolean;
+  /** Whether the row takes the focus once shown (off for the second row of a screen). */
+  autoFocus?: boolean;
 }
 
 /** Five masked one-digit boxes; several characters arriving at once are a paste, spread over the boxes. */
-export function PinInputRow({ onChanged, onCompleted, hasError = false }: PinInputRowProps): ReactElement {
+export function PinInputRow({ onChanged, onCompleted, hasError = false, autoFocus = true }: PinInputRowProps): ReactElement {
+  const strings = useAppStrings();
   const [digits, setDigits] = useState<string[]>(['', '', '', '', '']);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
   useEffect(() => {
-    boxes.current[0]?.focus();
+    if (!autoFocus) return;
+    // A screen that slides in takes no focus until it is drawn: try on each frame until
+    // the first box has it, unless the user has put the focus in the row meanwhile.
+    const started = performance.now();
+    let frame = 0;
+    const attempt = () => {
+      const first = boxes.current[0];
+      if (!first || boxes.current.includes(document.activeElement as HTMLInputElement)) return;
+      first.focus();
+      if (document.activeElement !== first && performance.now() - started < 2_000) frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+    // Only when the row is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function report(next: string[]): void {
@@ -71,7 +89,7 @@ export function PinInputRow({ onChanged, onCompleted, hasError = false }: PinInp
           type="password"
           inputMode="numeric"
           autoComplete="off"
-          aria-label={`PIN ${i + 1}`}
+          aria-label={strings.pinBox(i + 1)}
           maxLength={1}
           value={d}
           onChange={(e) => onFieldChanged(i, e.target.value)}
