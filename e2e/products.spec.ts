@@ -111,7 +111,7 @@ test.describe('products and stock', () => {
     await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
     expect((await toasts()).map((t) => t.message).filter((m) => m.includes('cart'))).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/product-scanned.png` });
-    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
 
     // Edit through the row menu: a new name, the stock field left alone.
     await row.getByRole('button', { name: 'more' }).click();
