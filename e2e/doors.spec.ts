@@ -57,9 +57,9 @@ test('every tile, the buy button, the bell and the settings button open their sc
     }
   }
   await opensAScreen(() => page.getByRole('button', { name: 'কেনা', exact: true }).click(), 'buy');
-  await opensAScreen(() => page.getByRole('button', { name: 'notifications' }).click(), 'bell');
+  await opensAScreen(() => page.getByRole('button', { name: 'নোটিফিকেশন', exact: true }).click(), 'bell');
   await expect(page.getByText('কোন বিজ্ঞপ্তি নেই')).toHaveCount(0);
-  await opensAScreen(() => page.getByRole('button', { name: 'settings' }).click(), 'settings');
+  await opensAScreen(() => page.getByRole('button', { name: 'সেটিংস', exact: true }).click(), 'settings');
 });
 
 test("the browser's back button walks back through three pushed screens", async ({ page }) => {
