@@ -145,6 +145,16 @@ test.describe('dues ledger', () => {
     await expect(page.getByTestId('net-line')).toHaveText('বাকী পাবো/দিবো হিসাবের পর সর্বমোট পাবো: ৳৩০০');
     await expect(row).toContainText('৳৩০০');
     await shot(page, '06-ledger');
+    await page.getByRole('button', { name: 'sort' }).click();
+    await expect(page.getByText('ফিল্টার ও সাজান').first()).toBeVisible();
+    await shot(page, '09-filter-sheet');
+    await page.getByRole('button', { name: 'প্রয়োগ করুন' }).click();
+    await page.getByRole('button', { name: 'help' }).click();
+    await shot(page, '10-help');
+    await page.getByRole('button', { name: 'বুঝেছি' }).click();
+    await page.getByRole('button', { name: 'বাকির ইতিহাস' }).click();
+    await expect(page.getByText('২ টি সাম্প্রতিক লেনদেন')).toBeVisible();
+    await shot(page, '11-history');
   });
 
   test('a party the shop owes 250 reads as a credit and is reminded of it, not told it paid', async ({ page }) => {
@@ -251,5 +261,29 @@ test.describe('dues ledger', () => {
     await expect(page.getByText('No data available to export.').last()).toBeVisible();
     await page.waitForTimeout(500);
     expect(downloads).toHaveLength(2);
+  });
+
+  test('the app-user list searches what each load brings', async ({ page }) => {
+    const shop = await createShop();
+    await openWithSession(page, shop);
+    await passSplash(page);
+    await page.getByText('অ্যাপ অ্যাক্সেস', { exact: true }).click();
+    await expect(page.getByTestId('user-count')).toHaveText('1', { timeout: 20_000 });
+    const name = 'নতুন মালিক ' + randomUUID().slice(0, 4);
+    await page.getByPlaceholder('ইউজার খুঁজুন').fill(name);
+    await expect(page.getByTestId('user-count')).toHaveText('0');
+    await expect(page.getByText('কোনো ম্যাচিং ইউজার পাওয়া যায়নি')).toBeVisible();
+
+    const renamed = await shop.client.from('profiles').update({ name }).eq('id', shop.userId);
+    if (renamed.error) throw new Error(renamed.error.message);
+    // A pull on the list reloads it; the search stays and applies to what came.
+    await page.evaluate(() =>
+      document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+    );
+    await expect(page.getByTestId('user-count')).toHaveText('1');
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'নতুন থেকে পুরাতন' }).click();
+    await expect(page.getByRole('button', { name: 'পুরাতন থেকে নতুন' })).toBeVisible();
+    await shot(page, '12-user-list');
   });
 });

@@ -70,11 +70,6 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
     }
   }
 
-  function refresh() {
-    void stored.reload();
-    void entries.reload();
-  }
-
   function onGive() {
     give.run(async () => {
       const result = await pushScreen<object, DueTransactionResult>(GiveDueScreen);
@@ -91,9 +86,12 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
             transactionDate: result.date,
           }),
         );
-        const now = await currentParty();
-        refresh();
-        if (result.sendSms && now.phone) await sendDueSms(services, now.phone, 'given', now.totalDue, amount, isShown);
+        // The card follows the write by itself (the party's change notice); the party is
+        // read here only for the balance a text carries.
+        if (result.sendSms) {
+          const now = await currentParty();
+          if (now.phone) await sendDueSms(services, now.phone, 'given', now.totalDue, amount, isShown);
+        }
         if (mounted.current) showTextToast('Transaction added successfully');
       } catch (error) {
         const text = entryErrorText(error);
@@ -106,7 +104,6 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   function onTake() {
     give.run(async () => {
       await pushScreen(TakeDueScreen, { customerId: partyId });
-      if (mounted.current) refresh();
     });
   }
 

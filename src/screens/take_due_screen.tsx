@@ -82,11 +82,11 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
           }),
         );
         setEntryId(newId());
-        const reread = (await services.customers.getCustomerById(customerId)) ?? known;
-        void party.reload();
-        void entries.reload();
-        if (values.sendSms && reread.phone) {
-          await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
+        // The form's party and receipts follow the write by themselves (the change
+        // notices); the party is read here only for the balance a text carries.
+        if (values.sendSms) {
+          const reread = (await services.customers.getCustomerById(customerId)) ?? known;
+          if (reread.phone) await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
         }
         if (!mounted.current) return;
         setValues(emptyValues());
