@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { pdfToText } from '../src/test_support/pdf_reader';
-import { addBackendSale, catchPdfDownloads, createShop, figure, localIso, openWithSession, passSplash, type TestShop } from './shell_support';
+import { addBackendSale, catchPdfDownloads, createShop, figure, localIso, openWithSession, passSplash, settledScreenshot, type TestShop } from './shell_support';
 
 // The test's own backend client runs in Node 20, which has no WebSocket of its own.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -57,11 +57,7 @@ async function syncNow(page: Page) {
   }).toPass({ timeout: 30_000 });
 }
 
-/** A screenshot once the page transitions have ended. */
-async function shot(page: Page, name: string, fullPage = false) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: test.info().outputPath(name), fullPage });
-}
+const shot = (page: Page, name: string, fullPage = false) => settledScreenshot(page, test.info().outputPath(name), fullPage);
 
 const productCard = (page: Page, name: string) => page.locator('.buy-card', { has: page.locator('.buy-card__name', { hasText: name }) });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createShop, openWithSession, passSplash } from './shell_support';
+import { createShop, openWithSession, passSplash, settledScreenshot } from './shell_support';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results';
 
@@ -9,7 +9,7 @@ async function addEntry(page: Page, kind: 'ক্যাশ ইন' | 'ক্য�
   await form.locator('#cashbox-amount').fill(amount);
   await form.locator('#cashbox-description').fill(description);
   if (day) await form.getByLabel('তারিখ').fill(day);
-  if (kind === 'ক্যাশ ইন') await page.screenshot({ path: `${SHOTS}/cashbox-entry-in.png` });
+  if (kind === 'ক্যাশ ইন') await settledScreenshot(page, `${SHOTS}/cashbox-entry-in.png`);
   await form.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
   await expect(page.locator('.money-form')).toHaveCount(0);
 }
@@ -25,7 +25,7 @@ test.describe('cashbox', () => {
     await page.getByRole('button', { name: 'ক্যাশবক্স' }).click();
     await expect(page.getByText('কোন লেনদেন পাওয়া যায়নি')).toBeVisible();
     await expect(balance(page)).toHaveText('৳ ০');
-    await page.screenshot({ path: `${SHOTS}/cashbox-empty.png` });
+    await settledScreenshot(page, `${SHOTS}/cashbox-empty.png`);
 
     // The form checks only when saving.
     await page.locator('.cashbox-actions').getByRole('button', { name: 'ক্যাশ আউট' }).click();
@@ -34,7 +34,7 @@ test.describe('cashbox', () => {
     await form.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
     await expect(form.getByText('বৈধ পরিমাণ লিখুন')).toBeVisible();
     await expect(form.getByText('বিবরণ প্রয়োজন')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/cashbox-entry-errors.png` });
+    await settledScreenshot(page, `${SHOTS}/cashbox-entry-errors.png`);
     await page.getByRole('button', { name: 'ফিরে যান' }).last().click();
 
     await addEntry(page, 'ক্যাশ ইন', '500', 'দিনের বিক্রি');
@@ -48,7 +48,7 @@ test.describe('cashbox', () => {
     const lastYear = new Date().getFullYear() - 1;
     await addEntry(page, 'ক্যাশ ইন', '1000', 'পুরনো জমা', `${lastYear}-01-01`);
     await expect(page.getByTestId('cashbox-count')).toHaveText('মোট লেনদেন: ২');
-    await page.screenshot({ path: `${SHOTS}/cashbox-year.png` });
+    await settledScreenshot(page, `${SHOTS}/cashbox-year.png`);
 
     for (const [name, text] of [
       ['দিন', '৳ ৩৮০'],
@@ -63,7 +63,7 @@ test.describe('cashbox', () => {
     await chip(page, 'সব সময়').click();
     await expect(page.getByTestId('cashbox-summary-ক্যাশ ইন')).toContainText('৳ ১৫০০');
     await expect(page.getByTestId('cashbox-summary-ক্যাশ আউট')).toContainText('৳ ১২১');
-    await page.screenshot({ path: `${SHOTS}/cashbox-all-time.png` });
+    await settledScreenshot(page, `${SHOTS}/cashbox-all-time.png`);
 
     // A step back from this year shows last year's figures under the same text.
     await chip(page, 'বছর').click();

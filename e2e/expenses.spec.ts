@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createShop, openWithSession, passSplash } from './shell_support';
+import { createShop, openWithSession, passSplash, settledScreenshot } from './shell_support';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results';
 
@@ -26,7 +26,7 @@ test.describe('expenses', () => {
     await passSplash(page);
     await page.getByRole('button', { name: 'খরচের খাতা' }).click();
     await expect(page.getByTestId('expense-comparison')).toHaveText('০% বেশি');
-    await page.screenshot({ path: `${SHOTS}/expense-home-empty.png` });
+    await settledScreenshot(page, `${SHOTS}/expense-home-empty.png`);
 
     await page.getByRole('button', { name: '+ নতুন খাত' }).click();
     const form = page.locator('.money-form').last();
@@ -36,7 +36,7 @@ test.describe('expenses', () => {
     await form.locator('#category-description').fill('অতিথি আপ্যায়ন');
     await form.getByRole('button', { name: 'restaurant' }).click();
     await form.getByRole('button', { name: 'টিল' }).click();
-    await page.screenshot({ path: `${SHOTS}/category-form.png` });
+    await settledScreenshot(page, `${SHOTS}/category-form.png`);
     await form.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
     await expect(page.locator('.money-form')).toHaveCount(0);
     const tile = page.locator('.expense-tile', { hasText: 'চা নাস্তা' });
@@ -49,7 +49,7 @@ test.describe('expenses', () => {
     await entry.locator('#expense-amount').fill('250.755');
     await expect(entry.locator('#expense-amount')).toHaveValue('250.75');
     await entry.locator('#expense-description').fill('বিকেলের চা');
-    await page.screenshot({ path: `${SHOTS}/expense-entry.png` });
+    await settledScreenshot(page, `${SHOTS}/expense-entry.png`);
     await entry.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
     await expect(page.getByTestId('expense-month-total')).toHaveText('৳ ২৫১');
 
@@ -59,14 +59,14 @@ test.describe('expenses', () => {
     await page.locator('.expense-add__button').click();
     entry = page.locator('.money-form').last();
     await entry.locator('.expense-entry__category').click();
-    await page.screenshot({ path: `${SHOTS}/expense-category-sheet.png` });
+    await settledScreenshot(page, `${SHOTS}/expense-category-sheet.png`);
     await page.locator('.category-sheet__row', { hasText: 'চা নাস্তা' }).click();
     await entry.locator('#expense-amount').fill('500');
     await entry.getByLabel('তারিখ').fill(ymd(lastMonth));
     await entry.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
     await expect(page.locator('.money-form')).toHaveCount(0);
     await expect(page.getByTestId('expense-comparison')).toHaveText('৫০% কম');
-    await page.screenshot({ path: `${SHOTS}/expense-home.png` });
+    await settledScreenshot(page, `${SHOTS}/expense-home.png`);
 
     await page.getByRole('button', { name: 'ব্যয়ের তালিকা' }).click();
     await expect(page.getByTestId('expense-list-total')).toHaveText('৳ ৭৫১');
@@ -74,7 +74,7 @@ test.describe('expenses', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('আজ');
     await expect(rows.first()).toContainText('বিকেলের চা');
-    await page.screenshot({ path: `${SHOTS}/expense-list.png` });
+    await settledScreenshot(page, `${SHOTS}/expense-list.png`);
 
     // A swipe right edits: the description cleared, the amount changed.
     entry = page.locator('.money-form').last();
@@ -105,7 +105,7 @@ test.describe('expenses', () => {
       await swipe(page, rows.last(), -200);
       await expect(question).toBeVisible({ timeout: 3_000 });
     }).toPass();
-    await page.screenshot({ path: `${SHOTS}/expense-delete-question.png` });
+    await settledScreenshot(page, `${SHOTS}/expense-delete-question.png`);
     await page.getByRole('button', { name: 'মুছুন' }).click();
     await expect(rows).toHaveCount(1);
     await expect(page.getByTestId('expense-list-total')).toHaveText('৳ ৩০০');

@@ -81,6 +81,12 @@ export async function catchPdfDownloads(page: Page): Promise<void> {
   });
 }
 
+/** A screenshot of the page once its transitions have ended, so no screen is caught half-way in. */
+export async function settledScreenshot(page: Page, path: string, fullPage = false): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path, fullPage });
+}
+
 /** Waits for the splash to give way to the screen that follows it. */
 export async function passSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toBeVisible();
