@@ -57,7 +57,7 @@ const bench: Bench = () => {
           arrow.push(stepped);
           keystroke.push(searched - SEARCH_PAUSE_MS);
         }
-        await page.getByRole('button', { name: 'back', exact: true }).last().click();
+        await page.getByRole('button', { name: 'ফিরে যান', exact: true }).last().click();
         await page.locator('.book-scroller').waitFor({ state: 'detached' });
       }
       const slowest = (times: number[]) => `slowest ${Math.max(...times).toFixed(0)} ms`;

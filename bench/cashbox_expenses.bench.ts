@@ -138,7 +138,7 @@ const bench: Bench = async () => {
 
     // The expense home's month comparison, reloaded by an expense that arrives from the backend.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'ফিরে যান' }).last().click();
     await page.getByRole('button', { name: 'খরচের খাতা' }).click();
     await page.getByTestId('expense-comparison').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -104,7 +104,7 @@ test('a purchase of two products, partly paid, raises the stock here and on the 
   await page.getByRole('button', { name: 'কেনা', exact: true }).click();
   await expect(productCard(page, 'Miniket Rice')).toContainText('৭ টি', { timeout: 10_000 });
   await expect(productCard(page, 'Soybean Oil')).toContainText('২ টি');
-  await page.getByRole('button', { name: 'back', exact: true }).click();
+  await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
 
   await syncNow(page);
   await expect.poll(() => backendQuantity(shop, rice), { timeout: 20_000 }).toBe(7);
