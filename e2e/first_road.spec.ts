@@ -33,6 +33,8 @@ test.describe('the sell screen', () => {
       ['1250+340+85+1200+45', '1250+340+85+1200+45'],
       ['=', '2920.00'],
       ['×99999999×99999999=', null],
+      // Too long even at the smallest size: the line scrolls to its end.
+      ['C123456789+123456789+123456789+123456789', '123456789+123456789+123456789+123456789'],
     ] as const) {
       await typeKeys(sell, keys);
       if (shown) await expect(display).toHaveText(shown);
@@ -44,9 +46,8 @@ test.describe('the sell screen', () => {
         endInView: el.scrollLeft + el.clientWidth >= el.scrollWidth - 1,
       }));
       expect(fit).toEqual({ lines: 1, endInView: true });
-      if (keys === '1250+340+85+1200+45') await page.screenshot({ path: `${SHOTS}/calculator-long-expression.png` });
+      await page.screenshot({ path: `${SHOTS}/calculator-${fit.lines}-line-${keys.length}-keys.png` });
     }
-    await page.screenshot({ path: `${SHOTS}/calculator-long-result.png` });
   });
 
   test('each copy of the sell screen has its own field ids, so a label focuses the field beside it', async ({ page }) => {

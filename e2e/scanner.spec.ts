@@ -80,7 +80,7 @@ test.describe('a counting session on the quick-sell tab', () => {
     await sell.getByRole('tab', { name: 'দ্রুত বিক্রি' }).click();
     const toasts = await recordToasts(page);
 
-    await sell.getByRole('button', { name: 'scan products' }).click();
+    await sell.getByRole('button', { name: 'পণ্য স্ক্যান করুন' }).click();
     const scanner = page.getByTestId('barcode-scanner');
     await expect(scanner.getByTestId('scan-session-quantity')).toHaveText('3', { timeout: 20_000 });
     await page.screenshot({ path: 'test-results/scanner-session.png' });
@@ -99,7 +99,7 @@ test.describe('a counting session on the quick-sell tab', () => {
     expect((await toasts()).map((t) => t.message)).toContain(`${NumberFormatter.formatIntToBengali(passCount)} টি পণ্য স্ক্যান সম্পন্ন`);
 
     // A second pass thrown away leaves the card as it was.
-    await sell.getByRole('button', { name: 'scan products' }).click();
+    await sell.getByRole('button', { name: 'পণ্য স্ক্যান করুন' }).click();
     await expect(scanner.getByTestId('scan-session-item')).toHaveCount(1, { timeout: 20_000 });
     await scanner.getByRole('button', { name: 'back' }).click();
     await expect(page.getByText('Discard scanned items?')).toBeVisible();

@@ -81,6 +81,10 @@ export const APP_TEXTS = {
   clearSearchLabel: ['খোঁজা মুছুন', 'Clear search'],
   scanBarcodeLabel: ['বারকোড স্ক্যান করুন', 'Scan barcode'],
   cartLabel: ['কার্ট', 'Cart'],
+  clearProductLabel: ['পণ্য সরান', 'Clear product'],
+  scanProductsLabel: ['পণ্য স্ক্যান করুন', 'Scan products'],
+  removeScannedLabel: ['স্ক্যান করা পণ্য সরান', 'Remove scanned product'],
+  closeLabel: ['বন্ধ করুন', 'Close'],
 } as const satisfies Record<string, readonly [bengali: string, english: string]>;
 
 export type AppTextKey = keyof typeof APP_TEXTS;

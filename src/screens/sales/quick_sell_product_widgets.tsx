@@ -1,6 +1,7 @@
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { addCircleOutline, chevronForward, close, closeCircle, cubeOutline, scanOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import { useAppStrings } from '../../localization/app_strings';
 import type { Product } from '../../models/product';
 import type { ProductService } from '../../services/product_service';
 import { NumberFormatter } from '../../utils/number_formatter';
@@ -16,6 +17,7 @@ interface ProductSelectionRowProps {
 
 /** The picked product (or the way to pick one) and the scanner button beside it. */
 export function ProductSelectionRow({ selected, onPick, onClear, onScan }: ProductSelectionRowProps): ReactElement {
+  const strings = useAppStrings();
   return (
     <div className="quick-sell__product-row">
       <div
@@ -31,7 +33,7 @@ export function ProductSelectionRow({ selected, onPick, onClear, onScan }: Produ
           <button
             type="button"
             className="quick-sell__product-clear"
-            aria-label="clear product"
+            aria-label={strings.clearProductLabel}
             onClick={(e) => {
               e.stopPropagation();
               onClear();
@@ -41,7 +43,7 @@ export function ProductSelectionRow({ selected, onPick, onClear, onScan }: Produ
           </button>
         )}
       </div>
-      <button type="button" className="quick-sell__scan-button" aria-label="scan products" onClick={onScan}>
+      <button type="button" className="quick-sell__scan-button" aria-label={strings.scanProductsLabel} onClick={onScan}>
         <IonIcon icon={scanOutline} />
       </button>
     </div>
@@ -50,6 +52,7 @@ export function ProductSelectionRow({ selected, onPick, onClear, onScan }: Produ
 
 /** The products gathered by scanning, with their counts and amounts. */
 export function ScannedItemsCard({ items, onRemove }: { items: ScannedItems; onRemove: (id: string) => void }): ReactElement {
+  const strings = useAppStrings();
   const { count, amount } = scannedTotals(items);
   return (
     <div className="quick-sell__scanned" data-testid="scanned-items">
@@ -71,7 +74,7 @@ export function ScannedItemsCard({ items, onRemove }: { items: ScannedItems; onR
               </span>
             </div>
             <span className="quick-sell__scanned-amount">{NumberFormatter.formatCurrency(price * item.quantity)}</span>
-            <button type="button" className="quick-sell__scanned-remove" aria-label="remove scanned product" onClick={() => onRemove(id)}>
+            <button type="button" className="quick-sell__scanned-remove" aria-label={strings.removeScannedLabel} onClick={() => onRemove(id)}>
               <IonIcon icon={trashOutline} />
             </button>
           </div>
@@ -98,6 +101,7 @@ export function ProductPickerDialog({ isOpen, productService, onClose }: Product
 }
 
 function PickerBody({ productService, onClose }: Omit<ProductPickerDialogProps, 'isOpen'>): ReactElement {
+  const strings = useAppStrings();
   const { products, error } = useProductList(productService, false);
   const [query, setQuery] = useState('');
   const shown = products ? pickerMatches(products, query) : [];
@@ -105,7 +109,7 @@ function PickerBody({ productService, onClose }: Omit<ProductPickerDialogProps, 
     <div className="product-picker__body">
       <div className="product-picker__head">
         <h2>পণ্য নির্বাচন করুন</h2>
-        <button type="button" aria-label="close" onClick={() => onClose(null)}>
+        <button type="button" aria-label={strings.closeLabel} onClick={() => onClose(null)}>
           <IonIcon icon={close} />
         </button>
       </div>
