@@ -124,7 +124,7 @@ test.describe('dues ledger', () => {
     await expect(receipt).toContainText('Balance: ৳৩০০');
     await expect(page.getByLabel('টাকার পরিমাণ')).toHaveValue('');
     await shot(page, '04-take-form');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'ফিরে যান' }).click();
 
     await expect(page.getByTestId('total-due')).toHaveText('৳ 300');
     await expect(page.getByTestId('entry-row')).toHaveCount(2);

@@ -18,7 +18,7 @@ import {
 } from '../widgets/bakir_khata/ledger_parts';
 import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
-import { useLiveQuery } from '../widgets/hooks';
+import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { useWindowedRows } from '../widgets/bakir_khata/windowed_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
@@ -40,7 +40,7 @@ export function CustomersPage() {
   const [history, setHistory] = useState<HistoryEntry[] | null>(null);
   const exporting = useSingleFlight();
 
-  const parties = useLiveQuery(() => service.getCustomers(), ['customers'], [service]);
+  const parties = useShownLiveQuery(() => service.getCustomers(), ['customers'], [service]);
   const list = useMemo(() => (parties.error ? [] : parties.data), [parties.error, parties.data]);
   const summary = useMemo(() => computeLedgerSummary(list ?? []), [list]);
   const shown = useMemo(() => applyLedgerFilters(list ?? [], query, filter, sort), [list, query, filter, sort]);

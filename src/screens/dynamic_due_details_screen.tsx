@@ -28,7 +28,7 @@ import { dueBadge, entryNote, reminderKind, takaText } from '../widgets/bakir_kh
 import { currentPeriod, filterByPeriod, periodLabel, type DuePeriod } from '../widgets/bakir_khata/due_period';
 import { DuePeriodBar } from './dues/due_period_bar';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
-import { useLiveQuery } from '../widgets/hooks';
+import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { GiveDueScreen, type DueTransactionResult } from './give_due_screen';
 import { TakeDueScreen } from './take_due_screen';
@@ -49,8 +49,8 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   });
   const [period, setPeriod] = useState<DuePeriod>(() => currentPeriod('month', appClock().now()));
   const partyId = customer.id ?? '';
-  const stored = useLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
-  const entries = useLiveQuery(() => services.customers.getCustomerTransactionList(partyId), ['customer_transactions'], [services, partyId]);
+  const stored = useShownLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
+  const entries = useShownLiveQuery(() => services.customers.getCustomerTransactionList(partyId), ['customer_transactions'], [services, partyId]);
   const party = stored.data ?? customer;
   const all = useMemo(() => (entries.error ? [] : entries.data), [entries.error, entries.data]);
   const shown = useMemo(() => filterByPeriod(all ?? [], period), [all, period]);
