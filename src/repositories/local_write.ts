@@ -79,6 +79,15 @@ export class LocalWrite {
     };
   }
 
+  /**
+   * Queues an UPDATE carrying exactly `payload` with the record's key and owner, for a
+   * write that itself set every value it sends (nothing is compared with the stored row).
+   */
+  update(table: RowTable, id: string, payload: Payload): Promise<void> {
+    const owner = OWNERLESS.has(table) ? {} : { user_id: this.user };
+    return this.queue('UPDATE', table, id, { id, ...owner, ...payload });
+  }
+
   /** Queues the delete of a record (no payload). */
   delete(table: OutboxTable, id: string): Promise<void> {
     return this.queue('DELETE', table, id, null);

@@ -163,7 +163,9 @@ export class ProductRepository extends RepositoryBase {
     try {
       const user = await this.userId();
       await this.writeLocal(user, async (w) => {
-        for (const { id, quantity } of counts) await this.storeCount(w, id, quantity);
+        // The counts go to the database in one round trip: a count of hundreds stays quick.
+        const stamp = await this.dao.updateProductQuantities(counts, user, w.tx);
+        for (const { id, quantity } of counts) await this.queueCount(w, id, quantity, stamp);
       });
     } catch (error) {
       console.log(`Error updating product quantity: ${errorText(error)}`);
@@ -171,12 +173,18 @@ export class ProductRepository extends RepositoryBase {
     }
   }
 
-  /** One stock count and its queued update; a product with a local-only id stays on the phone. */
+  /** One stock count and its queued update. */
   private async storeCount(w: LocalWrite, id: string, quantity: number): Promise<void> {
-    const edit = isSyncableProductId(id) ? await w.beginUpdate('products', id) : null;
-    await this.dao.updateProductQuantity(id, quantity, w.user, w.tx);
-    // The count is absolute: it goes out even when it equals the local stock.
-    if (edit) await edit.queue({ quantity }, { always: ['quantity'] });
+    const stamp = await this.dao.updateProductQuantities([{ id, quantity }], w.user, w.tx);
+    await this.queueCount(w, id, quantity, stamp);
+  }
+
+  /**
+   * Queues a stored count: it is absolute, so it goes out even when it equals the
+   * local stock. A product with a local-only id stays on the phone.
+   */
+  private async queueCount(w: LocalWrite, id: string, quantity: number, stamp: string): Promise<void> {
+    if (isSyncableProductId(id)) await w.update('products', id, { quantity, updated_at: stamp });
     else console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
   }
 

@@ -107,13 +107,28 @@ export class ProductDao extends BaseDao<Product> {
   }
 
   async updateProductQuantity(productId: string, quantity: number, userId: string, tx?: SqlExecutor): Promise<void> {
+    await this.updateProductQuantities([{ id: productId, quantity }], userId, tx);
+  }
+
+  /**
+   * Sets absolute stock counts of the user's products in one round trip to the
+   * database; a count of a product that is not the user's fails the call (inside a
+   * transaction, so the others are undone too). Returns the `updated_at` stored.
+   */
+  async updateProductQuantities(counts: readonly { id: string; quantity: number }[], userId: string, tx?: SqlExecutor): Promise<string> {
     const db = this.db(tx);
-    const result = await db.execute(
-      'UPDATE products SET quantity = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
-      [quantity, nowIso(), productId, userId],
+    const stamp = nowIso();
+    const results = await db.batch(
+      counts.map(({ id, quantity }) => ({
+        sql: 'UPDATE products SET quantity = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
+        params: [quantity, stamp, id, userId],
+      })),
     );
-    await this.requireRow(db, result.changes, productId, userId, 'Local quantity update failed');
+    for (const [i, result] of results.entries()) {
+      await this.requireRow(db, result.changes, counts[i].id, userId, 'Local quantity update failed');
+    }
     this.changed(db, ['products']);
+    return stamp;
   }
 
   private async requireRow(db: SqlExecutor, changes: number, id: string, userId: string, what: string): Promise<void> {
