@@ -214,7 +214,7 @@ test('the sales book steps month by month across the turn of the year, each mont
   expect(downloads).toBe(0);
 });
 
-test('a day of 450 sales opens on its newest and still finds its oldest by search', async ({ page }) => {
+test('a day of 450 sales opens on its newest, still finds its oldest by search and exports them all', async ({ page }) => {
   const shop = await createShop();
   const now = shopNow();
   const day = (i: number) => localIso(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, i * 100));
@@ -229,6 +229,7 @@ test('a day of 450 sales opens on its newest and still finds its oldest by searc
   }));
   const { error } = await shop.client.from('sales').insert(rows);
   if (error) throw new Error(error.message);
+  await catchPdfDownloads(page);
   await openDashboard(page, shop);
   await syncNow(page);
 
@@ -236,6 +237,12 @@ test('a day of 450 sales opens on its newest and still finds its oldest by searc
   await page.getByRole('tab', { name: 'দিন' }).click();
   await expect(page.locator('.ledger-card__total')).toHaveText('৯০০.০ ৳');
   await expect(page.locator('.record-card__number').first()).toHaveText('#S-DAY-449');
+  // Exported at once, the day is printed whole, however much of it the list has read yet.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export PDF' }).click();
+  const text = pdfToText(readFileSync(await (await download).path()));
+  expect(text).toContain('Showing 450 sale(s) for');
+  for (const receipt of ['S-DAY-449', 'S-DAY-000']) expect(text).toContain(receipt);
   const search = page.getByPlaceholder('অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)');
   for (const receipt of ['S-DAY-000', 'S-DAY-021', 'S-DAY-420']) {
     await search.fill(receipt);

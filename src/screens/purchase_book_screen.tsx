@@ -45,7 +45,7 @@ export function PurchaseBookScreen(): ReactElement {
 
   async function handleExportToPDF(): Promise<void> {
     try {
-      await pdfService.exportPurchaseBook(book.rangeText, [...book.visible], book.total);
+      await pdfService.exportPurchaseBook(book.rangeText, await book.wholeVisible(), book.total);
     } catch (error) {
       if (error instanceof AppException) {
         showTextToast(stripExceptionPrefix(error.toString()));

@@ -38,7 +38,7 @@ export function SalesBookScreen(): ReactElement {
 
   async function handleExportToPDF(): Promise<void> {
     try {
-      await pdfService.exportSalesBook(book.rangeText, [...book.visible], book.total);
+      await pdfService.exportSalesBook(book.rangeText, await book.wholeVisible(), book.total);
     } catch (error) {
       if (error instanceof AppException) {
         showTextToast(stripExceptionPrefix(error.toString()));

@@ -36,8 +36,10 @@ export interface BookState<T> {
   period: BookPeriod;
   rangeText: string;
   total: number;
-  /** The period's records after the search. */
+  /** The period's records after the search, as far as they have been read. */
   visible: T[];
+  /** All the period's records after the search, read now if the book is still reading them (for an export). */
+  wholeVisible: () => Promise<T[]>;
   search: string;
   setSearch: (text: string) => void;
   selectPeriod: (key: Exclude<PeriodKey, 'custom'>) => void;
@@ -66,6 +68,8 @@ interface Loaded<T> {
 interface Rest<T> {
   request: Request;
   records: T[];
+  /** Whether these are all of the period's records after the first ones. */
+  done: boolean;
 }
 
 const SEARCH_DELAY_MS = 300;
@@ -125,7 +129,7 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
         }
         if (!current) return;
         records = records.concat(more);
-        setRest({ request: data.request, records });
+        setRest({ request: data.request, records, done: more.length < FOLLOWING_CARDS });
         if (more.length < FOLLOWING_CARDS) return;
       }
     })();
@@ -182,13 +186,33 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
   const step = useCallback((direction: -1 | 1) => show((current) => stepPeriod(current, direction)), [show]);
 
   const total = data?.total ?? 0;
-  const visible = useMemo(() => {
-    if (query === '') return [...records];
-    const q = query.toLowerCase();
-    return records.filter((r) => book.matches(r, q));
-  }, [book, records, query]);
+  const searched = useCallback(
+    (list: readonly T[]) => (query === '' ? [...list] : list.filter((r) => book.matches(r, query.toLowerCase()))),
+    [book, query],
+  );
+  const visible = useMemo(() => searched(records), [searched, records]);
+  const complete =
+    !data || data.failed || data.records.length < FIRST_CARDS || (rest !== null && rest.request === data.request && rest.done);
+  const wholeVisible = useCallback(async () => {
+    if (complete || !data) return visible;
+    const { start, end } = data.request.period;
+    return searched(await reads.page(start, end, { limit: Number.MAX_SAFE_INTEGER, offset: 0 }));
+  }, [complete, data, visible, searched, reads]);
 
-  return { loading, period, rangeText: periodRangeText(period), total, visible, search, setSearch, selectPeriod, selectCustom, step, reload };
+  return {
+    loading,
+    period,
+    rangeText: periodRangeText(period),
+    total,
+    visible,
+    wholeVisible,
+    search,
+    setSearch,
+    selectPeriod,
+    selectCustom,
+    step,
+    reload,
+  };
 }
 
 /** Whether any of the fields, in lower case, holds the (lower-case) query; a missing field never does. */
