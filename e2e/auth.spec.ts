@@ -1,78 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { readFile, readdir } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { enterCode, enterPhone, enterPin, freshPage, freshPhone, onboard, signUp, typeDigits } from './account_support';
 import { toastBox } from './shell_support';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results';
-const MESSAGES = join(process.env.E2E_DATA_DIR ?? join('.data', 'e2e'), 'sms', 'messages.jsonl');
-
-let serial = 0;
-function freshPhone(): string {
-  serial += 1;
-  return `0181${String(Date.now() % 100000).padStart(5, '0')}${String(serial).padStart(2, '0')}`;
-}
-
-/** The code the SMS stand-in last texted to a number. */
-async function lastCode(phone: string): Promise<string> {
-  const lines = (await readFile(MESSAGES, 'utf8')).trim().split('\n');
-  for (const line of lines.reverse()) {
-    const message = JSON.parse(line) as { number: string; message: string };
-    const match = /OTP is (\d{6})/.exec(message.message);
-    if (message.number === `88${phone}` && match) return match[1];
-  }
-  throw new Error(`no code for ${phone}`);
-}
-
-async function typeDigits(page: Page, boxes: string, digits: string): Promise<void> {
-  await page.locator(boxes).first().click();
-  await page.keyboard.type(digits, { delay: 30 });
-}
-
-async function enterPhone(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  const field = page.locator('#login-screen input');
-  await field.fill(phone);
-  await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
-}
-
-async function enterCode(page: Page, phone: string): Promise<void> {
-  await expect(page.getByText('ওটিপি যাচাই করুন')).toBeVisible();
-  await typeDigits(page, '#otp-screen .otp-row__box', await lastCode(phone));
-  await page.getByRole('button', { name: 'সাবমিট' }).click();
-}
-
-async function signUp(page: Page, phone: string, pin: string): Promise<void> {
-  await enterPhone(page, phone);
-  await enterCode(page, phone);
-  await expect(page.getByText('ব্যবসার তথ্য দিন')).toBeVisible();
-  await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('রহিম স্টোর');
-  await page.getByRole('button', { name: '২৫-৪৫' }).click();
-  await page.screenshot({ path: 'test-results/auth-business-info.png' });
-  await page.locator('#business-info-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
-  await expect(page.getByText('পিন তৈরি করুন')).toBeVisible();
-  const boxes = page.locator('#pin-setup-screen .pin-row');
-  await boxes.nth(0).locator('input').first().click();
-  await page.keyboard.type(pin, { delay: 30 });
-  await boxes.nth(1).locator('input').first().click();
-  await page.keyboard.type(pin, { delay: 30 });
-  await page.getByRole('button', { name: 'পরবর্তী' }).click();
-  await expect(page.getByText('আপনার কিসের ব্যবসা?')).toBeVisible();
-  await page.getByRole('button', { name: /মুদিখানা/ }).click();
-  await page.screenshot({ path: 'test-results/auth-business-type.png' });
-  await page.locator('#business-type-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
-  await expect(page.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
-}
-
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  return context.newPage();
-}
-
-async function enterPin(page: Page, pin: string): Promise<void> {
-  await expect(page.getByText('আপনার ৫ ডিজিটের PIN দিয়ে দোকানে প্রবেশ করুন')).toBeVisible();
-  await typeDigits(page, '#pin-screen .pin-row__box', pin);
-}
-
 test.describe('accounts', () => {
   test('a new number signs up with the texted code, onboards, and later signs in with its PIN', async ({ page, browser }) => {
     const phone = freshPhone();
@@ -80,7 +12,7 @@ test.describe('accounts', () => {
     await expect(page.getByText('ওটিপি যাচাই করুন')).toBeVisible();
     await page.screenshot({ path: 'test-results/auth-otp.png' });
     await enterCode(page, phone);
-    await signUpRest(page, '24680');
+    await onboard(page, '24680');
 
     const other = await freshPage(browser);
     await enterPhone(other, phone);
@@ -153,22 +85,6 @@ test.describe('accounts', () => {
     }
   });
 });
-
-async function signUpRest(page: Page, pin: string): Promise<void> {
-  await expect(page.getByText('ব্যবসার তথ্য দিন')).toBeVisible();
-  await page.getByPlaceholder('আপনার দোকানের নাম লিখুন').fill('রহিম স্টোর');
-  await page.getByRole('button', { name: '২৫-৪৫' }).click();
-  await page.locator('#business-info-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
-  const boxes = page.locator('#pin-setup-screen .pin-row');
-  await boxes.nth(0).locator('input').first().click();
-  await page.keyboard.type(pin, { delay: 30 });
-  await boxes.nth(1).locator('input').first().click();
-  await page.keyboard.type(pin, { delay: 30 });
-  await page.getByRole('button', { name: 'পরবর্তী' }).click();
-  await page.getByRole('button', { name: /মুদিখানা/ }).click();
-  await page.locator('#business-type-screen ~ ion-footer').getByRole('button', { name: 'এগিয়ে যান' }).click();
-  await expect(page.getByText('আজকের বিক্রি')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Pastes `text` into a box the way the clipboard does. */
 async function pasteInto(page: Page, box: ReturnType<Page['locator']>, text: string): Promise<void> {

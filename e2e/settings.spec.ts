@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createShop, openWithSession, passSplash } from './shell_support';
+import { randomUUID } from 'node:crypto';
+import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
+import { createNodeBackendClient } from '../src/config/supabase_node_client';
+import { freshPhone, signUp } from './account_support';
+import { addBackendSale, baseUrl, createShop, figure, localIso, openWithSession, passSplash, pressHardwareBack } from './shell_support';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results';
 
@@ -114,4 +118,135 @@ test('the app settings menu: backup, reset that deletes nothing, cash counter, t
   await expect(snackbar).toContainText('কীভাবে নতুন হিসাব শুরু করবেন শীঘ্রই চালু হবে।');
   await page.getByRole('button', { name: 'help' }).click();
   await expect(snackbar).toContainText('এই ট্রেনিংটি শীঘ্রই চালু হবে।');
+});
+
+/** A small real PNG (4×4 pixels) for the gallery picker. */
+function tinyPng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR42mM4UaEBRwzEcQBTUhaB8auhQAAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
+
+test('a profile edit with a new picture survives a reload and shows in a second browser of the shop', async ({ page, browser }) => {
+  const shop = await createShop();
+  await openWithSession(page, shop);
+  await passSplash(page);
+  await page.getByRole('button', { name: 'settings' }).click();
+  const settings = settingsPage(page);
+  await expect(settings.getByTestId('profile-completion')).toBeVisible();
+  await settings.getByRole('button', { name: 'এডিট করুন' }).click();
+  await expect(page.getByText('প্রোফাইল এডিট')).toBeVisible();
+
+  // The form's checks run only on the update button.
+  await page.getByRole('textbox', { name: 'নাম' }).fill('   ');
+  await page.getByRole('textbox', { name: 'ইমেইল' }).fill('rahim@shop');
+  await page.getByRole('button', { name: 'আপডেট', exact: true }).click();
+  await expect(page.getByText('নাম লিখুন', { exact: true })).toBeVisible();
+  await expect(page.getByText('সঠিক ইমেইল দিন')).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'নাম' }).fill('  রহিম উদ্দিন ');
+  await page.getByRole('textbox', { name: 'ইমেইল' }).fill('rahim@shop.bd');
+  await page.getByRole('textbox', { name: 'ঠিকানা' }).fill('মিরপুর, ঢাকা');
+  await page.getByRole('combobox', { name: 'লিঙ্গ নির্বাচন করুন' }).selectOption('male');
+  await page.getByRole('button', { name: 'ছবি যোগ করুন' }).click();
+  await expect(page.getByText('প্রোফাইল ছবি')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/profile-sheet.png` });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'গ্যালারি থেকে নিন' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tinyPng() });
+  await expect(page.getByTestId('profile-preview').locator('img')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/profile-edit.png` });
+  await page.getByRole('button', { name: 'আপডেট', exact: true }).click();
+
+  await expect(page.locator('ion-toast.app-snackbar').last()).toContainText('প্রোফাইল আপডেট হয়েছে।');
+  await expect(settings.getByTestId('settings-profile-name')).toHaveText('রহিম উদ্দিন');
+  await expect(settings.getByTestId('settings-avatar')).toBeVisible();
+  // Name, address, e-mail, gender and picture: five of seven.
+  await expect(settings.getByTestId('profile-completion')).toHaveText('71%');
+  const { data } = await shop.client.from('profiles').select('name, avatar_url').eq('id', shop.userId).single();
+  expect(data?.name).toBe('রহিম উদ্দিন');
+  const address = String(data?.avatar_url);
+  expect(address).toContain('profile-images');
+
+  await page.reload();
+  await passSplash(page);
+  await page.getByRole('button', { name: 'settings' }).click();
+  await expect(settingsPage(page).getByTestId('settings-avatar')).toHaveAttribute('src', address);
+  await page.screenshot({ path: `${SHOTS}/settings-with-profile.png` });
+
+  const second = await (await browser.newContext({ viewport: { width: 360, height: 800 } })).newPage();
+  await openWithSession(second, shop);
+  await passSplash(second);
+  await second.getByRole('button', { name: 'settings' }).click();
+  await expect(settingsPage(second).getByTestId('settings-profile-name')).toHaveText('রহিম উদ্দিন');
+  await expect(settingsPage(second).getByTestId('settings-avatar')).toHaveAttribute('src', address);
+  await second.context().close();
+});
+
+test('a sign-out returns to the phone screen; a second account signed in in the same tab sees only its own shop, synced and mirrored', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const first = await createShop();
+  await addBackendSale(first, 1500, new Date());
+  await openWithSession(page, first);
+  await passSplash(page);
+  await expect(figure(page, 'আজকের বিক্রি')).toHaveText('১৫০০ ৳', { timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'settings' }).click();
+  await settingsPage(page).getByRole('button', { name: 'লগ আউট' }).click();
+  await expect(page.getByText('আপনি কি লগআউট করতে চান?')).toBeVisible();
+  await page.getByRole('button', { name: 'না', exact: true }).click();
+  await expect(page.getByText('আপনি কি লগআউট করতে চান?')).toHaveCount(0);
+  await settingsPage(page).getByRole('button', { name: 'লগ আউট' }).click();
+  await page.getByRole('button', { name: 'হ্যাঁ', exact: true }).click();
+  await expect(page.locator('#login-screen')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)).toBeNull();
+  // Back on the sign-in screen never shows the signed-in screens again.
+  await pressHardwareBack(page);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (history.state as { navDepth?: number } | null)?.navDepth)).toBe(1);
+  await expect(page.locator('#login-screen')).toBeVisible();
+  await expect(page.locator('ion-content.settings-page')).toHaveCount(0);
+
+  await signUp(page, freshPhone(), '24680', { open: false });
+  await expect(figure(page, 'আজকের বিক্রি')).toHaveText('০ ৳');
+  const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), AUTH_STORAGE_KEY)) ?? '{}') as {
+    access_token: string;
+    refresh_token: string;
+    user: { id: string };
+  };
+  expect(stored.user.id).not.toBe(first.userId);
+  const second = createNodeBackendClient(baseUrl(), { autoRefreshToken: false });
+  await second.auth.setSession({ access_token: stored.access_token, refresh_token: stored.refresh_token });
+
+  // The realtime mirror runs for the new account: a sale made elsewhere shows up.
+  const stamp = localIso(new Date());
+  const { error } = await second.from('sales').insert({
+    id: randomUUID(),
+    sale_number: `S-E2E-${randomUUID().slice(0, 8)}`,
+    total_amount: 700,
+    subtotal: 700,
+    created_at: stamp,
+    sale_date: stamp,
+    user_id: stored.user.id,
+  });
+  if (error) throw new Error(error.message);
+  await expect(figure(page, 'আজকের বিক্রি')).toHaveText('৭০০ ৳', { timeout: 20_000 });
+
+  // The sync runs for it too: a sale made here reaches the backend.
+  await page.getByRole('button', { name: 'বেচা', exact: true }).click();
+  const sellPage = page.locator('[data-page="2"]');
+  for (const key of ['2', '5', '0']) await sellPage.getByRole('button', { name: key, exact: true }).click();
+  await sellPage.getByRole('button', { name: 'সাবমিট' }).click();
+  await expect
+    .poll(async () => (await second.from('sales').select('total_amount').eq('user_id', stored.user.id)).data?.length, {
+      timeout: 20_000,
+    })
+    .toBe(2);
+  // Nothing of the first shop came along.
+  const leaked = await second.from('sales').select('id').eq('user_id', first.userId);
+  expect(leaked.data).toEqual([]);
 });
