@@ -132,7 +132,7 @@ test('a profile edit with a new picture survives a reload and shows in a second 
   const shop = await createShop();
   await openWithSession(page, shop);
   await passSplash(page);
-  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
   const settings = settingsPage(page);
   await expect(settings.getByTestId('profile-completion')).toBeVisible();
   await settings.getByRole('button', { name: 'এডিট করুন' }).click();
@@ -172,14 +172,14 @@ test('a profile edit with a new picture survives a reload and shows in a second 
 
   await page.reload();
   await passSplash(page);
-  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
   await expect(settingsPage(page).getByTestId('settings-avatar')).toHaveAttribute('src', address);
   await page.screenshot({ path: `${SHOTS}/settings-with-profile.png` });
 
   const second = await (await browser.newContext({ viewport: { width: 360, height: 800 } })).newPage();
   await openWithSession(second, shop);
   await passSplash(second);
-  await second.getByRole('button', { name: 'settings' }).click();
+  await second.getByRole('button', { name: 'সেটিংস', exact: true }).click();
   await expect(settingsPage(second).getByTestId('settings-profile-name')).toHaveText('রহিম উদ্দিন');
   await expect(settingsPage(second).getByTestId('settings-avatar')).toHaveAttribute('src', address);
   await second.context().close();
@@ -195,7 +195,7 @@ test('a sign-out returns to the phone screen; a second account signed in in the 
   await passSplash(page);
   await expect(figure(page, 'আজকের বিক্রি')).toHaveText('১৫০০ ৳', { timeout: 20_000 });
 
-  await page.getByRole('button', { name: 'settings' }).click();
+  await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
   await settingsPage(page).getByRole('button', { name: 'লগ আউট' }).click();
   await expect(page.getByText('আপনি কি লগআউট করতে চান?')).toBeVisible();
   await page.getByRole('button', { name: 'না', exact: true }).click();
