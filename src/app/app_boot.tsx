@@ -9,6 +9,7 @@ import { resumeAfterReconnect } from '../sync/reconnect';
 import { SyncService } from '../sync/sync_service';
 import { errorText } from '../utils/app_exception';
 import { registerWebCameraUi } from '../platform/camera';
+import { applyStatusBarStyle, lockPortrait } from '../platform/system_ui';
 import { ConnectivityService } from '../platform/network/connectivity_service';
 import { setUnreadCountSource } from '../widgets/dashboard/dashboard_destinations';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
@@ -29,8 +30,8 @@ function logNotificationClick(notification: PushNotification): void {
 }
 
 /** The system bars: the status bar blends into the amber bars of the app. */
-function setSystemBars(): void {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FBBF24');
+function setSystemBars(): Promise<void> {
+  return applyStatusBarStyle('#FBBF24');
 }
 
 const steps: StartupStep[] = [
@@ -66,6 +67,7 @@ const steps: StartupStep[] = [
     run: () => void SyncService.instance.startPeriodicSync(),
   },
   { name: 'System bars', required: false, run: setSystemBars },
+  { name: 'Portrait lock', required: false, run: lockPortrait },
   { name: 'Web camera window', required: false, run: registerWebCameraUi },
 ];
 
