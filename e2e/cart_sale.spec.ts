@@ -63,7 +63,13 @@ test('a reviewed cart of three lines is sold as due to a found party, stock lowe
   const checkout = page.locator('.ion-page', { has: page.locator('ion-content.checkout') }).last();
   await expect(checkout.getByTestId('checkout-total')).toHaveText('৳ 284');
   await expect(checkout.getByTestId('checkout-summary')).toContainText('Tea × 2');
-  await checkout.getByPlaceholder('মোবাইল নম্বর').fill('01711223344');
+  const mobile = checkout.getByPlaceholder('মোবাইল নম্বর');
+  await mobile.fill('01711223344');
+  await expect(checkout.getByTestId('checkout-party')).toHaveText('কাস্টমার: Karim Traders');
+  // A changed number is no longer the party found for the old one.
+  await mobile.press('Backspace');
+  await expect(checkout.getByTestId('checkout-party')).toHaveCount(0);
+  await mobile.fill('01711223344');
   await expect(checkout.getByTestId('checkout-party')).toHaveText('কাস্টমার: Karim Traders');
   await checkout.getByRole('radio', { name: 'বাকি' }).click();
   await page.screenshot({ path: 'test-results/cart-checkout.png' });

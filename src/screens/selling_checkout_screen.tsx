@@ -1,16 +1,15 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, calendarClearOutline, calendarOutline, cashOutline, checkmarkCircle, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { showTextToast } from '../functions/toast';
 import type { SellingCartItem } from '../models/selling_cart_item';
 import { useScreen } from '../platform/navigation';
 import { CustomerService } from '../services/customer_service';
-import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { DateFormatter } from '../utils/date_formatter';
 import { fixedPoint } from '../utils/number_formatter';
 import { addDays } from '../utils/time';
-import { LatestWins } from '../widgets/hooks';
+import { CheckoutPartyLookup, type FoundParty } from './sales/checkout_party_lookup';
 import { SaleDatePicker } from './sales/sale_date_picker';
 import type { SellingCheckoutResult } from './sales/selling_cart';
 import './selling_checkout_screen.css';
@@ -44,46 +43,16 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
   const [notes, setNotes] = useState('');
   const [selectedDate, setSelectedDate] = useState(openedAt);
   const [paymentMethod, setPaymentMethod] = useState<string>('cash');
-  const [party, setParty] = useState<{ id: string | null; name: string | null } | null>(null);
-  const [searching, setSearching] = useState(0);
+  const [lookupState, setLookupState] = useState<{ party: FoundParty | null; searching: boolean }>({ party: null, searching: false });
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [lookups] = useState(() => new LatestWins());
-  const mobileNow = useRef('');
   const confirmed = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A lookup that ends after the screen closed sets state nobody draws: harmless.
+  const [lookup] = useState(() => new CheckoutPartyLookup((text) => customers.searchCustomers(text), setLookupState));
+  const { party, searching } = lookupState;
 
   function onMobileChange(text: string) {
-    mobileNow.current = text;
     setMobile(text);
-    // A party found for other text is not this buyer.
-    setParty(null);
-    lookups.begin();
-    if (text.length === 11) void searchCustomer(text);
-  }
-
-  async function searchCustomer(text = mobileNow.current) {
-    const query = text.trim();
-    if (query.length <= 10) return;
-    const isNewest = lookups.begin();
-    setSearching((n) => n + 1);
-    try {
-      const found = await customers.searchCustomers(query);
-      // Only the newest lookup, and only while the field still holds what it looked for.
-      if (mounted.current && isNewest() && mobileNow.current.trim() === query) {
-        setParty(found.length > 0 ? { id: found[0].id ?? null, name: found[0].name ?? null } : null);
-      }
-    } catch (error) {
-      console.log(`Customer search error: ${errorText(error)}`);
-    } finally {
-      if (mounted.current) setSearching((n) => n - 1);
-    }
+    lookup.textChanged(text);
   }
 
   function onDatePicked(picked: Date | null) {
@@ -153,10 +122,10 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
                 value={mobile}
                 onChange={(e) => onMobileChange(e.target.value)}
               />
-              {searching > 0 ? (
+              {searching ? (
                 <IonSpinner name="crescent" className="checkout__spinner" />
               ) : (
-                <button type="button" className="checkout__search" aria-label="search customer" onClick={() => void searchCustomer()}>
+                <button type="button" className="checkout__search" aria-label="search customer" onClick={() => void lookup.lookUp()}>
                   <IonIcon icon={searchOutline} />
                 </button>
               )}

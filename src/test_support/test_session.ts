@@ -16,7 +16,7 @@ export const unreachableFetch: typeof fetch = () => Promise.reject(new TypeError
  */
 export function signedInOfflineClient(
   userId: string | null,
-  options: { expired?: boolean; storage?: MemoryAuthStorage } = {},
+  options: { expired?: boolean; storage?: MemoryAuthStorage; fetch?: typeof fetch } = {},
 ): SupabaseClient {
   const storage = options.storage ?? new MemoryAuthStorage();
   if (userId) {
@@ -33,6 +33,6 @@ export function signedInOfflineClient(
       }),
     );
   }
-  return createNodeBackendClient('http://127.0.0.1:9', { storage, fetch: unreachableFetch, retryReads: false });
+  return createNodeBackendClient('http://127.0.0.1:9', { storage, fetch: options.fetch ?? unreachableFetch, retryReads: false });
 }
 
