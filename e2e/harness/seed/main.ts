@@ -24,6 +24,8 @@ export interface SeedHarness {
    * resolves to the milliseconds it took.
    */
   seedProducts(userId: string, count: number, latestIso: string): Promise<number>;
+  /** Gives each stored sale of `userId` one synced line of one of the user's products, round the list. */
+  seedSaleLines(userId: string, latestIso: string): Promise<number>;
   /**
    * Stores `count` synced cashbox entries (cash in and cash out by turns) and `count`
    * synced expenses under one category of the user's own (`categoryId`), spread over
@@ -121,6 +123,17 @@ SELECT
   ?2, ?3, ?3, 1, ?3
 FROM n`;
 
+// One line per sale, so the latest-sale order works over as many lines as there are sales.
+const SEED_SALE_LINES_SQL = `
+INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, created_at, is_synced, last_synced_at)
+SELECT
+  lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-a' ||
+        substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))),
+  s.id, p.id, p.name, 1, 100, 100, s.created_at, 1, ?2
+FROM (SELECT id, created_at, row_number() OVER (ORDER BY id) - 1 AS r FROM sales WHERE user_id = ?1) s
+JOIN (SELECT id, name, row_number() OVER (ORDER BY id) - 1 AS r, COUNT(*) OVER () AS c FROM products WHERE user_id = ?1) p
+  ON p.r = s.r % p.c`;
+
 // Parties "দোকান 00000", "দোকান 00001", ...; ids in UUID form, made from the number.
 const DUE_PARTIES_SQL = `
 WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
@@ -154,6 +167,14 @@ window.seedHarness = {
     await DatabaseConfig.initialize();
     await DatabaseConfig.database.transaction(async (tx) => {
       await tx.execute(SEED_PRODUCTS_SQL, [count, userId, latestIso]);
+    });
+    return performance.now() - t0;
+  },
+  async seedSaleLines(userId, latestIso) {
+    const t0 = performance.now();
+    await DatabaseConfig.initialize();
+    await DatabaseConfig.database.transaction(async (tx) => {
+      await tx.execute(SEED_SALE_LINES_SQL, [userId, latestIso]);
     });
     return performance.now() - t0;
   },
