@@ -87,13 +87,18 @@ test.describe('products and stock', () => {
     await (await chooser).setFiles({ name: 'tea.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.getByTestId('product-image-picker').locator('img')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/product-add.png` });
-    await page.getByRole('button', { name: 'সেভ করুন' }).click();
+    // Two quick presses make one product.
+    await page.getByRole('button', { name: 'সেভ করুন' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
 
     await expect(page.getByText('মোট পণ্য আছে: ২')).toBeVisible({ timeout: 10_000 });
     await expect.poll(async () => (await backendProduct(shop, 'নতুন চা পাতা')).length, { timeout: 15_000 }).toBe(1);
     const [stored] = await backendProduct(shop, 'নতুন চা পাতা');
     expect(stored).toMatchObject({ sale_price: 85.5, cost: 60, quantity: 20, barcode: CODE });
     expect(stored.image_url).toMatch(/\/storage\/v1\/object\/public\/product-images\//);
+    await expect(page.getByText('মোট পণ্য আছে: ২')).toBeVisible();
 
     // Found by search; its picture shows in its row.
     await page.getByPlaceholder('অনুসন্ধান করুন...').fill('  চা ');
@@ -113,13 +118,22 @@ test.describe('products and stock', () => {
     await page.screenshot({ path: `${SHOTS}/product-scanned.png` });
     await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
 
-    // Edit through the row menu: a new name, the stock field left alone.
+    // Edit through the row menu: a new name and a new picture whose upload fails, the
+    // stock field left alone. The old picture stays, and the message says so.
+    await page.route('**/storage/v1/object/product-images/**', (route) =>
+      route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 500, json: { error: 'storage down' } }),
+    );
     await row.getByRole('button', { name: 'more' }).click();
     await page.getByRole('button', { name: 'সম্পাদনা করুন' }).click();
     await expect(page.locator('.product-form input[name=name]')).toHaveValue('নতুন চা পাতা');
     await page.locator('.product-form input[name=name]').fill('সবুজ চা পাতা');
+    await page.getByTestId('product-image-picker').click();
+    const newPicture = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await (await newPicture).setFiles({ name: 'tea-2.png', mimeType: 'image/png', buffer: PNG });
     await page.getByRole('button', { name: 'আপডেট করুন' }).click();
-    await expect(page.getByText('পণ্য সফলভাবে আপডেট হয়েছে')).toBeVisible();
+    await expect(page.getByText('পণ্য সফলভাবে আপডেট হয়েছে। ছবি আপলোড করা যায়নি')).toBeVisible();
+    await page.unroute('**/storage/v1/object/product-images/**');
     await expect.poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা')).length, { timeout: 15_000 }).toBe(1);
     expect((await backendProduct(shop, 'সবুজ চা পাতা'))[0]).toMatchObject({ quantity: 20, image_url: stored.image_url });
 
