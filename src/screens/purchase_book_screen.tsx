@@ -9,7 +9,7 @@ import { PdfExportService } from '../services/pdf_export_service';
 import { PurchaseService } from '../services/purchase_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { BookView } from '../widgets/ledger/book_view';
-import { anyFieldHas, type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { PurchaseCard } from '../widgets/purchase_card';
 import { PurchaseDetailsScreen } from './purchase_details_screen';
 
@@ -18,7 +18,7 @@ const SelectProductBuyingScreen = lazy(() =>
 );
 
 const PURCHASE_BOOK: BookDefinition<Purchase> = {
-  matches: (purchase, q) => anyFieldHas(q, purchase.supplierName, purchase.purchaseNumber),
+  searched: (purchase) => [purchase.supplierName, purchase.purchaseNumber],
   failureText: 'ক্রয় তথ্য লোড ব্যর্থ হয়েছে',
   logTag: 'PurchaseBookScreen',
 };

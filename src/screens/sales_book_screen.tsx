@@ -7,11 +7,11 @@ import { SalesService } from '../services/sales_service';
 import { AppException, stripExceptionPrefix } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { BookView } from '../widgets/ledger/book_view';
-import { anyFieldHas, type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
+import { type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { SaleCard } from '../widgets/sale_card';
 
 const SALES_BOOK: BookDefinition<Sale> = {
-  matches: (sale, q) => anyFieldHas(q, sale.customerName, sale.customerPhone, sale.saleNumber),
+  searched: (sale) => [sale.customerName, sale.customerPhone, sale.saleNumber],
   failureText: 'বিক্রয় তথ্য লোড ব্যর্থ হয়েছে',
   logTag: 'SalesBookScreen',
 };

@@ -15,8 +15,8 @@ import {
 
 /** What a book is: fixed for the book, defined once beside its screen. */
 export interface BookDefinition<T> {
-  /** Whether a record matches the search; `query` is the typed text in lower case. */
-  matches: (record: T, query: string) => boolean;
+  /** The fields a search looks in; a missing one is left out. */
+  searched: (record: T) => readonly (string | null | undefined)[];
   /** The toast of a failed load. */
   failureText: string;
   /** Tag of the log line of a failed load. */
@@ -186,9 +186,15 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
   const step = useCallback((direction: -1 | 1) => show((current) => stepPeriod(current, direction)), [show]);
 
   const total = data?.total ?? 0;
+  // Each record's searched fields in lower case, worked out once per read and not on every keystroke.
+  const haystacks = useMemo(() => new Map(records.map((r) => [r, searchHaystack(book.searched(r))])), [book, records]);
   const searched = useCallback(
-    (list: readonly T[]) => (query === '' ? [...list] : list.filter((r) => book.matches(r, query.toLowerCase()))),
-    [book, query],
+    (list: readonly T[]) => {
+      if (query === '') return [...list];
+      const q = query.toLowerCase();
+      return list.filter((r) => (haystacks.get(r) ?? searchHaystack(book.searched(r))).includes(q));
+    },
+    [book, query, haystacks],
   );
   const visible = useMemo(() => searched(records), [searched, records]);
   const complete =
@@ -215,7 +221,13 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
   };
 }
 
-/** Whether any of the fields, in lower case, holds the (lower-case) query; a missing field never does. */
-export function anyFieldHas(query: string, ...fields: (string | null | undefined)[]): boolean {
-  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(query));
+/**
+ * The fields in lower case, each on a line of its own, so a query that holds no line
+ * break is found in one field or not at all.
+ */
+function searchHaystack(fields: readonly (string | null | undefined)[]): string {
+  return fields
+    .filter((field): field is string => typeof field === 'string')
+    .map((field) => field.toLowerCase())
+    .join('\n');
 }
