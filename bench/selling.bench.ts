@@ -253,7 +253,7 @@ async function scanToCart(page: Page, runs: number): Promise<{ times: number[]; 
   const times: number[] = [];
   const whole: number[] = [];
   for (let run = 0; run <= runs; run++) {
-    await sell.getByRole('button', { name: 'scan barcode' }).click();
+    await sell.locator('.product-sell__scan').click();
     await page.getByText('Position barcode within frame').waitFor();
     const code = '89' + String(run * 37 + 11).padStart(11, '0');
     const result = await page.evaluate(
@@ -286,7 +286,7 @@ async function checkoutToToast(page: Page, runs: number): Promise<number[]> {
   for (let run = 0; run <= runs; run++) {
     const cards = sell.getByTestId('product-card');
     for (let i = 0; i < 3; i++) await cards.nth(i).click();
-    await sell.getByRole('button', { name: 'cart' }).click();
+    await sell.locator('.product-sell__cart').click();
     await page.getByRole('button', { name: 'এগিয়ে যান' }).click();
     await page.locator('.checkout__confirm').waitFor({ state: 'visible' });
     const ms = await tapToToast(page, '.checkout__confirm', true);
@@ -364,7 +364,7 @@ const bench: Bench = async () => {
         row(`scan of a known code to the cart (${products} products, 4× CPU)`, scan.times, 50,
           `; decoder and the scanner's 500 ms hold excluded; with the hold ${median(scan.whole).toFixed(0)} ms`),
       );
-      await page.getByRole('button', { name: 'clear search' }).click();
+      await page.locator(`${SELL_PAGE} .product-sell__clear`).click();
       progress('checkouts');
       rows.push(row(`checkout, confirm to toast (${sales} sales, 4× CPU)`, await checkoutToToast(page, 10), 150));
     }
