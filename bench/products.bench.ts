@@ -15,6 +15,7 @@ const COUNT_RUNS = 5;
 const WARMUP = 2;
 const SEARCH_PAUSE_MS = 300;
 const LONG_FRAME_MS = 50;
+const SETTLE_MS = 8_000;
 
 const tile = (label: string) =>
   `[...document.querySelectorAll('button.grid-item')].find((el) => el.textContent?.trim() === ${JSON.stringify(label)})`;
@@ -138,6 +139,9 @@ async function stockBook(page: Page, cdp: CDPSession) {
     const tapped = await countProducts(page, COUNTED);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (tapped !== COUNTED) throw new Error(`counted ${tapped} products, not ${COUNTED}`);
+    // A shopkeeper's 200 taps take minutes; the bench's take a second. The reads the
+    // two screens started on opening are let finish, as they would have by then.
+    await page.waitForTimeout(SETTLE_MS);
     const stored = await timeUntil(
       page,
       `[...document.querySelectorAll('.done-bar button')].find((b) => b.textContent?.includes('সম্পন্ন করুন'))?.click();`,

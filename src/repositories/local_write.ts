@@ -1,4 +1,5 @@
 import { readRowById, type RowTable } from '../database/dao/row_sql';
+import type { QueueRowInput } from '../database/dao/sync_queue_dao';
 import type { Row, SqlExecutor } from '../platform/sqlite/types';
 import { checkPayload } from './payload_checks';
 import { BACKEND_COMPUTED } from '../sync/sync_tables';
@@ -14,6 +15,8 @@ export interface OutboxPort {
     data?: Record<string, unknown> | null,
     db?: SqlExecutor,
   ): Promise<unknown>;
+  /** Stores many rows of one owner (each payload names it) at once; without it each row is queued alone. */
+  queueOperations?(rows: readonly QueueRowInput[], db?: SqlExecutor): Promise<unknown>;
 }
 
 type Payload = Record<string, unknown>;
@@ -80,12 +83,26 @@ export class LocalWrite {
   }
 
   /**
-   * Queues an UPDATE carrying exactly `payload` with the record's key and owner, for a
-   * write that itself set every value it sends (nothing is compared with the stored row).
+   * Queues an UPDATE of each record carrying exactly its `payload` with the record's key
+   * and owner, for a write that itself set every value it sends (nothing is compared
+   * with the stored rows); all in one go when the outbox can.
    */
-  update(table: RowTable, id: string, payload: Payload): Promise<void> {
-    const owner = OWNERLESS.has(table) ? {} : { user_id: this.user };
-    return this.queue('UPDATE', table, id, { id, ...owner, ...payload });
+  async updateMany(table: RowTable, rows: readonly { id: string; payload: Payload }[]): Promise<void> {
+    const owned = !OWNERLESS.has(table);
+    const queued: QueueRowInput[] = rows.map(({ id, payload }) => ({
+      operation: 'UPDATE',
+      tableName: table,
+      recordId: id,
+      data: { id, ...(owned ? { user_id: this.user } : {}), ...payload },
+    }));
+    if (!owned || !this.outbox.queueOperations) {
+      for (const row of queued) await this.queue('UPDATE', table, row.recordId, row.data);
+      return;
+    }
+    for (const row of queued) checkPayload(table, row.data);
+    if (queued.length === 0) return;
+    await this.outbox.queueOperations(queued, this.tx);
+    this.markQueued();
   }
 
   /** Queues the delete of a record (no payload). */
@@ -96,6 +113,10 @@ export class LocalWrite {
   private async queue(operation: QueuedOperation, table: OutboxTable, id: string, data: Payload | null): Promise<void> {
     checkPayload(table, data);
     await this.outbox.queueOperation(operation, table, id, data, this.tx);
+    this.markQueued();
+  }
+
+  private markQueued(): void {
     if (!this.queued) {
       this.queued = true;
       this.onFirstRow();

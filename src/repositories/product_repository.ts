@@ -165,7 +165,7 @@ export class ProductRepository extends RepositoryBase {
       await this.writeLocal(user, async (w) => {
         // The counts go to the database in one round trip: a count of hundreds stays quick.
         const stamp = await this.dao.updateProductQuantities(counts, user, w.tx);
-        for (const { id, quantity } of counts) await this.queueCount(w, id, quantity, stamp);
+        await this.queueCounts(w, counts, stamp);
       });
     } catch (error) {
       console.log(`Error updating product quantity: ${errorText(error)}`);
@@ -176,16 +176,17 @@ export class ProductRepository extends RepositoryBase {
   /** One stock count and its queued update. */
   private async storeCount(w: LocalWrite, id: string, quantity: number): Promise<void> {
     const stamp = await this.dao.updateProductQuantities([{ id, quantity }], w.user, w.tx);
-    await this.queueCount(w, id, quantity, stamp);
+    await this.queueCounts(w, [{ id, quantity }], stamp);
   }
 
   /**
-   * Queues a stored count: it is absolute, so it goes out even when it equals the
+   * Queues stored counts: each is absolute, so it goes out even when it equals the
    * local stock. A product with a local-only id stays on the phone.
    */
-  private async queueCount(w: LocalWrite, id: string, quantity: number, stamp: string): Promise<void> {
-    if (isSyncableProductId(id)) await w.update('products', id, { quantity, updated_at: stamp });
-    else console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
+  private queueCounts(w: LocalWrite, counts: readonly { id: string; quantity: number }[], stamp: string): Promise<void> {
+    for (const { id } of counts) if (!isSyncableProductId(id)) console.log(`⚠️ Skipping remote sync for non-UUID product id: ${id}`);
+    const sent = counts.filter(({ id }) => isSyncableProductId(id));
+    return w.updateMany('products', sent.map(({ id, quantity }) => ({ id, payload: { quantity, updated_at: stamp } })));
   }
 
   /** Deletes the user's own product and queues the delete; another user's product is left alone. */

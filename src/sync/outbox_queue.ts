@@ -1,4 +1,4 @@
-import { SyncQueueDao, type PushStepMarks, type SyncQueueRow } from '../database/dao/sync_queue_dao';
+import { SyncQueueDao, type PushStepMarks, type QueueRowInput, type SyncQueueRow } from '../database/dao/sync_queue_dao';
 import type { SqlExecutor, Statement } from '../platform/sqlite/types';
 import type { SyncEnvironment } from './sync_environment';
 
@@ -21,6 +21,10 @@ export class OutboxQueue {
     db?: SqlExecutor,
   ): Promise<number> {
     return this.dao(db).addToQueue(operation, tableName, recordId, data, userId);
+  }
+
+  addMany(rows: readonly QueueRowInput[], userId: string, db?: SqlExecutor): Promise<void> {
+    return this.dao(db).addManyToQueue(rows, userId, db);
   }
 
   pendingBatch(userId: string, after: SyncQueueRow | null, limit: number): Promise<SyncQueueRow[]> {

@@ -504,3 +504,32 @@ describe('queueOperation', () => {
     }
   });
 });
+
+describe('queueOperations', () => {
+  const row = (recordId: string, owner: string) => ({
+    operation: 'UPDATE' as const,
+    tableName: 'products',
+    recordId,
+    data: { id: recordId, user_id: owner, quantity: 1 },
+  });
+
+  it('queues rows of one owner in their order, as pending', async () => {
+    await phone.sync.queueOperations([row('p1', user.id), row('p2', user.id), row('p3', user.id)]);
+    const rows = await phone.db.query<{ record_id: string; user_id: string; status: string }>(
+      'SELECT record_id, user_id, status FROM sync_queue ORDER BY id',
+    );
+    expect(rows.map((r) => [r.record_id, r.user_id, r.status])).toEqual([
+      ['p1', user.id, 'pending'],
+      ['p2', user.id, 'pending'],
+      ['p3', user.id, 'pending'],
+    ]);
+  });
+
+  it.each([
+    ['two owners', [row('p1', 'a'), row('p2', 'b')]],
+    ['an empty owner', [row('p1', '')]],
+  ])('refuses a batch naming %s, queueing none of it', async (_label, rows) => {
+    await expect(phone.sync.queueOperations(rows)).rejects.toThrow('No authenticated user for sync queue.');
+    expect(await phone.db.query('SELECT id FROM sync_queue')).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import type { QueueRowInput } from '../database/dao/sync_queue_dao';
 import { onTablesChanged } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppException, errorText } from '../utils/app_exception';
@@ -110,6 +111,20 @@ export class SyncService {
       throw new AppException('No authenticated user for sync queue.');
     }
     return this.queue.add(operation, tableName, recordId, data ?? null, owner, db);
+  }
+
+  /**
+   * Stores many outbox rows of one owner, named by every payload's `user_id`, in one
+   * round trip (a stock count of hundreds of products); `db` as for `queueOperation`.
+   */
+  async queueOperations(rows: readonly QueueRowInput[], db?: SqlExecutor): Promise<void> {
+    if (rows.length === 0) return;
+    const owners = new Set(rows.map((row) => row.data?.user_id));
+    const [owner] = owners;
+    if (owners.size !== 1 || typeof owner !== 'string' || owner === '') {
+      throw new AppException('No authenticated user for sync queue.');
+    }
+    await this.queue.addMany(rows, owner, db);
   }
 
   /** One guarded run: the push, then the pull. Never throws. */

@@ -82,6 +82,28 @@ export function recordStatusesSql(count: number): string {
   return `SELECT record_id, status FROM sync_queue WHERE table_name = ? AND record_id IN (${idList(count)})`;
 }
 
+/** One operation to queue. */
+export interface QueueRowInput {
+  operation: QueueOperation;
+  tableName: string;
+  recordId: string;
+  data: Record<string, unknown> | null;
+}
+
+const QUEUE_INSERT_SQL =
+  'INSERT INTO sync_queue (user_id, operation, table_name, record_id, data, created_at, status, retry_count) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, 0)';
+
+const queueRowParams = (row: QueueRowInput, userId: string, createdAt: string) => [
+  userId,
+  row.operation,
+  row.tableName,
+  row.recordId,
+  row.data === null ? null : JSON.stringify(row.data),
+  createdAt,
+  'pending',
+];
+
 /**
  * The only access to the outbox table. Holds no state: every call goes to the
  * executor given at construction (a transaction handle, for a write queued with
@@ -105,13 +127,17 @@ export class SyncQueueDao {
     userId: string,
     tx?: SqlExecutor,
   ): Promise<number> {
-    const result = await this.db(tx).execute(
-      'INSERT INTO sync_queue (user_id, operation, table_name, record_id, data, created_at, status, retry_count) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
-      [userId, operation, tableName, recordId, data === null ? null : JSON.stringify(data), nowIso(), 'pending'],
-    );
+    const result = await this.db(tx).execute(QUEUE_INSERT_SQL, queueRowParams({ operation, tableName, recordId, data }, userId, nowIso()));
     this.changed(tx);
     return result.lastInsertRowid;
+  }
+
+  /** Queues many operations of one user as "pending", in order, in one round trip to the database. */
+  async addManyToQueue(rows: readonly QueueRowInput[], userId: string, tx?: SqlExecutor): Promise<void> {
+    if (rows.length === 0) return;
+    const stamp = nowIso();
+    await this.db(tx).batch(rows.map((row) => ({ sql: QUEUE_INSERT_SQL, params: queueRowParams(row, userId, stamp) })));
+    this.changed(tx);
   }
 
   /** Up to 50 of the user's pending rows, in queue order. */
