@@ -89,7 +89,7 @@ const FOLLOWING_CARDS = 400;
  * The book does not follow later writes: it reads when opened, when the period
  * changes and when told to reload.
  */
-export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): BookState<T> {
+export function useBookPeriod<T extends object>(book: BookDefinition<T>, reads: BookReads<T>): BookState<T> {
   const [opened] = useState(() => openingPeriod(appClock().now()));
   const [request, setRequest] = useState<Request>(() => ({ period: defaultPeriod(appClock().now()), opening: true, serial: 0 }));
   const [search, setSearchText] = useState('');
@@ -186,15 +186,22 @@ export function useBookPeriod<T>(book: BookDefinition<T>, reads: BookReads<T>): 
   const step = useCallback((direction: -1 | 1) => show((current) => stepPeriod(current, direction)), [show]);
 
   const total = data?.total ?? 0;
-  // Each record's searched fields in lower case, worked out once per read and not on every keystroke.
-  const haystacks = useMemo(() => new Map(records.map((r) => [r, searchHaystack(book.searched(r))])), [book, records]);
+  // Each record's searched fields in lower case, worked out once per record, not on every keystroke.
+  const haystacks = useRef(new WeakMap<T, string>());
   const searched = useCallback(
     (list: readonly T[]) => {
       if (query === '') return [...list];
       const q = query.toLowerCase();
-      return list.filter((r) => (haystacks.get(r) ?? searchHaystack(book.searched(r))).includes(q));
+      return list.filter((r) => {
+        let haystack = haystacks.current.get(r);
+        if (haystack === undefined) {
+          haystack = searchHaystack(book.searched(r));
+          haystacks.current.set(r, haystack);
+        }
+        return haystack.includes(q);
+      });
     },
-    [book, query, haystacks],
+    [book, query],
   );
   const visible = useMemo(() => searched(records), [searched, records]);
   const complete =
