@@ -60,6 +60,26 @@ describe('due entries', () => {
     expect(rows[4].data).toEqual({ id: party.id, user_id: USER_A, updated_at: '2026-03-15T10:30:00.000' });
   });
 
+  it("moves the party's last entry date up with each entry, never back, and sends it with the party", async () => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const party = await repo.createCustomer(new Customer({ name: 'Salma' }));
+    const lastDate = async () =>
+      (await t.db.query<{ d: string | null }>('SELECT last_transaction_date AS d FROM customers WHERE id = ?', [party.id as string]))[0].d;
+    expect(await lastDate()).toBeNull();
+    const steps: [string, string][] = [
+      ['2026-03-10T09:00:00.000', '2026-03-10T09:00:00.000'],
+      ['2026-03-12T18:45:00.000', '2026-03-12T18:45:00.000'],
+      // Back-dated: the later entry stays the last.
+      ['2026-02-01T08:00:00.000', '2026-03-12T18:45:00.000'],
+    ];
+    for (const [when, expected] of steps) {
+      await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 10, transactionDate: new Date(when) }));
+      expect(await lastDate()).toBe(expected);
+    }
+    const updates = (await outbox()).filter((r) => r.operation === 'UPDATE').map((r) => r.data?.last_transaction_date);
+    expect(updates).toEqual(['2026-03-10T09:00:00.000', '2026-03-12T18:45:00.000', undefined]);
+  });
+
   it('leaves nothing behind when the write fails half-way', async () => {
     const kit = offlineKit();
     const repo = new CustomerRepository(kit.deps);

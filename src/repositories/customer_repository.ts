@@ -180,7 +180,7 @@ export class CustomerRepository extends RepositoryBase {
           console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
           await this.transactionDao.updateTransactionBalance(id, due, user, tx);
           const partyEdit = await w.beginUpdate('customers', partyId);
-          await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx);
+          await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx, entry.toMap().transaction_date as string);
           console.log('📤 [CustomerRepository] Queuing transaction sync operation');
           await w.insert('customer_transactions', id, new CustomerTransaction({ ...entry, balance: due }).toMap());
           const updated = await this.customerDao.getCustomerById(partyId, user, tx);

@@ -20,7 +20,7 @@ import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabe
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
 import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
-import { useWindowedRows } from '../widgets/bakir_khata/windowed_rows';
+import { useWindowedRows } from '../widgets/virtual_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';
 import './customers_page.css';

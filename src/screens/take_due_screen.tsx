@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, arrowDownOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useMounted } from '../features/auth/use_mounted';
 import { showTextToast } from '../functions/toast';
 import type { Customer } from '../models/customer';
@@ -18,6 +18,7 @@ import { currentPeriod, filterByPeriod } from '../widgets/bakir_khata/due_period
 import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+import { useWindowedRows } from '../widgets/virtual_rows';
 
 export interface TakeDueScreenProps {
   customerId: string;
@@ -25,6 +26,45 @@ export interface TakeDueScreenProps {
 
 const now = () => appClock().now();
 const emptyValues = (): DueFormValues => ({ amountText: '', note: '', date: now(), sendSms: false });
+
+const RECEIPT_ROW_HEIGHT = 72;
+
+/**
+ * This month's receipts under the form, only those in view drawn: a busy party has
+ * thousands, and the form redraws on every keystroke and every save.
+ */
+const Receipts = memo(function Receipts({ receipts, scroller }: { receipts: readonly CustomerTransaction[]; scroller: HTMLElement | null }) {
+  const { attachList, totalHeight, items } = useWindowedRows(scroller, receipts.length, RECEIPT_ROW_HEIGHT);
+  if (receipts.length === 0) return null;
+  return (
+    <div className="due-receipts">
+      <h2 className="due-receipts__title">Transaction History</h2>
+      <div ref={attachList} style={{ position: 'relative', height: totalHeight }}>
+        {items.map(({ index, top }) => {
+          const entry = receipts[index];
+          return (
+            <div
+              key={entry.id ?? index}
+              className="due-receipts__card"
+              data-testid="receipt-card"
+              style={{ transform: `translateY(${top}px)`, height: RECEIPT_ROW_HEIGHT - 8 }}
+            >
+              <IonIcon icon={arrowDownOutline} className="due-receipts__icon" />
+              <div className="due-receipts__main">
+                <div className="due-receipts__note">{entry.note ?? 'Received payment'}</div>
+                {entry.transactionDate && <div className="due-receipts__date">{entryLongDateText(entry.transactionDate)}</div>}
+              </div>
+              <div className="due-receipts__end">
+                <div className="due-receipts__amount">৳{banglaAmount(entry.amount ?? 0)}</div>
+                {entry.balance !== null && <div className="due-receipts__balance">Balance: ৳{banglaAmount(entry.balance)}</div>}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
 
 /** Records money received from a party, stays open for the next one, and lists this month's receipts. */
 export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
@@ -36,6 +76,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const [entryId, setEntryId] = useState(newId);
   const [period] = useState(() => currentPeriod('month', now()));
   const save = useSingleFlight();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const party = useLiveQuery(
     async (): Promise<Customer | null> => {
@@ -116,25 +157,8 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   }
 
   return (
-    <DueForm lead="মোট পাবোঃ " values={values} onChange={setValues} now={now} busy={save.busy} onSubmit={onSubmit}>
-      {receipts.length > 0 && (
-        <div className="due-receipts">
-          <h2 className="due-receipts__title">Transaction History</h2>
-          {receipts.map((entry, index) => (
-            <div key={entry.id ?? index} className="due-receipts__card" data-testid="receipt-card">
-              <IonIcon icon={arrowDownOutline} className="due-receipts__icon" />
-              <div className="due-receipts__main">
-                <div>{entry.note ?? 'Received payment'}</div>
-                {entry.transactionDate && <div className="due-receipts__date">{entryLongDateText(entry.transactionDate)}</div>}
-              </div>
-              <div className="due-receipts__end">
-                <div className="due-receipts__amount">৳{banglaAmount(entry.amount ?? 0)}</div>
-                {entry.balance !== null && <div className="due-receipts__balance">Balance: ৳{banglaAmount(entry.balance)}</div>}
-              </div>
-            </div>
-          ))}
-        </div>
-      )}
+    <DueForm lead="মোট পাবোঃ " values={values} onChange={setValues} now={now} busy={save.busy} onSubmit={onSubmit} onScroller={setScroller}>
+      <Receipts receipts={receipts} scroller={scroller} />
     </DueForm>
   );
 }

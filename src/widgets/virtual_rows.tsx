@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
@@ -16,6 +16,9 @@ export interface VirtualRowsProps<T> {
   className?: string;
   testId?: string;
 }
+
+// Until the scroller is measured, a phone screen's worth of rows is drawn.
+const PHONE_RECT = { width: 360, height: 640 };
 
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
@@ -45,7 +48,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     overscan: 6,
     scrollMargin: margin,
     getItemKey,
-    initialRect: { width: 360, height: 640 },
+    initialRect: PHONE_RECT,
   });
   return (
     <div className={`virtual-rows ${className ?? ''}`} ref={scroller} data-testid={testId}>
@@ -65,4 +68,37 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
       </div>
     </div>
   );
+}
+
+/**
+ * Fixed-height rows of a list that sits somewhere down a page scrolled by `scroller`
+ * (where `VirtualRows` owns its scroller): only the rows in view (and a few around
+ * them) are drawn. `attachList` (a callback ref) marks where the list starts in the page.
+ */
+export function useWindowedRows(scroller: HTMLElement | null, count: number, rowHeight: number) {
+  const [list, attachList] = useState<HTMLDivElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    const container = scroller;
+    if (!list || !container) return undefined;
+    const measure = () =>
+      setOffset(Math.round(list.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop));
+    const observer = new ResizeObserver(measure);
+    observer.observe(container.firstElementChild ?? container);
+    measure();
+    return () => observer.disconnect();
+  }, [scroller, list]);
+  const rows = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    initialRect: PHONE_RECT,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  return {
+    attachList,
+    totalHeight: rows.getTotalSize(),
+    items: rows.getVirtualItems().map((item) => ({ index: item.index, top: item.start - offset })),
+  };
 }

@@ -94,15 +94,24 @@ export class CustomerDao extends BaseDao<Customer> {
     return { toReceive: readNumber(row?.to_receive, 0), toGive: readNumber(row?.to_give, 0) };
   }
 
-  /** Stores the party's due rounded to paisa, so a settled party reads as paid. */
-  async updateCustomerTotalDue(customerId: string, userId: string, totalDue: number, tx?: SqlExecutor): Promise<void> {
+  /**
+   * Stores the party's due rounded to paisa, so a settled party reads as paid. With
+   * `entryDate` (the date of an entry just recorded) the party's last entry date
+   * moves up to it; a back-dated entry leaves a later one in place.
+   */
+  async updateCustomerTotalDue(customerId: string, userId: string, totalDue: number, tx?: SqlExecutor, entryDate?: string): Promise<void> {
     const due = roundMoney(totalDue);
     try {
       const db = this.db(tx);
-      await db.execute('UPDATE customers SET total_due = ?, is_paid = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
+      const lastEntry =
+        entryDate === undefined
+          ? ''
+          : ', last_transaction_date = CASE WHEN julianday(last_transaction_date) >= julianday(?) THEN last_transaction_date ELSE ? END';
+      await db.execute(`UPDATE customers SET total_due = ?, is_paid = ?, updated_at = ?${lastEntry} WHERE id = ? AND user_id = ?`, [
         due,
         due === 0 ? 1 : 0,
         nowIso(),
+        ...(entryDate === undefined ? [] : [entryDate, entryDate]),
         customerId,
         userId,
       ]);

@@ -107,15 +107,19 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
       await this.insertTransaction(entry, userId, t);
       const due = await this.calculateTotalDue(partyId, t);
       await this.updateTransactionBalance(entryId, due, userId, t);
-      await customers.updateCustomerTotalDue(partyId, userId, due, t);
+      await customers.updateCustomerTotalDue(partyId, userId, due, t, this.toMap(entry).transaction_date as string);
       return due;
     });
   }
 
-  /** The user's entries of one party, newest first, read once. */
+  /**
+   * The user's entries of one party, newest first, read once. The owner check takes no
+   * index (`+user_id`): left to choose, SQLite walks the user's index, that is every
+   * entry of the shop, to find the few of one party.
+   */
   async getTransactionsOfCustomer(customerId: string, userId: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
     const rows = await this.db(tx).query<Row>(
-      'SELECT * FROM customer_transactions WHERE customer_id = ? AND user_id = ? ORDER BY created_at DESC',
+      'SELECT * FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC',
       [customerId, userId],
     );
     return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');

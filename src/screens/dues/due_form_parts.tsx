@@ -32,6 +32,8 @@ export interface DueFormProps {
   onSubmit: () => void;
   /** What follows the fields (the take form's receipts). */
   children?: ReactNode;
+  /** Hears the form's scrolling element (for a windowed list among the children). */
+  onScroller?: (element: HTMLDivElement | null) => void;
 }
 
 function clampDay(date: Date, first: Date, last: Date): Date {
@@ -39,14 +41,14 @@ function clampDay(date: Date, first: Date, last: Date): Date {
 }
 
 /** The amount, note, date and SMS fields the take and give forms share, with their "আপডেট" button. */
-export function DueForm({ lead, values, onChange, now, busy, onSubmit, children }: DueFormProps) {
+export function DueForm({ lead, values, onChange, now, busy, onSubmit, children, onScroller }: DueFormProps) {
   const [picking, setPicking] = useState(false);
   const [lastDay, setLastDay] = useState(() => new Date(now().getTime() + YEAR_MS));
   const amount = banglaAmount(formAmount(values));
   return (
     <div className="due-form">
       <GradientAppBar title={<span className="due-form__title">নতুন বাকি</span>} />
-      <div className="due-form__scroll">
+      <div className="due-form__scroll" ref={onScroller}>
         <div className="due-form__column">
           <div className="due-form__card" data-testid="amount-card">
             {lead}

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import type { CustomerTransaction } from '../../models/customer_transaction';
 import { detailsFooter, entryDateText, entryTimeText, takaText } from './due_details_rules';
-import { useWindowedRows } from './windowed_rows';
+import { useWindowedRows } from '../virtual_rows';
 
 export const ENTRY_ROW_HEIGHT = 72;
 
