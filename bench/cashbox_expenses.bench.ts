@@ -134,8 +134,6 @@ const bench: Bench = async () => {
       const ms = await saveToMessage(page, 'ক্যাশ ইন যোগ করা হ\u09AF\u09BCেছে');
       if (run >= WARMUP) saves.push(ms);
       await page.locator('.money-form').waitFor({ state: 'detached' });
-      // The next entry starts once the cashbox is back on screen, as a hand's next tap would.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     }
 
     // The expense home's month comparison, reloaded by an expense that arrives from the backend.

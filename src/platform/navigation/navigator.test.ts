@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
-import { Navigator, type NavStackElement, type ScreenFactory } from './navigator';
+import { Navigator, type NavStackElement, type ScreenEntry, type ScreenFactory } from './navigator';
 
 /** ion-nav's stack as a plain array; `swipeBack` stands for a gesture the element does on its own. */
 class FakeNav implements NavStackElement {
@@ -53,6 +53,30 @@ async function withRootAndTop() {
 }
 
 describe('navigator', () => {
+  it('closes a screen that finishes while its push is still under way', async () => {
+    const { nav, navigator, screen } = setup();
+    await navigator.setRoot(screen().factory);
+    let shown!: (value: boolean) => void;
+    nav.push = async (c: ScreenFactory) => {
+      nav.views.push(c);
+      return new Promise<boolean>((r) => (shown = r));
+    };
+    let entry!: ScreenEntry;
+    const form = navigator.createEntry((e) => {
+      entry = e;
+      return createElement('div');
+    });
+    form.factory();
+    const pushed = navigator.push(form.factory);
+    const closed = navigator.close(entry, 'saved');
+    shown(true);
+    await pushed;
+    await expect(closed).resolves.toBe(true);
+    await expect(form.result).resolves.toBe('saved');
+    expect(navigator.depth).toBe(1);
+    expect(nav.views).toHaveLength(1);
+  });
+
   it('hands the pusher the value the screen popped with', async () => {
     const { navigator, top } = await withRootAndTop();
     await navigator.pop({ id: 'c-1' });

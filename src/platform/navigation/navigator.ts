@@ -56,6 +56,8 @@ export class Navigator {
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
   private syncing: Promise<void> = Promise.resolve();
+  /** Screens whose push is under way, with the push: they join the stack when it ends. */
+  private readonly arriving = new Map<ScreenEntry, Promise<void>>();
 
   /** Attaches the stack element (the navigation host does so once it is mounted). */
   attach(nav: NavStackElement, mapOptions: NavOptionsMapper): void {
@@ -78,8 +80,18 @@ export class Navigator {
   }
 
   async push(factory: ScreenFactory, options?: NavOptions): Promise<void> {
-    await this.requireNav().push(factory, undefined, this.mapOptions(options));
-    await this.sync();
+    const nav = this.requireNav();
+    const pushed = (async () => {
+      await nav.push(factory, undefined, this.mapOptions(options));
+      await this.sync();
+    })();
+    const entry = this.entriesByFactory.get(factory);
+    if (entry) this.arriving.set(entry, pushed.catch(() => undefined));
+    try {
+      await pushed;
+    } finally {
+      if (entry) this.arriving.delete(entry);
+    }
   }
 
   /** Puts a screen in place of the top one; the replaced screen's pusher gets no value. */
@@ -110,6 +122,8 @@ export class Navigator {
 
   /** Closes one screen wherever it lies on the stack, handing `value` to its pusher. */
   async close(entry: ScreenEntry, value?: unknown): Promise<boolean> {
+    // A screen can finish (a quick save) while its own opening transition still runs.
+    await this.arriving.get(entry);
     const index = this.stack.indexOf(entry);
     if (index < 1) return false;
     entry.settle(value);
