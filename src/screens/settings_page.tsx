@@ -24,7 +24,7 @@ import {
 import { authSession } from '../app/auth_session';
 import { showConfirmDialog } from '../functions/confirm_dialog';
 import { AppLocaleController } from '../localization/app_locale_controller';
-import { useAppStrings, type AppStrings } from '../localization/app_strings';
+import { useAppStrings } from '../localization/app_strings';
 import type { UserProfile } from '../models/user_profile';
 import { popScreen, pushScreen, setRootScreen } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
@@ -34,7 +34,8 @@ import { SyncStatusService } from '../services/sync_status_service';
 import { UserService } from '../services/user_service';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useMounted } from '../widgets/money_ui';
-import { runBackup, type BackupMessageKind, type BackupWording } from '../widgets/dashboard/run_backup';
+import { runBackup, type BackupMessageKind } from '../widgets/dashboard/run_backup';
+import { backupWording } from '../widgets/settings/backup_wording';
 import { LanguageSheet } from '../widgets/settings/language_sheet';
 import { ProfileHeader } from '../widgets/settings/profile_header';
 import { SettingsGroup, SettingsNestedMenu, type SettingsAction } from '../widgets/settings/settings_tiles';
@@ -50,17 +51,6 @@ const LoginScreen = lazy(() => import('../features/auth/screens/login_screen').t
 const BLUE = '#2563EB';
 const GREEN = '#16A34A';
 const DARK = '#374151';
-
-function backupWording(strings: AppStrings): BackupWording {
-  return {
-    alreadyRunning: strings.backupInProgress,
-    failed: strings.backupFailed,
-    outcome: (outcome) => {
-      if (!outcome.succeeded) return outcome.message === 'Device is offline' ? strings.backupOffline : strings.backupFailed;
-      return outcome.syncedCount > 0 ? strings.backupSuccessCount(outcome.syncedCount) : strings.backupSuccessNoChanges;
-    },
-  };
-}
 
 const BACKUP_COLOURS: Record<BackupMessageKind, string | undefined> = { info: undefined, success: SNACK.green, error: SNACK.red };
 

@@ -80,6 +80,6 @@ export async function runBackup(deps: BackupDeps): Promise<void> {
     }
   }
   if (!deps.isMounted()) return;
-  const kind = outcome.succeeded && unsynced.failed === 0 ? 'success' : 'error';
+  const kind = outcome.succeeded ? 'success' : 'error';
   deps.show(wording.outcome(outcome, legacy, unsynced), undefined, kind);
 }
