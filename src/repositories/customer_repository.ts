@@ -107,6 +107,11 @@ export class CustomerRepository extends RepositoryBase {
     return this.transactionDao.getTransactionsOfCustomer(customerId, await this.userId());
   }
 
+  /** A party's RECEIVED entries dated `since` or later (a local ISO time), newest first. */
+  async getCustomerReceiptsSince(customerId: string, since: string): Promise<CustomerTransaction[]> {
+    return this.transactionDao.getReceiptsOfCustomerSince(customerId, await this.userId(), since);
+  }
+
   /** The user's own party with this id, or null (also for another user's party). */
   async getCustomerById(id: string): Promise<Customer | null> {
     return this.customerDao.getCustomerById(id, await this.userId());
@@ -175,19 +180,19 @@ export class CustomerRepository extends RepositoryBase {
         async (w) => {
           const { tx } = w;
           console.log('💾 [CustomerRepository] Inserting transaction to local SQLite');
-          await this.transactionDao.insertTransaction(entry, user, tx);
-          const due = roundMoney(await this.transactionDao.calculateTotalDue(partyId, tx));
+          // The due after this entry is the other entries' sum with this one, so the entry
+          // is stored with its balance in one statement.
+          const signed = entry.transactionType === 'GIVEN' ? (entry.amount ?? 0) : -(entry.amount ?? 0);
+          const due = roundMoney((await this.transactionDao.calculateTotalDue(partyId, tx, id)) + signed);
           console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
-          await this.transactionDao.updateTransactionBalance(id, due, user, tx);
+          const stored = new CustomerTransaction({ ...entry, balance: due });
+          await this.transactionDao.insertTransaction(stored, user, tx);
           const partyEdit = await w.beginUpdate('customers', partyId);
           await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx, entry.toMap().transaction_date as string);
           console.log('📤 [CustomerRepository] Queuing transaction sync operation');
-          await w.insert('customer_transactions', id, new CustomerTransaction({ ...entry, balance: due }).toMap());
-          const updated = await this.customerDao.getCustomerById(partyId, user, tx);
-          if (updated) {
-            console.log('📤 [CustomerRepository] Queuing customer update sync operation');
-            await partyEdit.queue(updated.toMap());
-          }
+          await w.insert('customer_transactions', id, stored.toMap());
+          // Another shop's party (never the case through the screens) gets no update queued.
+          await partyEdit.queue((after) => (after && after.user_id === user ? Customer.fromMap(after).toMap() : null));
         },
         SYNC_LINES,
       );

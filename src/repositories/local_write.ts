@@ -49,9 +49,10 @@ export interface PendingUpdate {
   /**
    * Queues an UPDATE of the record with the key, `user_id`, `updated_at` (as stored
    * after the edit, when the table has one) and each key of `map` whose stored value
-   * the edit changed, with the value of `map`.
+   * the edit changed, with the value of `map`. `map` may be worked out from the row as
+   * stored after the edit (read once for both); when it gives null nothing is queued.
    */
-  queue(map: Payload, options?: UpdateOptions): Promise<void>;
+  queue(map: Payload | ((after: Row | null) => Payload | null), options?: UpdateOptions): Promise<void>;
 }
 
 /** One local write: its transaction handle, the user, and the outbox rows it queues with it. */
@@ -77,7 +78,9 @@ export class LocalWrite {
     return {
       queue: async (map, options = {}) => {
         const after = await readRowById(this.tx, table, id);
-        await this.queue('UPDATE', table, id, changedFields(table, id, this.user, map, before, after, options));
+        const values = typeof map === 'function' ? map(after) : map;
+        if (values === null) return;
+        await this.queue('UPDATE', table, id, changedFields(table, id, this.user, values, before, after, options));
       },
     };
   }

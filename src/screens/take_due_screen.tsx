@@ -11,6 +11,7 @@ import { SmsService } from '../services/sms_service';
 import { UserService } from '../services/user_service';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
+import { toLocalIso } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { banglaAmount, entryLongDateText, entryNote } from '../widgets/bakir_khata/due_details_rules';
 import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
@@ -28,6 +29,8 @@ const now = () => appClock().now();
 const emptyValues = (): DueFormValues => ({ amountText: '', note: '', date: now(), sendSms: false });
 
 const RECEIPT_ROW_HEIGHT = 72;
+// Wider than the slack the period allows on either side, and than any difference in how a date is written.
+const READ_MARGIN_MS = 3 * 24 * 3_600_000;
 
 /**
  * This month's receipts under the form, only those in view drawn: a busy party has
@@ -90,14 +93,14 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
     ['customers'],
     [services, customerId],
   );
-  const entries = useLiveQuery(() => services.customers.getCustomerTransactionList(customerId), ['customer_transactions'], [
-    services,
-    customerId,
-  ]);
-  const receipts = useMemo(
-    () => filterByPeriod((entries.data ?? []).filter((e) => e.transactionType === 'RECEIVED'), period),
-    [entries.data, period],
+  // Only the receipts near the month are read (the period's own rule picks among them):
+  // this list is read again after every entry saved here.
+  const entries = useLiveQuery(
+    () => services.customers.getCustomerReceiptsSince(customerId, toLocalIso(new Date(period.start.getTime() - READ_MARGIN_MS))),
+    ['customer_transactions'],
+    [services, customerId, period],
   );
+  const receipts = useMemo(() => filterByPeriod(entries.data ?? [], period), [entries.data, period]);
 
   function onSubmit() {
     save.run(async () => {

@@ -27,6 +27,10 @@ export class CustomerService {
     return this.repository.getCustomerTransactionList(customerId);
   }
 
+  getCustomerReceiptsSince(customerId: string, since: string): Promise<CustomerTransaction[]> {
+    return this.repository.getCustomerReceiptsSince(customerId, since);
+  }
+
   getCustomerById(id: string): Promise<Customer | null> {
     return this.repository.getCustomerById(id);
   }

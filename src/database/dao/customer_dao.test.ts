@@ -83,6 +83,21 @@ describe('recording due entries', () => {
     expect(rows[0]).toMatchObject({ customer_name: 'Rahim', customer_phone: '8801711223344', created_at: '2026-03-03T00:00:00.000' });
     expect(await entries.getRecentTransactions(B)).toEqual([]);
   });
+  it("reads a party's receipts from a time on, newest first, and no one else's", async () => {
+    await parties.insertCustomer(new Customer({ id: 'c2', name: 'Karim' }), A);
+    const at = (iso: string) => ({ transactionDate: new Date(iso) });
+    const rows: [CustomerTransaction, string][] = [
+      [entry('RECEIVED', 10, at('2026-02-27T23:59:00')), A], // before the bound
+      [entry('RECEIVED', 20, at('2026-02-28T00:00:00')), A],
+      [entry('GIVEN', 30, at('2026-03-02T09:00:00')), A],
+      [entry('RECEIVED', 40, at('2026-03-05T09:00:00')), A],
+      [entry('RECEIVED', 50, { ...at('2026-03-05T10:00:00'), customerId: 'c2' }), A],
+      [entry('RECEIVED', 60, at('2026-03-06T10:00:00')), B],
+    ];
+    for (const [e, user] of rows) await entries.insertTransaction(e, user);
+    const read = await entries.getReceiptsOfCustomerSince('c1', A, '2026-02-28T00:00:00.000');
+    expect(read.map((e) => e.amount)).toEqual([40, 20]);
+  });
 });
 
 describe('CustomerDao', () => {

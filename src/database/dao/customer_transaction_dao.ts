@@ -65,14 +65,14 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     }
   }
 
-  /** The party's due: GIVEN minus RECEIVED, rounded to paisa. */
-  async calculateTotalDue(customerId: string, tx?: SqlExecutor): Promise<number> {
+  /** The party's due: GIVEN minus RECEIVED, rounded to paisa; without the entry `except` when named. */
+  async calculateTotalDue(customerId: string, tx?: SqlExecutor, except?: string): Promise<number> {
     try {
       const rows = await this.db(tx).query<{ total_given: number | null; total_received: number | null }>(
         "SELECT SUM(CASE WHEN transaction_type = 'GIVEN' THEN amount ELSE 0 END) AS total_given, " +
           "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
-          'FROM customer_transactions WHERE customer_id = ?',
-        [customerId],
+          `FROM customer_transactions WHERE customer_id = ?${except === undefined ? '' : ' AND id <> ?'}`,
+        except === undefined ? [customerId] : [customerId, except],
       );
       const given = Number(rows[0]?.total_given ?? 0);
       const received = Number(rows[0]?.total_received ?? 0);
@@ -121,6 +121,19 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     const rows = await this.db(tx).query<Row>(
       'SELECT * FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC',
       [customerId, userId],
+    );
+    return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
+  }
+
+  /**
+   * The user's RECEIVED entries of one party dated `since` or later, newest first:
+   * what a form listing a period's receipts needs of a party with thousands of entries.
+   */
+  async getReceiptsOfCustomerSince(customerId: string, userId: string, since: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
+    const rows = await this.db(tx).query<Row>(
+      'SELECT * FROM customer_transactions WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? ' +
+        'AND COALESCE(transaction_date, created_at) >= ? ORDER BY created_at DESC',
+      [customerId, userId, 'RECEIVED', since],
     );
     return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
   }
