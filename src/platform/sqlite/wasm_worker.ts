@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { holdWrites, type SyncHandle } from './write_behind';
 import { isSafeDatabaseName, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 import type { Row, RunResult, SqlValue } from './types';
 
@@ -22,6 +23,10 @@ const CACHE_LIMIT = 200;
 
 // The pool's path of a new file that so far lives only in memory (see storeNewFile).
 let unstoredPath: string | null = null;
+
+// The pool's access handles all live in this worker: hold their writes until a flush.
+const accessHandles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle;
+if (accessHandles) holdWrites(accessHandles.prototype);
 
 // Connection settings (not stored in the file) that must survive the move of a new
 // file from memory to the pool.
