@@ -17,13 +17,25 @@ interface Subscription {
 export class TableChangeNotice {
   private readonly subscriptions = new Set<Subscription>();
   private pending: Set<string> | null = null;
+  private readonly generations = new Map<string, number>();
 
   /** Marks tables as changed by writes that are already durable. */
   tick(tables: Iterable<string>): void {
     const first = this.pending === null;
     this.pending ??= new Set();
-    for (const table of tables) this.pending.add(table);
+    for (const table of tables) {
+      this.pending.add(table);
+      this.generations.set(table, this.generation(table) + 1);
+    }
     if (first) queueMicrotask(() => this.deliver());
+  }
+
+  /**
+   * How many times `table` has been marked changed. It moves at once, before the
+   * listeners hear of it, so a read tagged with it knows whether it is still current.
+   */
+  generation(table: string): number {
+    return this.generations.get(table) ?? 0;
   }
 
   /** Calls `listener` after every delivery that names one of `tables`; returns the way to stop. */

@@ -242,6 +242,16 @@ export class ProductRepository extends RepositoryBase {
     return this.dao.getAllProducts(user);
   }
 
+  /**
+   * The user's products now: the one read every caller shares until the products
+   * change. `withSync` also asks for a background run when online.
+   */
+  async readAllProducts(withSync: boolean): Promise<Product[]> {
+    const user = await this.userId();
+    if (withSync && this.connectivity.isOnline) void this.sync.syncProductsInBackground();
+    return this.dao.readAllProducts(user);
+  }
+
   async getProductById(id: string): Promise<Product | null> {
     return this.dao.getProductById(id, await this.userId());
   }

@@ -1,6 +1,5 @@
 import type { Product } from '../models/product';
 import { ProductRepository } from '../repositories/product_repository';
-import { firstList } from './first_list';
 
 /** What the product, selling and buying screens call; failures pass through unchanged. */
 export class ProductService {
@@ -40,14 +39,17 @@ export class ProductService {
     return this.repository.getAllProductsLocalOnly();
   }
 
-  /** The current product list (the first list of the live list). */
-  async getProducts(): Promise<Product[]> {
-    return firstList(await this.repository.getAllProducts());
+  /**
+   * The current product list; a background sync is asked for too. The list and its
+   * products are shared with every other reader: copy, never change them.
+   */
+  getProducts(): Promise<Product[]> {
+    return this.repository.readAllProducts(true);
   }
 
-  /** The current product list read from the phone only (no sync is asked for). */
-  async getProductsLocalOnly(): Promise<Product[]> {
-    return firstList(await this.repository.getAllProductsLocalOnly());
+  /** The current product list read from the phone only (no sync is asked for); shared as above. */
+  getProductsLocalOnly(): Promise<Product[]> {
+    return this.repository.readAllProducts(false);
   }
 
   getProductById(id: string): Promise<Product | null> {

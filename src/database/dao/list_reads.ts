@@ -10,6 +10,7 @@ import {
   runListQuery,
 } from './base_dao';
 import { DatabaseConfig } from '../../config/database_config';
+import { tableChanges } from '../table_changes';
 
 const openDatabase: DatabaseSource = () => DatabaseConfig.database;
 
@@ -56,6 +57,13 @@ async function loadSkippingBad<T>(source: DatabaseSource, query: ListQuery<T>, i
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
+/** A list read and the change generation of its table when it began. */
+interface SharedRead<T> {
+  userId: string;
+  generation: number;
+  list: Promise<T[]>;
+}
+
 type QueryOptions<T> = Pick<ListQuery<T>, 'dao' | 'sql' | 'fromMap' | 'recordName'> & { detailedLines?: boolean };
 
 function listQueryOf<T>(o: QueryOptions<T>, queryName: string, idLabel: string): ListQuery<T> {
@@ -76,8 +84,9 @@ export class UserListStream<T> extends PerUserListStream<T> {
   private served: string | undefined;
   private running: Promise<void> | null = null;
   private again = false;
+  private shared: SharedRead<T> | null = null;
 
-  constructor(private readonly opts: PerUserListOptions<T>) {
+  constructor(private readonly opts: PerUserListOptions<T> & { shareReads?: boolean }) {
     super(opts);
     this.src = opts.source ?? openDatabase;
     this.listQuery = listQueryOf(opts, `_query${capital(opts.plural)}`, 'userId');
@@ -116,14 +125,36 @@ export class UserListStream<T> extends PerUserListStream<T> {
     return this.running;
   }
 
+  /**
+   * With `shareReads`, every caller (the live stream's refreshes and one-off reads alike)
+   * gets the one read of the list begun since its table last changed: the screens that
+   * open together, or one after another with no write between, cost one query. A
+   * read that fails is not kept. The lists handed out are shared: callers copy, never
+   * change them.
+   */
   override load(userId: string): Promise<T[]> {
-    return loadSkippingBad(this.src, this.listQuery, userId);
+    if (!this.opts.shareReads) return loadSkippingBad(this.src, this.listQuery, userId);
+    const generation = tableChanges.generation(this.opts.table);
+    const kept = this.shared;
+    if (kept && kept.userId === userId && kept.generation === generation) return kept.list;
+    const read: SharedRead<T> = { userId, generation, list: loadSkippingBad(this.src, this.listQuery, userId) };
+    this.shared = read;
+    read.list.catch(() => {
+      if (this.shared === read) this.shared = null;
+    });
+    return read.list;
+  }
+
+  /** Drops the kept read, so the next one queries again (a change the notice did not carry). */
+  forget(): void {
+    this.shared = null;
   }
 
   override dispose(): void {
     super.dispose();
     this.served = undefined;
     this.again = false;
+    this.shared = null;
   }
 }
 

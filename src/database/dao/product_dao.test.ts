@@ -215,6 +215,43 @@ describe('ProductDao live list', () => {
     expect(heard.values).toEqual([[]]);
   });
 
+  it('hands every reader, the live list included, one read until the products change', async () => {
+    let reads = 0;
+    // The open database, with its list queries counted.
+    const counted = new Proxy(t.db, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (key === 'query') {
+          return (sql: string, params?: []) => {
+            if (sql.includes('ORDER BY name')) reads++;
+            return target.query(sql, params);
+          };
+        }
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const shared = new ProductDao(() => counted);
+    try {
+      await shared.insertProduct(product('p1', 'Rice'), A);
+      const [first, second] = await Promise.all([shared.readAllProducts(A), shared.readAllProducts(A)]);
+      expect(second).toBe(first);
+      const heard = record(shared.getAllProducts(A));
+      await settle();
+      expect(await shared.readAllProducts(A)).toBe(first);
+      expect(reads).toBe(1);
+
+      await shared.insertProduct(product('p2', 'Atta'), A);
+      await settle();
+      expect((await shared.readAllProducts(A)).map((p) => p.name)).toEqual(['Atta', 'Rice']);
+      expect(heard.values.map((list) => list.map((p) => p.name))).toEqual([['Rice'], ['Atta', 'Rice']]);
+      expect(reads).toBe(2);
+      expect(await shared.readAllProducts(B)).toEqual([]);
+      expect(reads).toBe(3);
+    } finally {
+      shared.dispose();
+    }
+  });
+
   it('ends the stream at dispose', async () => {
     let done = false;
     dao.getAllProducts(A).listen(() => undefined, { onDone: () => (done = true) });

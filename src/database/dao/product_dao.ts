@@ -47,6 +47,15 @@ function jsonArray(text: unknown): unknown[] {
   return Array.isArray(parsed) ? parsed : [];
 }
 
+/**
+ * The columns a product is read from. Every row of a list read is built and copied
+ * over to the page column by column, so the list leaves out the owner, sync and time
+ * columns that `Product.fromMap` never looks at.
+ */
+const PRODUCT_COLUMNS =
+  'id, name, cost, sale_price, wholesale_price, product_group, location, company, quantity, image_url, ' +
+  'description, barcode, expiry_date, stock_alert_enabled, min_stock_level';
+
 /** The product catalogue and the product groups; one instance shared by the whole app. */
 export class ProductDao extends BaseDao<Product> {
   private static singleton: ProductDao | null = null;
@@ -63,9 +72,10 @@ export class ProductDao extends BaseDao<Product> {
     getter: 'getAllProducts',
     plural: 'products',
     recordName: 'Product',
-    sql: 'SELECT * FROM products WHERE user_id = ? ORDER BY name ASC',
+    sql: `SELECT ${PRODUCT_COLUMNS} FROM products WHERE user_id = ? ORDER BY name ASC`,
     fromMap: (row) => Product.fromMap(row),
     refreshOnReuse: true,
+    shareReads: true,
     detailedLines: true,
     source: () => this.source(),
   });
@@ -166,13 +176,25 @@ export class ProductDao extends BaseDao<Product> {
     return mapRowsSkippingBad(rows, (row) => Product.fromMap(row), 'ProductDao');
   }
 
-  /** The live list of the user's products by name; asking again re-reads it. */
+  /**
+   * The live list of the user's products by name; asking again hands out the list
+   * again, re-read only when the products changed since it was read.
+   */
   getAllProducts(userId: string): Stream<Product[]> {
     return this.list.stream(userId);
   }
 
-  /** Re-reads the user's product list into its stream (also called by the pull and the realtime mirror). */
+  /**
+   * The user's products by name, now: one read shared by every caller until the
+   * products change (do not change the list or its products; copy them).
+   */
+  readAllProducts(userId: string): Promise<Product[]> {
+    return this.list.load(userId);
+  }
+
+  /** Re-reads the user's product list from the database into its stream. */
   notifyProductsChanged(userId: string): Promise<void> {
+    this.list.forget();
     return this.list.refresh(userId);
   }
 
