@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { pdfToText } from '../src/test_support/pdf_reader';
+import { NumberFormatter } from '../src/utils/number_formatter';
 import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
 import { barcodeVideo, barcodeVideoPath, fakeCameraArgs } from './harness/fake_camera';
 import { openProductTab, recordToasts } from './selling_support';
@@ -242,6 +243,35 @@ test.describe('products and stock', () => {
 
     await page.getByPlaceholder('পণ্য খুঁজুন (নাম বা বারকোড)').fill('দই');
     await expect(page.getByText('কোনো পণ্য পাওয়া যায়নি')).toBeVisible();
+  });
+
+  test('scrolling the list hands the drawn rows the products scrolled into view, each opening its own product', async ({ page }) => {
+    const shop = await createShop();
+    const names = Array.from({ length: 60 }, (_, i) => `পণ্য ${String(i).padStart(3, '0')}`);
+    await seed(shop, names.map((name, i) => ({ name, sale_price: 100 + i, quantity: 20 })));
+    await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
+    await expect(page.getByText('মোট পণ্য আছে: ৬০')).toBeVisible({ timeout: 20_000 });
+    // The rows drawn first are marked, to tell a reused element from a new one.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-testid="product-row"]')) (el as HTMLElement).dataset.first = 'yes';
+    });
+    await page.getByTestId('product-rows').evaluate((el) => (el.scrollTop = 72 * 30));
+    await expect(page.getByText('পণ্য 030', { exact: true })).toBeVisible();
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('.virtual-rows__row')].map((row) => ({
+        index: Number(row.getAttribute('data-index')),
+        name: row.querySelector('.product-row__name')?.textContent,
+        price: row.querySelector('.product-row__price')?.textContent,
+        reused: (row.querySelector('[data-testid="product-row"]') as HTMLElement | null)?.dataset.first === 'yes',
+      })),
+    );
+    expect(drawn.some((row) => row.reused)).toBe(true);
+    for (const row of drawn) {
+      expect(row.name).toBe(names[row.index]);
+      expect(row.price).toBe(NumberFormatter.formatCurrencyInt(100 + row.index));
+    }
+    await page.getByText('পণ্য 031', { exact: true }).click();
+    await expect(page.locator('.product-details').getByText('পণ্য 031', { exact: true })).toBeVisible();
   });
 
   test('the PDF button exports the list as searched, and an empty list makes no file', async ({ page }) => {

@@ -187,6 +187,7 @@ function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): R
       className="product-rows"
       testId="product-rows"
       bottomSpace={80}
+      reuseRows
       keyOf={(p, i) => p.id ?? `row-${i}`}
       renderRow={(p) => (
         <div className="product-row" data-testid="product-row">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
@@ -15,14 +15,35 @@ export interface VirtualRowsProps<T> {
   bottomSpace?: number;
   className?: string;
   testId?: string;
+  /**
+   * Fixed-height rows that hold no state of their own: the drawn rows are kept and
+   * given the items newly scrolled into view, rather than being thrown away and made
+   * anew. A fling moves a whole screen of rows each frame, and building their
+   * elements again was most of every frame.
+   */
+  reuseRows?: boolean;
 }
+
+interface RowContentProps<T> {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One row's content, drawn again only when its item, its place or the drawing changes:
+ * a scroll re-renders the list, and the rows that stay in view need nothing new.
+ */
+const RowContent = memo(function RowContent<T>({ item, index, render }: RowContentProps<T>): ReactNode {
+  return render(item, index);
+}) as <T>(props: RowContentProps<T>) => ReactNode;
 
 // Until the scroller is measured, a phone screen's worth of rows is drawn.
 const PHONE_RECT = { width: 360, height: 640 };
 
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
-  const { items, rowHeight, measured = false, keyOf, renderRow, header, bottomSpace = 0, className, testId } = props;
+  const { items, rowHeight, measured = false, keyOf, renderRow, header, bottomSpace = 0, className, testId, reuseRows = false } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -50,19 +71,23 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     getItemKey,
     initialRect: PHONE_RECT,
   });
+  const drawn = rows.getVirtualItems();
+  // The drawn rows are a run of consecutive indexes, so each index modulo their number
+  // names a distinct slot, and a row scrolled in takes the slot of the one it replaces.
+  const reuse = reuseRows && !measured;
   return (
     <div className={`virtual-rows ${className ?? ''}`} ref={scroller} data-testid={testId}>
       <div ref={top}>{header}</div>
       <div style={{ height: rows.getTotalSize() + bottomSpace, position: 'relative' }}>
-        {rows.getVirtualItems().map((row) => (
+        {drawn.map((row) => (
           <div
-            key={row.key}
+            key={reuse ? `slot-${row.index % drawn.length}` : row.key}
             data-index={row.index}
             ref={measured ? rows.measureElement : undefined}
             className="virtual-rows__row"
             style={{ height: measured ? undefined : rowHeight, transform: `translateY(${row.start - margin}px)` }}
           >
-            {renderRow(items[row.index], row.index)}
+            <RowContent item={items[row.index]} index={row.index} render={renderRow} />
           </div>
         ))}
       </div>
