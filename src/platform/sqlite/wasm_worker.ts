@@ -32,10 +32,15 @@ if (accessHandles) holdWrites(accessHandles.prototype);
 // file from memory to the pool.
 const CONNECTION_PRAGMAS = ['foreign_keys', 'recursive_triggers'] as const;
 
-// Every page missing from SQLite's cache is a read through the pool's access handle;
-// with the default 2 MiB a month's sum over a large sales table reads the same
-// pages again on every pass and holds the queue for seconds.
-const PAGE_CACHE = 'PRAGMA cache_size = -32768';
+// Settings of a connection to a file in the pool. Every page missing from SQLite's
+// cache is a read through the pool's access handle; with the default 2 MiB a month's
+// sum over a large sales table reads the same pages again on every pass and holds the
+// queue for seconds. The pool's handles are this worker's alone, so nobody else can
+// change the file: holding the lock spares every statement two calls (the file's
+// change counter and size) and every write its journal's creation and removal (the
+// journal's header is cleared and synced instead, so a commit is as durable as
+// before); the journal a large write leaves is cut back to 4 MiB.
+const FILE_SETTINGS = 'PRAGMA cache_size = -32768; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_size_limit = 4194304';
 
 // The module fetches its wasm by a fixed name beside its own script, but the bundler
 // hands the file out under a hashed name: the module's start-up state names it.
@@ -55,7 +60,7 @@ async function open(name: string): Promise<null> {
   const path = `/${name}`;
   if (pool.getFileNames().includes(path)) {
     db = new pool.OpfsSAHPoolDb(path);
-    db.exec(PAGE_CACHE);
+    db.exec(FILE_SETTINGS);
   } else {
     db = new sqlite3.oo1.DB(':memory:');
     unstoredPath = path;
@@ -89,7 +94,7 @@ async function storeNewFile(): Promise<void> {
   const stored = new pool.OpfsSAHPoolDb(unstoredPath);
   unstoredPath = null;
   db = stored;
-  stored.exec(PAGE_CACHE);
+  stored.exec(FILE_SETTINGS);
   for (const sql of settings) stored.exec(sql);
 }
 
