@@ -42,7 +42,7 @@ const bench: Bench = () => {
         const before = await page.locator('.ledger-card__range').textContent();
         const stepped = await timeUntil(
           page,
-          `document.querySelector('.ledger-card__arrow[aria-label="previous"]').click();`,
+          `document.querySelector('.ledger-card__arrow[aria-label="আগের"]').click();`,
           `() => { const r = document.querySelector('.ledger-card__range'); return !!r && r.textContent !== ${JSON.stringify(before)} && !!document.querySelector('.book-scroller .record-card'); }`,
         );
         const input = page.getByPlaceholder('অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)');

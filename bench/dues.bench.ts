@@ -44,7 +44,7 @@ async function slidIn(page: Page, selector: string): Promise<void> {
 }
 
 async function back(page: Page, selector: string): Promise<void> {
-  await page.locator(`${selector} button[aria-label="back"]`).last().click();
+  await page.locator(`${selector} button[aria-label="ফিরে যান"]`).last().click();
   await page.locator(selector).waitFor({ state: 'detached' });
 }
 

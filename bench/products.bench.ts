@@ -70,7 +70,7 @@ function countProducts(page: Page, count: number): Promise<number> {
       for (const card of document.querySelectorAll('[data-testid="quantity-card"]')) {
         const name = card.querySelector('.quantity-card__name')?.textContent ?? '';
         if (tapped.has(name) || tapped.size >= ${count}) continue;
-        card.querySelector('button[aria-label="plus"]')?.click();
+        card.querySelector('button[aria-label="বাড়ান"]')?.click();
         tapped.add(name);
       }
       const before = scroller.scrollTop;
@@ -86,7 +86,7 @@ const toastShown = (text: string) =>
   `() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === ${JSON.stringify(text)})`;
 
 async function backTo(page: Page, gone: string): Promise<void> {
-  await page.getByRole('button', { name: 'back', exact: true }).last().click();
+  await page.getByRole('button', { name: 'ফিরে যান', exact: true }).last().click();
   await page.locator(gone).waitFor({ state: 'detached' });
 }
 

@@ -174,14 +174,14 @@ test('the sales book steps month by month across the turn of the year, each mont
   await shot(page, 'sales-book.png');
 
   // Forward to December, then across into January of the next year.
-  for (let m = now.getMonth(); m < 11; m++) await page.getByRole('button', { name: 'next' }).click();
+  for (let m = now.getMonth(); m < 11; m++) await page.getByRole('button', { name: 'পরের' }).click();
   await expect(range).toHaveText(monthText(year, 11));
   await expect(total).toHaveText(now.getMonth() === 11 ? '১৭৫০.৫ ৳' : '২৫০.৫ ৳');
-  await page.getByRole('button', { name: 'next' }).click();
+  await page.getByRole('button', { name: 'পরের' }).click();
   await expect(range).toHaveText(monthText(year + 1, 0));
   await expect(total).toHaveText('৪০.০ ৳');
   await expect(page.locator('.record-card')).toHaveCount(1);
-  await page.getByRole('button', { name: 'previous' }).click();
+  await page.getByRole('button', { name: 'আগের' }).click();
   await expect(range).toHaveText(monthText(year, 11));
 
   // The export prints December's sales, with the period's text and total.
@@ -202,8 +202,8 @@ test('the sales book steps month by month across the turn of the year, each mont
   // The search narrows the list while the total stays the period's; an empty list makes no file.
   let downloads = 0;
   page.on('download', () => downloads++);
-  await page.getByRole('button', { name: 'next' }).click();
-  await page.getByRole('button', { name: 'previous' }).click();
+  await page.getByRole('button', { name: 'পরের' }).click();
+  await page.getByRole('button', { name: 'আগের' }).click();
   await page.getByPlaceholder('অনুসন্ধান করুন (নাম, মোবাইল, রিসিপ্ট)').fill('no-such-sale');
   await expect(page.getByText('কোন বিক্রয় পাওয়া যায়নি')).toBeVisible();
   await expect(total).toHaveText(now.getMonth() === 11 ? '১৭৫০.৫ ৳' : '২৫০.৫ ৳');

@@ -13,7 +13,8 @@ test.afterAll(async () => {
   await harness?.stop();
 });
 
-const field = (page: Page, note: number) => page.getByLabel(`quantity ${note}`, { exact: true });
+const bengaliDigits = (n: number) => String(n).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]);
+const field = (page: Page, note: number) => page.getByLabel(`${bengaliDigits(note)} টাকার সংখ্যা`, { exact: true });
 const subtotal = (page: Page, note: number) => page.getByTestId(`cash-subtotal-${note}`);
 
 test('the cash counter totals notes and coins on every keystroke', async ({ page }) => {
@@ -65,14 +66,14 @@ test('the cash counter totals notes and coins on every keystroke', async ({ page
   await expect(page.getByTestId('cash-counter-total')).toHaveText('123,456,792,795৳');
 
   // Refresh and history only answer; the counts stay.
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'রিফ্রেশ করুন' }).click();
   await expect(page.getByText('ক্যাশ কাউন্টার হিসাব লাইভ আপডেট হয়।')).toBeVisible();
-  await page.getByRole('button', { name: 'history' }).click();
+  await page.getByRole('button', { name: 'ইতিহাস' }).click();
   await expect(page.getByText('ক্যাশ কাউন্টার হিস্ট্রি পরে যোগ হবে।')).toBeVisible();
   await expect(page.getByTestId('cash-counter-total')).toHaveText('123,456,792,795৳');
 
   // Leaving discards the counts; opening again starts from zero.
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'ফিরে যান' }).click();
   await expect(page.getByText('TOTAL CASH AMOUNT')).toHaveCount(0);
   await page.evaluate(() => window.openCashCounter());
   await expect(page.getByTestId('cash-counter-total')).toHaveText('0৳');

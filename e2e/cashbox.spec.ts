@@ -67,10 +67,10 @@ test.describe('cashbox', () => {
 
     // A step back from this year shows last year's figures under the same text.
     await chip(page, 'বছর').click();
-    await page.getByRole('button', { name: 'previous' }).click();
+    await page.getByRole('button', { name: 'আগের' }).click();
     await expect(balance(page)).toHaveText('৳ ১০০০');
     await expect(page.getByTestId('cashbox-range-text')).toHaveText('১ জানুয়ারী - ৩১ ডিসেম্বর');
-    await page.getByRole('button', { name: 'next' }).click();
+    await page.getByRole('button', { name: 'পরের' }).click();
     await expect(balance(page)).toHaveText('৳ ৩৮০');
 
     // The custom chip only answers.

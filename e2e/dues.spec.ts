@@ -82,7 +82,7 @@ test.describe('dues ledger', () => {
     await expect(page.getByText('No customers available to export.')).toBeVisible();
 
     await page.getByRole('button', { name: 'নতুন বাকি' }).click();
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'সেভ করুন' }).click();
     await expect(page.getByText('Please enter customer name')).toBeVisible();
     const name = 'রহিম ' + randomUUID().slice(0, 4);
     const phone = partyPhone();
@@ -91,7 +91,7 @@ test.describe('dues ledger', () => {
     await page.getByLabel('Customer Type').selectOption('supplier');
     await expect(page.getByPlaceholder('Customer Name *')).toHaveValue(name);
     await shot(page, '02-new-party');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'সেভ করুন' }).click();
     await expect(page.getByText('Customer added successfully!')).toBeVisible();
 
     const row = page.getByTestId('party-row').filter({ hasText: name });
@@ -139,17 +139,17 @@ test.describe('dues ledger', () => {
     const [message] = await smsTo(phone);
     expect(message.split('\n').slice(0, 2)).toEqual(['(Tovrika) স্মরণঃ', 'মোট পাবেন ৳৩০০ টাকা।']);
 
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'ফিরে যান' }).click();
     await expect(page.getByTestId('tile-receive')).toContainText('৳৩০০');
     await expect(page.getByTestId('tile-give')).toContainText('৳০');
     await expect(page.getByTestId('net-line')).toHaveText('বাকী পাবো/দিবো হিসাবের পর সর্বমোট পাবো: ৳৩০০');
     await expect(row).toContainText('৳৩০০');
     await shot(page, '06-ledger');
-    await page.getByRole('button', { name: 'sort' }).click();
+    await page.getByRole('button', { name: 'সাজান' }).click();
     await expect(page.getByText('ফিল্টার ও সাজান').first()).toBeVisible();
     await shot(page, '09-filter-sheet');
     await page.getByRole('button', { name: 'প্রয়োগ করুন' }).click();
-    await page.getByRole('button', { name: 'help' }).click();
+    await page.getByRole('button', { name: 'সাহায্য' }).click();
     await shot(page, '10-help');
     await page.getByRole('button', { name: 'বুঝেছি' }).click();
     await page.getByRole('button', { name: 'বাকির ইতিহাস' }).click();
@@ -246,7 +246,7 @@ test.describe('dues ledger', () => {
     await page.getByPlaceholder('খুঁজুন (নাম,মোবাইল)').fill('');
     await row.click();
     await expect(page.getByTestId('entry-row')).toHaveCount(1, { timeout: 20_000 });
-    const detailsPdf = page.locator('.due-details').getByRole('button', { name: 'PDF' });
+    const detailsPdf = page.locator('.due-details').getByRole('button', { name: 'পিডিএফ' });
     const details = await pdfText(page, detailsPdf);
     expect(details.fileName).toMatch(/^due-details-\d{8}-\d{6}\.pdf$/);
     expect(details.text).toContain(name);
@@ -255,7 +255,7 @@ test.describe('dues ledger', () => {
 
     // Last year holds none of the party's entries.
     await page.getByRole('button', { name: 'Year', exact: true }).click();
-    await page.getByRole('button', { name: 'previous period' }).click();
+    await page.getByRole('button', { name: 'আগের সময়' }).click();
     await expect(page.getByTestId('entry-row')).toHaveCount(0);
     await detailsPdf.click();
     await expect(page.getByText('No data available to export.').last()).toBeVisible();

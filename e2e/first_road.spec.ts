@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createShop, figure, openWithSession, passSplash, toastBox } from './shell_support';
+import { createShop, figure, openWithSession, passSplash, pressHardwareBack, toastBox } from './shell_support';
 
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results';
 const SELL_PAGE = '[data-page="2"]';
@@ -88,5 +88,37 @@ test.describe('the dashboard', () => {
     await page.getByRole('button', { name: 'লাইভ চ্যাট' }).click();
     await toastBox(page, message);
     await page.screenshot({ path: `${SHOTS}/dashboard-chat-snackbar.png` });
+  });
+
+  test('the screens behind the tiles name their controls in Bengali', async ({ page }) => {
+    await openDashboard(page);
+    // The few names these screens show as English words of their own.
+    const ownEnglish = new Set(['PDF', 'Export PDF', 'Help']);
+    const englishNames = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[aria-label]')]
+          .filter((el) => el.checkVisibility())
+          .map((el) => el.getAttribute('aria-label') ?? '')
+          .filter((name) => /[A-Za-z]/.test(name)),
+      );
+    for (const tile of [
+      'বাকির খাতা',
+      'খরচের খাতা',
+      'কেনা খাতা',
+      'প্রোডাক্ট লিস্ট',
+      'স্টকের হিসাব',
+      'ব্যবসার রিপোর্ট',
+      'ক্যাশবক্স',
+      'মেয়াদোত্তীর্ণ',
+    ]) {
+      await page.locator('.grid-item__label', { hasText: tile }).click();
+      await expect(figure(page, 'আজকের বিক্রি')).toBeHidden();
+      // The screen is drawn once its icon buttons are on view.
+      await page.waitForFunction(() => [...document.querySelectorAll('button[aria-label]')].some((el) => el.checkVisibility()));
+      await page.waitForTimeout(300);
+      expect((await englishNames()).filter((name) => !ownEnglish.has(name)), tile).toEqual([]);
+      await pressHardwareBack(page);
+      await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
+    }
   });
 });

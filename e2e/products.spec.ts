@@ -111,7 +111,7 @@ test.describe('products and stock', () => {
 
     // Found by scanning its code: the scanner opens its details and says nothing of a cart.
     const toasts = await recordToasts(page);
-    await page.getByRole('button', { name: 'scan', exact: true }).click();
+    await page.getByRole('button', { name: 'স্ক্যান করুন', exact: true }).click();
     await expect(page.getByTestId('barcode-scanner')).toBeVisible();
     await expect(page.locator('.details-card__name')).toHaveText('নতুন চা পাতা', { timeout: 20_000 });
     await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
@@ -124,7 +124,7 @@ test.describe('products and stock', () => {
     await page.route('**/storage/v1/object/product-images/**', (route) =>
       route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 500, json: { error: 'storage down' } }),
     );
-    await row.getByRole('button', { name: 'more' }).click();
+    await row.getByRole('button', { name: 'আরও' }).click();
     await page.getByRole('button', { name: 'সম্পাদনা করুন' }).click();
     await expect(page.locator('.product-form input[name=name]')).toHaveValue('নতুন চা পাতা');
     await page.locator('.product-form input[name=name]').fill('সবুজ চা পাতা');
@@ -144,7 +144,7 @@ test.describe('products and stock', () => {
     await expect(page.getByText('পণ্যের বিস্তারিত')).toBeVisible();
     await expect(page.locator('.details-card__price')).toHaveText('৮৫.৫ ৳');
     await page.screenshot({ path: `${SHOTS}/product-details.png` });
-    await page.getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('button', { name: 'মুছে ফেলুন' }).click();
     await page.getByRole('button', { name: 'হ্যাঁ' }).click();
     await expect(page.getByText('পণ্য সফলভাবে মুছে ফেলা হয়েছে')).toBeVisible();
     await expect(page.getByText('মোট পণ্য আছে: ১')).toBeVisible();
@@ -168,13 +168,13 @@ test.describe('products and stock', () => {
     await page.getByRole('button', { name: 'পণ্য সংখ্যা আপডেট করুন' }).click();
 
     const card = (name: string) => page.getByTestId('quantity-card').filter({ hasText: name });
-    await expect(card('লবণ').getByRole('button', { name: 'minus' })).toBeDisabled();
-    for (let i = 0; i < 3; i++) await card('আটা').getByRole('button', { name: 'plus' }).click();
-    await card('ডাল').getByRole('button', { name: 'minus' }).click();
-    await card('লবণ').getByRole('button', { name: 'plus' }).click();
+    await expect(card('লবণ').getByRole('button', { name: 'কমান' })).toBeDisabled();
+    for (let i = 0; i < 3; i++) await card('আটা').getByRole('button', { name: 'বাড়ান' }).click();
+    await card('ডাল').getByRole('button', { name: 'কমান' }).click();
+    await card('লবণ').getByRole('button', { name: 'বাড়ান' }).click();
     // Plus then minus: back to no change, so nothing is written for it.
-    await card('তেল').getByRole('button', { name: 'plus' }).click();
-    await card('তেল').getByRole('button', { name: 'minus' }).click();
+    await card('তেল').getByRole('button', { name: 'বাড়ান' }).click();
+    await card('তেল').getByRole('button', { name: 'কমান' }).click();
     await expect(card('আটা').getByTestId('stepper-value')).toHaveText('8');
     await page.screenshot({ path: `${SHOTS}/stock-count.png` });
     await page.getByRole('button', { name: 'সম্পন্ন করুন' }).click();
@@ -289,7 +289,7 @@ test.describe('products and stock', () => {
     await expect(page.getByTestId('product-row')).toHaveCount(2);
 
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'pdf' }).click();
+    await page.getByRole('button', { name: 'পিডিএফ' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^product-list-\d{8}-\d{6}\.pdf$/);
     const text = pdfToText(readFileSync(await file.path()));
@@ -303,7 +303,7 @@ test.describe('products and stock', () => {
     await page.getByPlaceholder('অনুসন্ধান করুন...').fill('');
     await expect(page.getByTestId('product-row')).toHaveCount(4);
     const all = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'pdf' }).click();
+    await page.getByRole('button', { name: 'পিডিএফ' }).click();
     const allText = pdfToText(readFileSync(await (await all).path()));
     expect(allText).toContain('All products');
     for (const name of ['Mustard Oil', 'Mustard Seed', 'সরিষা বাটা', 'Rice']) expect(allText).toContain(name);
@@ -313,7 +313,7 @@ test.describe('products and stock', () => {
     page.on('download', () => downloads++);
     await page.getByPlaceholder('অনুসন্ধান করুন...').fill('নেই');
     await expect(page.getByText('কোন পণ্য পাওয়া যায়নি')).toBeVisible();
-    await page.getByRole('button', { name: 'pdf' }).click();
+    await page.getByRole('button', { name: 'পিডিএফ' }).click();
     await expect(page.getByText('No data available to export.')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/product-pdf-empty.png` });
     await page.waitForTimeout(1_000);
@@ -327,7 +327,7 @@ test.describe('products and stock', () => {
     // The first phone opens the product's edit form while its stock is 10.
     await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
     await expect(page.getByText('মোট পণ্য আছে: ১')).toBeVisible({ timeout: 20_000 });
-    await page.getByTestId('product-row').first().getByRole('button', { name: 'more' }).click();
+    await page.getByTestId('product-row').first().getByRole('button', { name: 'আরও' }).click();
     await page.getByRole('button', { name: 'সম্পাদনা করুন' }).click();
     await expect(page.locator('.product-form input[name=stockQuantity]')).toHaveValue('10');
 
@@ -357,7 +357,7 @@ test.describe('products and stock', () => {
 
     // Both phones show the new name with the stock of 7.
     await expect(sell.getByTestId('product-card').filter({ hasText: 'মসুর ডাল (লাল)' })).toContainText('৭', { timeout: 20_000 });
-    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
     await page.getByRole('button', { name: 'স্টকের হিসাব' }).click();
     await expect(page.getByTestId('stock-tile').filter({ hasText: 'মসুর ডাল (লাল)' })).toContainText('স্টক সংখ্যা ৭', { timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/stock-after-sale-and-rename.png` });

@@ -89,7 +89,7 @@ test.describe('a counting session on the quick-sell tab', () => {
     expect(counted.slice(0, 3).map((t) => t.message)).toEqual(['Added Tea', 'Tea x2', 'Tea x3']);
     for (let i = 1; i < counted.length; i++) expect(counted[i].at - counted[i - 1].at).toBeGreaterThan(1_900);
 
-    await scanner.getByRole('button', { name: 'confirm' }).click();
+    await scanner.getByRole('button', { name: 'নিশ্চিত করুন' }).click();
     await expect(scanner).toHaveCount(0);
     const card = sell.getByTestId('scanned-items');
     await expect(card.getByTestId('scanned-row')).toHaveCount(1);
@@ -101,7 +101,7 @@ test.describe('a counting session on the quick-sell tab', () => {
     // A second pass thrown away leaves the card as it was.
     await sell.getByRole('button', { name: 'পণ্য স্ক্যান করুন' }).click();
     await expect(scanner.getByTestId('scan-session-item')).toHaveCount(1, { timeout: 20_000 });
-    await scanner.getByRole('button', { name: 'back' }).click();
+    await scanner.getByRole('button', { name: 'ফিরে যান' }).click();
     await expect(page.getByText('Discard scanned items?')).toBeVisible();
     await expect(page.getByText('1 item(s) will be discarded')).toBeVisible();
     await page.getByRole('button', { name: 'Discard' }).click();
@@ -126,8 +126,8 @@ test.describe('with the camera refused', () => {
     await expect(view.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/scanner-permission.png' });
     // Only the way back is offered above it; it closes the scanner with nothing.
-    await expect(page.getByRole('button', { name: 'torch' })).toHaveCount(0);
-    await page.getByTestId('barcode-scanner').getByRole('button', { name: 'back' }).click();
+    await expect(page.getByRole('button', { name: 'টর্চ' })).toHaveCount(0);
+    await page.getByTestId('barcode-scanner').getByRole('button', { name: 'ফিরে যান' }).click();
     await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
     await expect(sell.getByTestId('cart-count')).toHaveText('০');
   });

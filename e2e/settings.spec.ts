@@ -95,9 +95,9 @@ test('the app settings menu: backup, reset that deletes nothing, cash counter, t
 
   await settings.getByText('ক্যাশ কাউন্টার', { exact: true }).click();
   await expect(page.getByText('TOTAL CASH AMOUNT')).toBeVisible();
-  await page.getByRole('button', { name: 'history' }).click();
+  await page.getByRole('button', { name: 'ইতিহাস' }).click();
   await expect(snackbar).toContainText('ক্যাশ কাউন্টার হিস্ট্রি পরে যোগ হবে।');
-  await page.locator('.cash-counter__header').getByRole('button', { name: 'back' }).click();
+  await page.locator('.cash-counter__header').getByRole('button', { name: 'ফিরে যান' }).click();
   await expect(page.getByText('TOTAL CASH AMOUNT')).toHaveCount(0);
 
   await settings.getByText('অ্যাপ ট্রেনিং', { exact: true }).click();
@@ -113,10 +113,10 @@ test('the app settings menu: backup, reset that deletes nothing, cash counter, t
   await search.fill('এসএমএস');
   await expect(page.getByText('কোনো ট্রেনিং পাওয়া যায়নি')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/training-empty.png` });
-  await page.getByRole('button', { name: 'clear' }).click();
+  await page.getByRole('button', { name: 'খোঁজা মুছুন' }).click();
   await page.locator('.training-card').first().click();
   await expect(snackbar).toContainText('কীভাবে নতুন হিসাব শুরু করবেন শীঘ্রই চালু হবে।');
-  await page.getByRole('button', { name: 'help' }).click();
+  await page.getByRole('button', { name: 'সাহায্য' }).click();
   await expect(snackbar).toContainText('এই ট্রেনিংটি শীঘ্রই চালু হবে।');
 });
 

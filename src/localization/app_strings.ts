@@ -23,6 +23,8 @@ export type AppStrings = Readonly<Record<AppTextKey, string>> & {
   /** The accessible name of box `position` (from 1) of a code or PIN row. */
   otpBox(position: number): string;
   pinBox(position: number): string;
+  /** The accessible name of the count field of one note or coin. */
+  noteCount(note: number): string;
 };
 
 /** "en" (or "en-…") selects English; every other code selects Bengali. */
@@ -76,6 +78,7 @@ function build(locale: AppLanguage): AppStrings {
     pinLocked: (retryAfterSeconds: number | null) => lockText(isEnglish, retryAfterSeconds),
     otpBox: (position: number) => (isEnglish ? `OTP ${position}` : `ওটিপি ${NumberFormatter.formatIntToBengali(position)}`),
     pinBox: (position: number) => (isEnglish ? `PIN ${position}` : `পিন ${NumberFormatter.formatIntToBengali(position)}`),
+    noteCount: (note: number) => (isEnglish ? `Count of ${note}` : `${NumberFormatter.formatIntToBengali(note)} টাকার সংখ্যা`),
   });
 }
 

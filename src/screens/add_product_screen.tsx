@@ -7,9 +7,11 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { ProductFormBody } from './products/product_form_body';
 import type { ProductFormResult } from './products/product_form_rules';
 import './products/products.css';
+import { useAppStrings } from '../localization/app_strings';
 
 /** The product form in create mode; pops the form's result and stores nothing itself. */
 export function AddProductScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<ProductFormResult>();
   const service = useMemo(() => new ProductService(), []);
   return (
@@ -17,7 +19,7 @@ export function AddProductScreen(): ReactElement {
       <GradientAppBar
         title={<span className="product-bar-title">প্রোডাক্ট যুক্ত করুন</span>}
         actions={
-          <button type="button" className="bar-icon-button" aria-label="help">
+          <button type="button" className="bar-icon-button" aria-label={strings.helpLabel}>
             <IonIcon icon={helpCircleOutline} />
           </button>
         }

@@ -20,6 +20,7 @@ import {
   type TrainingItem,
 } from '../widgets/training/training_items';
 import './app_training_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 function showUnavailable(title?: string): void {
   void showSnackbar(unavailableMessage(title), { backgroundColor: '#1A535C' });
@@ -50,6 +51,7 @@ const NAV_ITEMS = [
 
 /** The catalogue of training videos, with search and category chips; no video plays yet. */
 export function AppTrainingScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const [category, setCategory] = useState<string>(TRAINING_CATEGORIES[0]);
   const [query, setQuery] = useState('');
@@ -60,11 +62,11 @@ export function AppTrainingScreen(): ReactElement {
     <>
       <IonHeader className="training-header ion-no-border">
         <div className="training-header__bar">
-          <button type="button" aria-label="back" className="training-header__back" onClick={() => void screen.pop()}>
+          <button type="button" aria-label={strings.backLabel} className="training-header__back" onClick={() => void screen.pop()}>
             <IonIcon icon={arrowBack} />
           </button>
           <span className="training-header__title">অ্যাপ ট্রেনিং</span>
-          <button type="button" aria-label="help" className="training-header__help" onClick={() => showUnavailable()}>
+          <button type="button" aria-label={strings.helpLabel} className="training-header__help" onClick={() => showUnavailable()}>
             <IonIcon icon={helpOutline} />
           </button>
         </div>
@@ -79,7 +81,7 @@ export function AppTrainingScreen(): ReactElement {
             onChange={(e) => setQuery(e.target.value)}
           />
           {query !== '' && (
-            <button type="button" aria-label="clear" className="training-search__clear" onClick={() => setQuery('')}>
+            <button type="button" aria-label={strings.clearSearchLabel} className="training-search__clear" onClick={() => setQuery('')}>
               <IonIcon icon={closeCircle} />
             </button>
           )}

@@ -25,6 +25,7 @@ import { appClock } from '../utils/clock';
 import { ScannerMachine, type ScannerViewState, type ToastKind } from './scanner/scanner_machine';
 import { BarcodeScannerMode, scannerTexts, sessionSummary, unitPrice } from './scanner/scanner_rules';
 import './barcode_scanner_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export { BarcodeScannerMode } from './scanner/scanner_rules';
 
@@ -66,6 +67,7 @@ function confirmDiscard(distinct: number): Promise<boolean> {
  * and undefined when the shopkeeper goes back without a result.
  */
 export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScannerScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<string | Product | FastSaleScanResult>();
   const [machine] = useState(
     () =>
@@ -103,7 +105,7 @@ export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScanne
         <button
           type="button"
           className="barcode-scanner__round"
-          aria-label="back"
+          aria-label={strings.backLabel}
           onClick={() => (ready && session ? void machine.cancelScanSession() : void screen.pop())}
         >
           <IonIcon icon={arrowBack} />
@@ -112,14 +114,14 @@ export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScanne
           <>
             <span className="barcode-scanner__gap" />
             {session && (
-              <button type="button" className="barcode-scanner__confirm" aria-label="confirm" onClick={() => machine.confirmScanSession()}>
+              <button type="button" className="barcode-scanner__confirm" aria-label={strings.confirmLabel} onClick={() => machine.confirmScanSession()}>
                 <IonIcon icon={checkmark} />
               </button>
             )}
-            <button type="button" className="barcode-scanner__round" aria-label="torch" onClick={() => void machine.toggleTorch()}>
+            <button type="button" className="barcode-scanner__round" aria-label={strings.torchLabel} onClick={() => void machine.toggleTorch()}>
               <IonIcon icon={flashlightOutline} />
             </button>
-            <button type="button" className="barcode-scanner__round" aria-label="switch camera" onClick={() => void machine.switchCamera()}>
+            <button type="button" className="barcode-scanner__round" aria-label={strings.switchCameraLabel} onClick={() => void machine.switchCamera()}>
               <IonIcon icon={cameraReverseOutline} />
             </button>
           </>
@@ -208,6 +210,7 @@ function StandardView({ state, hint }: { state: ScannerViewState; hint: string }
 }
 
 function SessionPanel({ state, machine }: { state: ScannerViewState; machine: ScannerMachine }): ReactElement {
+  const strings = useAppStrings();
   const entries = [...state.items.entries()];
   return (
     <div className="scan-session" data-testid="scan-session">
@@ -231,15 +234,15 @@ function SessionPanel({ state, machine }: { state: ScannerViewState; machine: Sc
                 <span className="scan-session__price">৳{unitPrice(item.product).toFixed(2)}</span>
               </div>
               <div className="scan-session__counter">
-                <button type="button" aria-label="minus" onClick={() => machine.decrementQuantity(id)}>
+                <button type="button" aria-label={strings.decreaseLabel} onClick={() => machine.decrementQuantity(id)}>
                   <IonIcon icon={remove} />
                 </button>
                 <span data-testid="scan-session-quantity">{item.quantity}</span>
-                <button type="button" aria-label="plus" onClick={() => machine.incrementQuantity(id)}>
+                <button type="button" aria-label={strings.increaseLabel} onClick={() => machine.incrementQuantity(id)}>
                   <IonIcon icon={add} />
                 </button>
               </div>
-              <button type="button" className="scan-session__remove" aria-label="remove" onClick={() => machine.removeItem(id)}>
+              <button type="button" className="scan-session__remove" aria-label={strings.removeLabel} onClick={() => machine.removeItem(id)}>
                 <IonIcon icon={close} />
               </button>
             </li>

@@ -10,6 +10,7 @@ import {
   readCount,
 } from '../widgets/cash_counter/cash_counter_totals';
 import './cash_counter_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface CashCounterScreenProps {
   onBack: () => void;
@@ -22,6 +23,7 @@ export interface CashCounterScreenProps {
  * last as long as the screen. The opener supplies the header's three actions.
  */
 export function CashCounterScreen({ onBack, onRefresh, onHistory }: CashCounterScreenProps): ReactElement {
+  const strings = useAppStrings();
   const [texts, setTexts] = useState<ReadonlyMap<number, string>>(() => new Map(DENOMINATIONS.map((n) => [n, '0'])));
   const [quantities, setQuantities] = useState<ReadonlyMap<number, number>>(() => new Map(DENOMINATIONS.map((n) => [n, 0])));
   const content = useRef<HTMLIonContentElement>(null);
@@ -42,14 +44,14 @@ export function CashCounterScreen({ onBack, onRefresh, onHistory }: CashCounterS
     <>
       <IonHeader className="cash-counter__header ion-no-border">
         <div className="cash-counter__bar">
-          <button type="button" aria-label="back" onClick={onBack}>
+          <button type="button" aria-label={strings.backLabel} onClick={onBack}>
             <IonIcon icon={arrowBack} />
           </button>
           <h1>Cash Counter</h1>
-          <button type="button" aria-label="refresh" onClick={onRefresh}>
+          <button type="button" aria-label={strings.refreshLabel} onClick={onRefresh}>
             <IonIcon icon={refresh} />
           </button>
-          <button type="button" aria-label="history" onClick={onHistory}>
+          <button type="button" aria-label={strings.historyLabel} onClick={onHistory}>
             <IonIcon icon={timeOutline} />
           </button>
         </div>
@@ -69,7 +71,7 @@ export function CashCounterScreen({ onBack, onRefresh, onHistory }: CashCounterS
             <div className="cash-counter__row" key={note} data-testid={`cash-row-${note}`}>
               <span className="cash-counter__note">{note}</span>
               <input
-                aria-label={`quantity ${note}`}
+                aria-label={strings.noteCount(note)}
                 inputMode="numeric"
                 pattern="[0-9]*"
                 maxLength={MAX_COUNT_DIGITS}

@@ -35,6 +35,7 @@ import { useLiveQuery } from '../widgets/hooks';
 import { COLORS, showRed } from '../widgets/money_ui';
 import { CashboxEntryScreen } from './cashbox_entry_screen';
 import './cashbox_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 /** How many of the period's newest entries the screen lists under its figures. */
 const LISTED_ENTRIES = 50;
@@ -43,6 +44,7 @@ const taka = (value: number): string => '৳ ' + formatCashboxNumber(value);
 
 /** The cashbox: cash in, cash out and the balance of a day, month, year or all time. */
 export function CashboxScreenV2(): ReactElement {
+  const strings = useAppStrings();
   const cashboxService = useMemo(() => new CashboxService(), []);
   const [selectedRange, setSelectedRange] = useState<TimeRange>(TimeRange.year);
   const [range, setRange] = useState<DateRange>(() => {
@@ -111,7 +113,7 @@ export function CashboxScreenV2(): ReactElement {
       <GradientAppBar
         title={<span className="cashbox__title">ক্যাশবক্স</span>}
         actions={
-          <button type="button" className="cashbox__icon-button" aria-label="help">
+          <button type="button" className="cashbox__icon-button" aria-label={strings.helpLabel}>
             <IonIcon icon={helpCircleOutline} />
           </button>
         }
@@ -133,7 +135,7 @@ export function CashboxScreenV2(): ReactElement {
               <button
                 type="button"
                 className="cashbox-balance__chevron"
-                aria-label="previous"
+                aria-label={strings.previousLabel}
                 onClick={() => applyRange(stepRange(selectedRange, range, -1))}
               >
                 <IonIcon icon={chevronBack} />
@@ -147,7 +149,7 @@ export function CashboxScreenV2(): ReactElement {
               <button
                 type="button"
                 className="cashbox-balance__chevron"
-                aria-label="next"
+                aria-label={strings.nextLabel}
                 onClick={() => applyRange(stepRange(selectedRange, range, 1))}
               >
                 <IonIcon icon={chevronForward} />

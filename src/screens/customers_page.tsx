@@ -24,11 +24,13 @@ import { useWindowedRows } from '../widgets/virtual_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';
 import './customers_page.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const BLUE = '#2563EB';
 
 /** The dues ledger: every party with its due, the shop's totals, search, filter and sort. */
 export function CustomersPage() {
+  const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
   const [service] = useState(() => new CustomerService());
@@ -98,7 +100,7 @@ export function CustomersPage() {
   return (
     <div className="customers-page">
       <header className="customers-page__header">
-        <button type="button" className="customers-page__icon" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="customers-page__icon" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="customers-page__title">বাকির খাতা</h1>
@@ -106,7 +108,7 @@ export function CustomersPage() {
           <IonIcon icon={documentTextOutline} />
           <span>PDF</span>
         </button>
-        <button type="button" className="customers-page__help" aria-label="help" onClick={() => setSheet('help')}>
+        <button type="button" className="customers-page__help" aria-label={strings.helpLabel} onClick={() => setSheet('help')}>
           <IonIcon icon={help} />
         </button>
       </header>

@@ -33,6 +33,7 @@ import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { GiveDueScreen, type DueTransactionResult } from './give_due_screen';
 import { TakeDueScreen } from './take_due_screen';
 import '../widgets/bakir_khata/due_details.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface DynamicDueDetailsScreenProps {
   /** The party as the ledger had it; the screen shows it as stored now. */
@@ -41,6 +42,7 @@ export interface DynamicDueDetailsScreenProps {
 
 /** One party's dues: its total, a reminder, the period's entries, GIVE and TAKE. */
 export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenProps) {
+  const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
   const [services] = useState(() => {
@@ -146,14 +148,14 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   return (
     <div className="due-details">
       <header className="due-details__header">
-        <button type="button" className="due-details__icon" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="due-details__icon" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="due-details__title">Due Details</h1>
-        <button type="button" className="due-details__icon" aria-label="PDF" onClick={() => exporting.run(onPdf)}>
+        <button type="button" className="due-details__icon" aria-label={strings.pdfLabel} onClick={() => exporting.run(onPdf)}>
           <IonIcon icon={documentTextOutline} />
         </button>
-        <button type="button" className="due-details__icon" aria-label="menu" onClick={() => showTextToast('More options coming soon!')}>
+        <button type="button" className="due-details__icon" aria-label={strings.menuLabel} onClick={() => showTextToast('More options coming soon!')}>
           <IonIcon icon={ellipsisVertical} />
         </button>
       </header>
@@ -167,10 +169,10 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
                   <IonIcon icon={callOutline} /> {party.phone ?? 'No phone'}
                 </div>
               </div>
-              <button type="button" className="due-card__round" aria-label="call" onClick={() => showTextToast('Phone call feature coming soon!')}>
+              <button type="button" className="due-card__round" aria-label={strings.callLabel} onClick={() => showTextToast('Phone call feature coming soon!')}>
                 <IonIcon icon={callOutline} />
               </button>
-              <button type="button" className="due-card__round" aria-label="chat" onClick={() => showTextToast('Chat feature coming soon!')}>
+              <button type="button" className="due-card__round" aria-label={strings.chatLabel} onClick={() => showTextToast('Chat feature coming soon!')}>
                 <IonIcon icon={chatbubbleOutline} />
               </button>
             </div>

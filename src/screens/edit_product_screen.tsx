@@ -11,6 +11,7 @@ import { PICTURE_NOT_UPLOADED, editedProduct, stockEdited } from './products/new
 import { ProductFormBody } from './products/product_form_body';
 import type { ProductFormResult } from './products/product_form_rules';
 import './products/products.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface EditProductScreenProps {
   product: Product;
@@ -19,6 +20,7 @@ export interface EditProductScreenProps {
 
 /** The product form in edit mode; stores the edit and pops true. */
 export function EditProductScreen({ product, productId }: EditProductScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<boolean>();
   const service = useMemo(() => new ProductService(), []);
   const [updating, setUpdating] = useState(false);
@@ -54,7 +56,7 @@ export function EditProductScreen({ product, productId }: EditProductScreenProps
       <GradientAppBar
         title={<span className="product-bar-title">পণ্য সম্পাদনা করুন</span>}
         actions={
-          <button type="button" className="bar-icon-button" aria-label="help" onClick={() => setHelpOpen(true)}>
+          <button type="button" className="bar-icon-button" aria-label={strings.helpLabel} onClick={() => setHelpOpen(true)}>
             <IonIcon icon={helpCircleOutline} />
           </button>
         }

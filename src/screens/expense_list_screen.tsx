@@ -16,12 +16,14 @@ import { useLiveQuery } from '../widgets/hooks';
 import { COLORS, showGreen, showRed, useMounted } from '../widgets/money_ui';
 import { ExpenseEntryScreen } from './expense_entry_screen';
 import './expense_screens.css';
+import { useAppStrings } from '../localization/app_strings';
 
 /** Rows drawn at first and added per scroll to the end, so a long history opens at once. */
 const PAGE = 100;
 
 /** Every expense of the shop, newest first, under the all-time total. */
 export function ExpenseListScreen(): ReactElement {
+  const strings = useAppStrings();
   const expenseService = useMemo(() => new ExpenseService(), []);
   const [shown, setShown] = useState(PAGE);
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());
@@ -136,7 +138,7 @@ export function ExpenseListScreen(): ReactElement {
             )}
           </>
         )}
-        <button type="button" slot="fixed" className="expense-list__fab" aria-label="add" onClick={() => void openForm()}>
+        <button type="button" slot="fixed" className="expense-list__fab" aria-label={strings.addLabel} onClick={() => void openForm()}>
           <IonIcon icon={add} />
         </button>
       </IonContent>

@@ -23,9 +23,11 @@ import { CategoryCreationScreen } from './category_creation_screen';
 import { ExpenseEntryScreen } from './expense_entry_screen';
 import { ExpenseListScreen } from './expense_list_screen';
 import './expense_screens.css';
+import { useAppStrings } from '../localization/app_strings';
 
 /** The expense home: this month against the last, and the categories to spend under. */
 export function ExpenseManagementScreenV3(): ReactElement {
+  const strings = useAppStrings();
   const expenseService = useMemo(() => new ExpenseService(), []);
   const [searchText, setSearchText] = useState('');
   // Every committed write to expenses or categories loads again; only the newest load is shown.
@@ -68,7 +70,7 @@ export function ExpenseManagementScreenV3(): ReactElement {
       <GradientAppBar
         title={<span className="expense__title">খরচ</span>}
         actions={
-          <button type="button" className="expense__icon-button" aria-label="help">
+          <button type="button" className="expense__icon-button" aria-label={strings.helpLabel}>
             <IonIcon icon={helpCircleOutline} />
           </button>
         }
@@ -115,7 +117,7 @@ export function ExpenseManagementScreenV3(): ReactElement {
                     onChange={(e) => setSearchText(e.target.value)}
                   />
                 </label>
-                <button type="button" className="expense-home__filter" aria-label="filter" onClick={openList}>
+                <button type="button" className="expense-home__filter" aria-label={strings.filterLabel} onClick={openList}>
                   <IonIcon icon={filterOutline} />
                 </button>
               </div>

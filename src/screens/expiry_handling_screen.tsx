@@ -26,6 +26,7 @@ import { dayBadge, daysLeft, expiryList, expiryText, type ExpiryFilterTab } from
 import { scanForProduct } from './products/scanner';
 import { useProductList } from './products/use_product_list';
 import './products/products.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const EMPTY: Record<'query' | ExpiryFilterTab, { title: string; line: string }> = {
   query: { title: 'কোনো পণ্য পাওয়া যায়নি', line: 'অন্য নাম বা বারকোড দিয়ে খুঁজে দেখুন' },
@@ -35,6 +36,7 @@ const EMPTY: Record<'query' | ExpiryFilterTab, { title: string; line: string }> 
 
 /** Products expiring within seven days (today included) and those already expired, in two tabs. */
 export function ExpiryHandlingScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
   const { products, error } = useProductList(service, true);
@@ -88,11 +90,11 @@ export function ExpiryHandlingScreen(): ReactElement {
   return (
     <div className="product-screen expiry-screen">
       <header className="amber-header solid">
-        <button type="button" className="bar-icon-button" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="bar-icon-button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1>মেয়াদ উত্তীর্ণ পেইজ</h1>
-        <button type="button" className="bar-icon-button" aria-label="help"
+        <button type="button" className="bar-icon-button" aria-label={strings.helpLabel}
           onClick={() => void showSnackbar('এখানে শিগগিরই আরও সহায়তা যোগ করা হবে')}>
           <IonIcon icon={helpCircleOutline} />
         </button>
@@ -101,7 +103,7 @@ export function ExpiryHandlingScreen(): ReactElement {
         <label className="search-field">
           <IonIcon icon={searchOutline} />
           <input placeholder="পণ্য খুঁজুন (নাম বা বারকোড)" value={text} onChange={(e) => setText(e.target.value)} />
-          <button type="button" className="inline-icon" aria-label="scan" onClick={() => void scan()}>
+          <button type="button" className="inline-icon" aria-label={strings.scanLabel} onClick={() => void scan()}>
             <IonIcon icon={scanOutline} />
           </button>
         </label>

@@ -10,6 +10,7 @@ import { errorText } from '../utils/app_exception';
 import { newId } from '../utils/uuid';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import './new_customer_page.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const TYPES = [
   { label: 'Customer', key: 'customer' },
@@ -32,6 +33,7 @@ const FIELDS: { field: TextField; hint: string; input: 'text' | 'tel' | 'email' 
  * left by back), so a picker that opened it can take the new party at once.
  */
 export function NewCustomerPage() {
+  const strings = useAppStrings();
   const screen = useScreen<Customer>();
   const mounted = useMounted();
   const [service] = useState(() => new CustomerService());
@@ -88,7 +90,7 @@ export function NewCustomerPage() {
   return (
     <div className="new-customer">
       <header className="new-customer__band">
-        <button type="button" className="new-customer__back" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="new-customer__back" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={chevronBack} />
         </button>
         <h1 className="new-customer__title">New Customer</h1>
@@ -111,7 +113,7 @@ export function NewCustomerPage() {
         </div>
         {FIELDS.slice(2).map(renderField)}
       </div>
-      <button type="button" className="new-customer__save" aria-label="Save" disabled={save.busy} onClick={onSave}>
+      <button type="button" className="new-customer__save" aria-label={strings.saveLabel} disabled={save.busy} onClick={onSave}>
         <IonIcon icon={checkmark} />
       </button>
     </div>

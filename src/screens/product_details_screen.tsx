@@ -21,6 +21,7 @@ import { showErrorMessage, showStatusMessage } from './products/messages';
 import { ProductPicture } from './products/product_picture';
 import { bengaliNumber, shownPrice } from './products/product_rules';
 import './products/products.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface ProductDetailsScreenProps {
   product: Product;
@@ -29,6 +30,7 @@ export interface ProductDetailsScreenProps {
 
 /** One product's picture, price and figures, with edit and delete. */
 export function ProductDetailsScreen({ product, productId }: ProductDetailsScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
   const mounted = useMounted();
@@ -71,7 +73,7 @@ export function ProductDetailsScreen({ product, productId }: ProductDetailsScree
       <GradientAppBar
         title={<span className="product-bar-title">পণ্যের বিস্তারিত</span>}
         actions={
-          <button type="button" className="bar-icon-button" aria-label="help">
+          <button type="button" className="bar-icon-button" aria-label={strings.helpLabel}>
             <IonIcon icon={helpCircleOutline} />
           </button>
         }
@@ -87,7 +89,7 @@ export function ProductDetailsScreen({ product, productId }: ProductDetailsScree
                 <button type="button" className="outline-button small" onClick={() => void handleEdit()}>
                   <IonIcon icon={createOutline} /> সম্পাদনা
                 </button>
-                <button type="button" className="icon-button danger" aria-label="delete" onClick={() => void handleDelete()}>
+                <button type="button" className="icon-button danger" aria-label={strings.deleteLabel} onClick={() => void handleDelete()}>
                   <IonIcon icon={trashOutline} />
                 </button>
               </div>

@@ -36,11 +36,13 @@ import { scanForProduct } from './products/scanner';
 import { useProductList } from './products/use_product_list';
 import { VirtualRows } from '../widgets/virtual_rows';
 import './products/products.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const ROW_HEIGHT = 72;
 
 /** The shop's catalogue: a live list from the phone with a name search. */
 export function ProductListScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
   const pdfService = useMemo(() => new PdfExportService(), []);
@@ -113,14 +115,14 @@ export function ProductListScreen(): ReactElement {
   return (
     <div className="product-screen product-list-screen">
       <header className="amber-header">
-        <button type="button" className="bar-icon-button" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="bar-icon-button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1>পণ্যের তালিকা</h1>
-        <button type="button" className="bar-icon-button" aria-label="pdf" onClick={() => void exportPdf()}>
+        <button type="button" className="bar-icon-button" aria-label={strings.pdfLabel} onClick={() => void exportPdf()}>
           <IonIcon icon={documentTextOutline} />
         </button>
-        <button type="button" className="bar-icon-button" aria-label="help" onClick={() => console.log('ℹ️ [ProductListScreen] help')}>
+        <button type="button" className="bar-icon-button" aria-label={strings.helpLabel} onClick={() => console.log('ℹ️ [ProductListScreen] help')}>
           <IonIcon icon={helpCircleOutline} />
         </button>
       </header>
@@ -129,10 +131,10 @@ export function ProductListScreen(): ReactElement {
           <IonIcon icon={searchOutline} />
           <input placeholder="অনুসন্ধান করুন..." value={text} onChange={(e) => setText(e.target.value)} />
         </label>
-        <button type="button" className="square-button" aria-label="filter" onClick={() => console.log('ℹ️ [ProductListScreen] filter')}>
+        <button type="button" className="square-button" aria-label={strings.filterLabel} onClick={() => console.log('ℹ️ [ProductListScreen] filter')}>
           <IonIcon icon={filterOutline} />
         </button>
-        <button type="button" className="square-button" aria-label="scan" onClick={() => void scan()}>
+        <button type="button" className="square-button" aria-label={strings.scanLabel} onClick={() => void scan()}>
           <IonIcon icon={scanOutline} />
         </button>
       </div>
@@ -179,6 +181,7 @@ interface ProductRowsProps {
 }
 
 function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): ReactElement {
+  const strings = useAppStrings();
   const now = appClock().now();
   return (
     <VirtualRows
@@ -205,7 +208,7 @@ function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): R
               </span>
             </span>
           </button>
-          <button type="button" className="icon-button" aria-label="more" onClick={() => onMore(p)}>
+          <button type="button" className="icon-button" aria-label={strings.moreLabel} onClick={() => onMore(p)}>
             <RowIcon icon={ellipsisVertical} />
           </button>
         </div>

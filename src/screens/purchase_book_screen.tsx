@@ -12,6 +12,7 @@ import { BookView } from '../widgets/ledger/book_view';
 import { type BookDefinition, type BookReads, useBookPeriod } from '../widgets/ledger/use_book_period';
 import { PurchaseCard } from '../widgets/purchase_card';
 import { PurchaseDetailsScreen } from './purchase_details_screen';
+import { useAppStrings } from '../localization/app_strings';
 
 const SelectProductBuyingScreen = lazy(() =>
   import('./select_product_buying_screen').then((m) => ({ default: m.SelectProductBuyingScreen })),
@@ -32,6 +33,7 @@ const HELP_LINES = [
 
 /** The shop's purchases, one period at a time, with the way into a new purchase. */
 export function PurchaseBookScreen(): ReactElement {
+  const strings = useAppStrings();
   const purchaseService = useMemo(() => new PurchaseService(), []);
   const pdfService = useMemo(() => new PdfExportService(), []);
   const reads = useMemo<BookReads<Purchase>>(
@@ -77,7 +79,7 @@ export function PurchaseBookScreen(): ReactElement {
       onExport={() => void handleExportToPDF()}
       onHelp={() => showInfoDialog('সাহায্য', HELP_LINES, 'বুঝেছি')}
     >
-      <button type="button" slot="fixed" className="book-add" aria-label="add" onClick={() => void addPurchase()}>
+      <button type="button" slot="fixed" className="book-add" aria-label={strings.addLabel} onClick={() => void addPurchase()}>
         <IonIcon icon={add} />
       </button>
     </BookView>

@@ -9,6 +9,7 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { bookAmount } from '../widgets/ledger/ledger_date_total_card';
 import { longStamp } from '../widgets/ledger/record_dates';
 import './purchase_details_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const METHOD_TEXT: Record<string, string> = {
   cash: 'নগদ',
@@ -69,6 +70,7 @@ function ActionTile({ icon, label }: { icon: string; label: string }): ReactElem
 
 /** One recorded purchase, read-only, with its lines. */
 export function PurchaseDetailsScreen({ purchase }: { purchase: Purchase }): ReactElement {
+  const strings = useAppStrings();
   const purchaseService = useMemo(() => new PurchaseService(), []);
   const [items, setItems] = useState<PurchaseItem[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -104,7 +106,7 @@ export function PurchaseDetailsScreen({ purchase }: { purchase: Purchase }): Rea
                   {bookAmount(purchase.totalAmount)}
                 </div>
                 {purchase.receiptImagePath && (
-                  <button type="button" className="pd-picture" aria-label="receipt picture">
+                  <button type="button" className="pd-picture" aria-label={strings.receiptPictureLabel}>
                     <IonIcon icon={imageOutline} />
                   </button>
                 )}

@@ -20,6 +20,7 @@ import { ReportsOffline, ReportsService, type BackendFigures, type ProductFigure
 import { errorText } from '../utils/app_exception';
 import { useMounted } from '../widgets/money_ui';
 import './reports_page.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const dayParts = new Intl.DateTimeFormat('en-US', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
@@ -59,6 +60,7 @@ const taka = (amount: number): string => '৳' + Math.round(amount);
 
 /** Today's overview of the business: sales, stock and parties. */
 export function ReportsPage(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const service = useMemo(() => new ReportsService(), []);
   const isMounted = useMounted();
@@ -96,13 +98,13 @@ export function ReportsPage(): ReactElement {
     <>
       <IonHeader className="reports-header ion-no-border">
         <div className="reports-header__bar">
-          <button type="button" aria-label="back" onClick={() => void screen.pop()}>
+          <button type="button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
             <IonIcon icon={chevronBack} />
           </button>
           <span className="reports-header__title">রিপোর্টস</span>
           <button
             type="button"
-            aria-label="refresh"
+            aria-label={strings.refreshLabel}
             onClick={() => {
               setIsLoading(true);
               void loadReportData();

@@ -41,6 +41,7 @@ import {
 } from './buying/purchase_rules';
 import { PaymentConfirmScreen } from './payment_confirm_screen';
 import './select_product_buying_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const SEARCH_DELAY_MS = 300;
 const NO_SUPPLIER: SupplierOption = { id: '', name: 'সরবরাহকারী নেই', phone: null };
@@ -49,6 +50,7 @@ type ListState = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; pro
 
 /** Where a purchase of stock is entered: products and counts, then the payment, then the record. */
 export function SelectProductBuyingScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<boolean>();
   const productService = useMemo(() => new ProductService(), []);
   const purchaseService = useMemo(() => new PurchaseService(), []);
@@ -278,10 +280,10 @@ export function SelectProductBuyingScreen(): ReactElement {
         title={<span className="buy-title">পণ্য নির্বাচন করুন</span>}
         actions={
           <>
-            <button type="button" className="buy-icon-button" aria-label="help" onClick={() => showTextToast('Help feature coming soon')}>
+            <button type="button" className="buy-icon-button" aria-label={strings.helpLabel} onClick={() => showTextToast('Help feature coming soon')}>
               <IonIcon icon={helpCircleOutline} />
             </button>
-            <button type="button" className="buy-icon-button" aria-label="menu" onClick={() => showTextToast('More options coming soon')}>
+            <button type="button" className="buy-icon-button" aria-label={strings.menuLabel} onClick={() => showTextToast('More options coming soon')}>
               <IonIcon icon={ellipsisVertical} />
             </button>
           </>
@@ -298,10 +300,10 @@ export function SelectProductBuyingScreen(): ReactElement {
               onChange={(e) => onSearchChanged(e.target.value)}
             />
           </label>
-          <button type="button" className="buy-square" aria-label="filter" onClick={() => setFilterOpen(true)}>
+          <button type="button" className="buy-square" aria-label={strings.filterLabel} onClick={() => setFilterOpen(true)}>
             <IonIcon icon={funnelOutline} />
           </button>
-          <button type="button" className="buy-square" aria-label="scan" onClick={() => void handleQrScan()}>
+          <button type="button" className="buy-square" aria-label={strings.scanLabel} onClick={() => void handleQrScan()}>
             <IonIcon icon={qrCodeOutline} />
           </button>
         </div>

@@ -13,6 +13,7 @@ import { CheckoutPartyLookup, type FoundParty } from './sales/checkout_party_loo
 import { SaleDatePicker } from './sales/sale_date_picker';
 import type { SellingCheckoutResult } from './sales/selling_cart';
 import './selling_checkout_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 export type { SellingCheckoutResult } from './sales/selling_cart';
 
@@ -36,6 +37,7 @@ const taka = (amount: number) => `৳ ${fixedPoint(amount, 0)}`;
 
 /** The last step of a cart sale: the buyer, the date, cash or due, a note. Nothing is written here. */
 export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenProps): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<SellingCheckoutResult>();
   const [customers] = useState(() => new CustomerService());
   const [openedAt] = useState(() => appClock().now());
@@ -84,7 +86,7 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
     <>
       <IonHeader className="checkout__header ion-no-border">
         <div className="checkout__bar">
-          <button type="button" className="checkout__back" aria-label="back" onClick={() => void screen.pop()}>
+          <button type="button" className="checkout__back" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
             <IonIcon icon={arrowBack} />
           </button>
           <h1>চেকআউট</h1>
@@ -125,7 +127,7 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
               {searching ? (
                 <IonSpinner name="crescent" className="checkout__spinner" />
               ) : (
-                <button type="button" className="checkout__search" aria-label="search customer" onClick={() => void lookup.lookUp()}>
+                <button type="button" className="checkout__search" aria-label={strings.searchCustomerLabel} onClick={() => void lookup.lookUp()}>
                   <IonIcon icon={searchOutline} />
                 </button>
               )}

@@ -17,9 +17,11 @@ import { RowIcon } from './products/row_icon';
 import { useProductList } from './products/use_product_list';
 import { VirtualRows } from '../widgets/virtual_rows';
 import './products/products.css';
+import { useAppStrings } from '../localization/app_strings';
 
 /** The stock book: every product's stock and purchase price, with totals over those shown. */
 export function StockBookScreenV2(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen();
   const service = useMemo(() => new ProductService(), []);
   const { products, error } = useProductList(service, true);
@@ -88,7 +90,7 @@ export function StockBookScreenV2(): ReactElement {
   return (
     <div className="product-screen stock-book-screen">
       <header className="amber-header">
-        <button type="button" className="bar-icon-button" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="bar-icon-button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1 className="one-line">স্টকের হিসাব</h1>
@@ -96,7 +98,7 @@ export function StockBookScreenV2(): ReactElement {
           <IonIcon icon={timeOutline} />
           <span className="history-chip__text">স্টকের ইতিহাস</span>
         </span>
-        <button type="button" className="bar-icon-button" aria-label="more">
+        <button type="button" className="bar-icon-button" aria-label={strings.moreLabel}>
           <IonIcon icon={ellipsisVertical} />
         </button>
       </header>

@@ -20,6 +20,7 @@ import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { useWindowedRows } from '../widgets/virtual_rows';
+import { useAppStrings } from '../localization/app_strings';
 
 export interface TakeDueScreenProps {
   customerId: string;
@@ -71,6 +72,7 @@ const Receipts = memo(function Receipts({ receipts, scroller }: { receipts: read
 
 /** Records money received from a party, stays open for the next one, and lists this month's receipts. */
 export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
+  const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
   const [services] = useState(() => ({ customers: new CustomerService(), sms: new SmsService(), users: new UserService() }));
@@ -147,7 +149,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
     return (
       <div className="due-form">
         <header className="due-form__plain-bar">
-          <button type="button" aria-label="back" onClick={() => void screen.pop()}>
+          <button type="button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
             <IonIcon icon={arrowBack} />
           </button>
           <h1>নতুন বাকি</h1>

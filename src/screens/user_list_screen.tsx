@@ -9,6 +9,7 @@ import { errorText } from '../utils/app_exception';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { filterUsers, sortUsers } from '../widgets/bakir_khata/user_list_rules';
 import './user_list_screen.css';
+import { useAppStrings } from '../localization/app_strings';
 
 const SEARCH_DELAY_MS = 300;
 
@@ -41,6 +42,7 @@ function UserCard({ user, onTap }: { user: UserProfile; onTap: () => void }) {
 
 /** Who can use the shop's account, read from the backend. */
 export function UserListScreenV1() {
+  const strings = useAppStrings();
   const [service] = useState(() => new UserService());
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -143,7 +145,7 @@ export function UserListScreenV1() {
       <GradientAppBar
         title={<span className="user-list__title">ইউজার লিস্ট</span>}
         actions={
-          <button type="button" className="user-list__icon" aria-label="help" onClick={soon('সাহায্য পৃষ্ঠা শীঘ্রই আসছে')}>
+          <button type="button" className="user-list__icon" aria-label={strings.helpLabel} onClick={soon('সাহায্য পৃষ্ঠা শীঘ্রই আসছে')}>
             <IonIcon icon={helpCircleOutline} />
           </button>
         }

@@ -7,6 +7,7 @@ import { GradientAppBar } from '../../widgets/gradient_app_bar';
 import { FIRST_PICKABLE_DAY } from '../../widgets/bakir_khata/due_period';
 import { amountInputFilter, banglaAmount, formDateText, typedAmount } from '../../widgets/bakir_khata/due_details_rules';
 import '../../widgets/bakir_khata/due_form.css';
+import { useAppStrings } from '../../localization/app_strings';
 
 const YEAR_MS = 365 * 24 * 3_600_000;
 
@@ -42,6 +43,7 @@ function clampDay(date: Date, first: Date, last: Date): Date {
 
 /** The amount, note, date and SMS fields the take and give forms share, with their "আপডেট" button. */
 export function DueForm({ lead, values, onChange, now, busy, onSubmit, children, onScroller }: DueFormProps) {
+  const strings = useAppStrings();
   const [picking, setPicking] = useState(false);
   const [lastDay, setLastDay] = useState(() => new Date(now().getTime() + YEAR_MS));
   const amount = banglaAmount(formAmount(values));
@@ -83,7 +85,7 @@ export function DueForm({ lead, values, onChange, now, busy, onSubmit, children,
             <button
               type="button"
               className="due-form__image"
-              aria-label="image"
+              aria-label={strings.imageLabel}
               onClick={() => void showSnackbar('Image picker feature coming soon')}
             >
               <IonIcon icon={imageOutline} />

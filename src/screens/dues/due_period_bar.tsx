@@ -14,6 +14,7 @@ import {
   type DuePeriod,
 } from '../../widgets/bakir_khata/due_period';
 import '../../widgets/bakir_khata/due_details.css';
+import { useAppStrings } from '../../localization/app_strings';
 
 const CHIPS: { filter: DueFilter; label: string }[] = [
   { filter: 'day', label: 'Day' },
@@ -32,6 +33,7 @@ type Picking = { step: 'first' } | { step: 'last'; first: Date } | null;
 
 /** The period's arrows and label, and the chips that choose its kind. */
 export function DuePeriodBar({ period, onChange }: DuePeriodBarProps) {
+  const strings = useAppStrings();
   const [picking, setPicking] = useState<Picking>(null);
   const now = appClock().now();
   const bounds = rangePickerBounds(period, now);
@@ -53,13 +55,13 @@ export function DuePeriodBar({ period, onChange }: DuePeriodBarProps) {
   return (
     <div className="due-period">
       <div className="due-period__bar">
-        <button type="button" aria-label="previous period" onClick={() => onChange(previousPeriod(period))}>
+        <button type="button" aria-label={strings.previousPeriodLabel} onClick={() => onChange(previousPeriod(period))}>
           <IonIcon icon={chevronBack} />
         </button>
         <span className="due-period__label" data-testid="period-label">
           {periodLabel(period)}
         </span>
-        <button type="button" aria-label="next period" onClick={() => onChange(nextPeriod(period, appClock().now()))}>
+        <button type="button" aria-label={strings.nextPeriodLabel} onClick={() => onChange(nextPeriod(period, appClock().now()))}>
           <IonIcon icon={chevronForward} />
         </button>
       </div>

@@ -6,6 +6,7 @@ import { pickImage, type ImageSource } from '../../platform/camera';
 import type { ProductService } from '../../services/product_service';
 import { useMounted } from '../../features/auth/use_mounted';
 import { ProductPicture, useFileAddress } from './product_picture';
+import { useAppStrings } from '../../localization/app_strings';
 
 export interface ProductImagePickerProps {
   imageUrl: string | null;
@@ -16,6 +17,7 @@ export interface ProductImagePickerProps {
 
 /** The picture square of the product form: camera or gallery, at most 5 MiB. */
 export function ProductImagePicker({ imageUrl, onImageSelected, onImageRemoved, service }: ProductImagePickerProps): ReactElement {
+  const strings = useAppStrings();
   const [selected, setSelected] = useState<File | null>(null);
   const [loading, setLoading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -62,7 +64,7 @@ export function ProductImagePicker({ imageUrl, onImageSelected, onImageRemoved, 
         type="button"
         className="image-picker"
         data-testid="product-image-picker"
-        aria-label="product picture"
+        aria-label={strings.productPictureLabel}
         onClick={() => !loading && setSheetOpen(true)}
       >
         <ProductPicture src={fileAddress ?? stored} size={100} className="image-picker__picture" />

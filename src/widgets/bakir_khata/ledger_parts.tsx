@@ -14,6 +14,7 @@ import {
   type LedgerCounts,
 } from './ledger_rules';
 import './ledger.css';
+import { useAppStrings } from '../../localization/app_strings';
 
 export interface BakirSummaryCardProps {
   toReceive: number;
@@ -24,8 +25,9 @@ export interface BakirSummaryCardProps {
 
 /** The two tiles, the net line and the history button. */
 export function BakirSummaryCard({ toReceive, toGive, netTotal, onHistoryTap }: BakirSummaryCardProps) {
+  const strings = useAppStrings();
   return (
-    <section className="bakir-summary" aria-label="summary">
+    <section className="bakir-summary" aria-label={strings.summaryLabel}>
       <div className="bakir-summary__tiles">
         <div className="bakir-summary__tile bakir-summary__tile--receive" data-testid="tile-receive">
           <div className="bakir-summary__tile-label">পাবো</div>
@@ -70,6 +72,7 @@ export interface BakirSearchFilterBarProps {
 
 /** The search box with the filter button, and the sort button beside it. */
 export function BakirSearchFilterBar({ value, onChanged, onFilterTap, onSortTap }: BakirSearchFilterBarProps) {
+  const strings = useAppStrings();
   return (
     <div className="bakir-search">
       <div className="bakir-search__box">
@@ -88,7 +91,7 @@ export function BakirSearchFilterBar({ value, onChanged, onFilterTap, onSortTap 
           <span>ফিল্টার</span>
         </button>
       </div>
-      <button type="button" className="bakir-search__sort" aria-label="sort" onClick={onSortTap}>
+      <button type="button" className="bakir-search__sort" aria-label={strings.sortLabel} onClick={onSortTap}>
         <IonIcon icon={swapVerticalOutline} />
       </button>
     </div>

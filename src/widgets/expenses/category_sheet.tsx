@@ -4,6 +4,7 @@ import { checkmarkCircle, close } from 'ionicons/icons';
 import type { ExpenseCategory } from '../../models/expense_category';
 import { useBackHandler } from '../../platform/navigation';
 import { CategoryIcon } from '../category_icon';
+import { useAppStrings } from '../../localization/app_strings';
 
 export interface CategorySelectorSheetProps {
   categories: readonly ExpenseCategory[];
@@ -14,17 +15,18 @@ export interface CategorySelectorSheetProps {
 
 /** The category chooser, a sheet from the bottom over a dimmed page. */
 export function CategorySelectorSheet({ categories, selectedCategory, onClose }: CategorySelectorSheetProps): ReactElement {
+  const strings = useAppStrings();
   useBackHandler(() => {
     onClose(null);
     return true;
   });
   return (
     <div className="category-sheet" role="dialog" aria-label="ক্যাটাগরি নির্বাচন করুন">
-      <button type="button" className="category-sheet__backdrop" aria-label="close" onClick={() => onClose(null)} />
+      <button type="button" className="category-sheet__backdrop" aria-label={strings.closeLabel} onClick={() => onClose(null)} />
       <div className="category-sheet__panel">
         <div className="category-sheet__header">
           <span>ক্যাটাগরি নির্বাচন করুন</span>
-          <button type="button" className="category-sheet__close" aria-label="close" onClick={() => onClose(null)}>
+          <button type="button" className="category-sheet__close" aria-label={strings.closeLabel} onClick={() => onClose(null)}>
             <IonIcon icon={close} />
           </button>
         </div>

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { NumberFormatter } from '../../utils/number_formatter';
 import './ledger.css';
+import { useAppStrings } from '../../localization/app_strings';
 
 export interface LedgerDateTotalCardProps {
   rangeText: string;
@@ -21,6 +22,7 @@ export function bookAmount(amount: number): string {
 
 /** The period's dates, its total and the arrows to the periods either side. */
 export function LedgerDateTotalCard({ rangeText, total, label, onPrevious, onNext, enabled }: LedgerDateTotalCardProps): ReactElement {
+  const strings = useAppStrings();
   const arrow = (icon: string, name: string, onTap: () => void) => (
     <button
       type="button"
@@ -36,12 +38,12 @@ export function LedgerDateTotalCard({ rangeText, total, label, onPrevious, onNex
     <div className="ledger-card">
       <div className="ledger-card__range">{rangeText}</div>
       <div className="ledger-card__row">
-        {arrow(chevronBack, 'previous', onPrevious)}
+        {arrow(chevronBack, strings.previousLabel, onPrevious)}
         <div className="ledger-card__middle">
           <div className="ledger-card__label">{label}</div>
           <div className="ledger-card__total">{bookAmount(total)}</div>
         </div>
-        {arrow(chevronForward, 'next', onNext)}
+        {arrow(chevronForward, strings.nextLabel, onNext)}
       </div>
     </div>
   );

@@ -14,9 +14,11 @@ import { currentQuantity, planQuantityWrites } from '../quantity_changes';
 import { ProductQuantityCard } from '../widgets/product_quantity_card';
 import { SearchFilterBar } from '../widgets/search_filter_bar';
 import '../../../screens/products/products.css';
+import { useAppStrings } from '../../../localization/app_strings';
 
 /** A stock count of many products at once, stored as absolute quantities in one go. */
 export function UpdateProductQuantityScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<Map<string, number>>();
   const service = useMemo(() => new ProductService(), []);
   const { products, error } = useProductList(service, true);
@@ -100,7 +102,7 @@ export function UpdateProductQuantityScreen(): ReactElement {
   return (
     <div className="product-screen quantity-screen">
       <header className="amber-header">
-        <button type="button" className="bar-icon-button" aria-label="back" onClick={() => void screen.pop()}>
+        <button type="button" className="bar-icon-button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
           <IonIcon icon={arrowBack} />
         </button>
         <h1>পণ্য সংখ্যা আপডেট করুন</h1>
