@@ -58,6 +58,8 @@ describe('AppStrings', () => {
     expect(AppStrings.forLocale('bn').comingSoon('রিসাইকেল বিন')).toBe('রিসাইকেল বিন শীঘ্রই যুক্ত হবে।');
     expect(AppStrings.forLocale('bn').backupSuccessCount(12)).toBe('ডাটা ব্যাকআপ সম্পন্ন হয়েছে। 12 টি রেকর্ড সিঙ্ক হয়েছে।');
     expect(AppStrings.forLocale('en').backupSuccessCount(12)).toBe('Data backup complete. Synced 12 records.');
+    expect(AppStrings.forLocale('bn').noteCount(1000)).toBe('১০০০ টাকার সংখ্যা');
+    expect(AppStrings.forLocale('en').noteCount(500)).toBe('Count of 500');
   });
 
   it.each([

@@ -111,6 +111,19 @@ export const APP_TEXTS = {
   confirmLabel: ['নিশ্চিত করুন', 'Confirm'],
   callLabel: ['কল করুন', 'Call'],
   saveLabel: ['সেভ করুন', 'Save'],
+  // Names of the icons a shop's own expense category can take.
+  categoryIconLabel: ['ক্যাটাগরি', 'Category'],
+  shoppingIconLabel: ['কেনাকাটা', 'Shopping'],
+  foodIconLabel: ['খাবার', 'Food'],
+  fuelIconLabel: ['জ্বালানি', 'Fuel'],
+  repairIconLabel: ['মেরামত', 'Repairs'],
+  medicalIconLabel: ['চিকিৎসা', 'Medical'],
+  educationIconLabel: ['শিক্ষা', 'Education'],
+  phoneIconLabel: ['ফোন', 'Phone'],
+  internetIconLabel: ['ইন্টারনেট', 'Internet'],
+  electricityIconLabel: ['বিদ্যুৎ', 'Electricity'],
+  waterIconLabel: ['পানি', 'Water'],
+  celebrationIconLabel: ['উৎসব', 'Celebration'],
 } as const satisfies Record<string, readonly [bengali: string, english: string]>;
 
 export type AppTextKey = keyof typeof APP_TEXTS;

@@ -9,6 +9,8 @@ import { CategoryIcon, argbToCss } from '../widgets/category_icon';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { ButtonSpinner, COLORS, showGreen, showRed, useMounted } from '../widgets/money_ui';
 import './expense_screens.css';
+import { useAppStrings } from '../localization/app_strings';
+import type { AppTextKey } from '../localization/app_texts';
 
 /** The colour pairs offered, in order: icon colour, background and the name under the chip. */
 const COLOR_OPTIONS: readonly { icon: string; bg: string; name: string }[] = [
@@ -23,23 +25,24 @@ const COLOR_OPTIONS: readonly { icon: string; bg: string; name: string }[] = [
 ];
 
 /** The icons offered, by the names that are stored. */
-const ICON_OPTIONS: readonly string[] = [
-  'category',
-  'shopping_cart',
-  'restaurant',
-  'local_gas_station',
-  'build',
-  'medical_services',
-  'school',
-  'phone',
-  'wifi',
-  'electric_bolt',
-  'water_drop',
-  'celebration',
+const ICON_OPTIONS: readonly { icon: string; label: AppTextKey }[] = [
+  { icon: 'category', label: 'categoryIconLabel' },
+  { icon: 'shopping_cart', label: 'shoppingIconLabel' },
+  { icon: 'restaurant', label: 'foodIconLabel' },
+  { icon: 'local_gas_station', label: 'fuelIconLabel' },
+  { icon: 'build', label: 'repairIconLabel' },
+  { icon: 'medical_services', label: 'medicalIconLabel' },
+  { icon: 'school', label: 'educationIconLabel' },
+  { icon: 'phone', label: 'phoneIconLabel' },
+  { icon: 'wifi', label: 'internetIconLabel' },
+  { icon: 'electric_bolt', label: 'electricityIconLabel' },
+  { icon: 'water_drop', label: 'waterIconLabel' },
+  { icon: 'celebration', label: 'celebrationIconLabel' },
 ];
 
 /** The form for a category of the shop's own. */
 export function CategoryCreationScreen(): ReactElement {
+  const strings = useAppStrings();
   const screen = useScreen<boolean>();
   const isMounted = useMounted();
   const [expenseService] = useState(() => new ExpenseService());
@@ -134,13 +137,13 @@ export function CategoryCreationScreen(): ReactElement {
 
           <span className="money-label">আইকন নির্বাচন করুন</span>
           <div className="category-choices">
-            {ICON_OPTIONS.map((icon) => {
+            {ICON_OPTIONS.map(({ icon, label }) => {
               const chosen = icon === selectedIcon;
               return (
                 <button
                   key={icon}
                   type="button"
-                  aria-label={icon}
+                  aria-label={strings[label]}
                   aria-pressed={chosen}
                   className="category-icon-chip"
                   style={
