@@ -34,7 +34,7 @@ test.describe('expenses', () => {
     await expect(form.getByText('খাতের নাম লিখুন')).toBeVisible();
     await form.locator('#category-name').fill('  চা নাস্তা ');
     await form.locator('#category-description').fill('অতিথি আপ্যায়ন');
-    await form.getByRole('button', { name: 'restaurant' }).click();
+    await form.getByRole('button', { name: 'খাবার' }).click();
     await form.getByRole('button', { name: 'টিল' }).click();
     await settledScreenshot(page, `${SHOTS}/category-form.png`);
     await form.getByRole('button', { name: 'সংরক্ষণ করুন' }).click();
