@@ -18,4 +18,10 @@ export const BOOK_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_sales_book_day ON sales(${SALE_BOOK_DATE}, user_id, created_at, total_amount)`,
   // The cashbox's figures of a period, read from the index alone.
   'CREATE INDEX IF NOT EXISTS idx_cashbox_day_totals ON cashbox_transactions(transaction_date, user_id, transaction_type, amount)',
+  // The dashboard's sales since the day's or the month's start, summed from the index
+  // alone. Led by user_id: the user's sale list reads it in its order too.
+  'CREATE INDEX IF NOT EXISTS idx_sales_user_since_totals ON sales(user_id, created_at, total_amount)',
+  // The recently-sold order looks up the sale of every line for its owner and time:
+  // from this index alone, not from the sales rows.
+  'CREATE INDEX IF NOT EXISTS idx_sales_recent_usage ON sales(id, user_id, created_at)',
 ];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { indexesIn } from '../../test_support/dao_test_support';
 import { PURCHASES_IN_PERIOD_SQL, PURCHASES_TOTAL_IN_PERIOD_SQL, PurchaseDao } from './purchase_dao';
-import { SALES_IN_PERIOD_SQL, SALES_TOTAL_IN_PERIOD_SQL, SaleDao } from './sale_dao';
+import { SALES_IN_PERIOD_SQL, SALES_TOTAL_IN_PERIOD_SQL, SALES_TOTAL_SINCE_SQL, SaleDao } from './sale_dao';
 
 const A = 'user-a';
 let t: TestDatabase;
@@ -65,6 +65,11 @@ describe('period reads of the books', () => {
       expect(indexesIn(plan), sql).toEqual(['idx_sales_book_day']);
       expect(plan.map((step) => step.detail).join('\n'), sql).toContain('COVERING INDEX idx_sales_book_day');
     }
+  });
+
+  it('sums the dashboard\'s sales since a moment off its own index alone', async () => {
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${SALES_TOTAL_SINCE_SQL}`, [A, '2026-03-01T00:00:00.000']);
+    expect(plan.map((step) => step.detail)).toEqual(['SEARCH sales USING COVERING INDEX idx_sales_user_since_totals (user_id=? AND created_at>?)']);
   });
 
   it('lists a period\'s purchases by purchase date, latest first, through the date index', async () => {

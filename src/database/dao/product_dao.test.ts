@@ -281,11 +281,7 @@ describe('product query plans', () => {
   it.each([
     ['barcode lookup', 'SELECT * FROM products WHERE user_id = ? AND barcode = ? LIMIT 1', ['idx_products_barcode']],
     ['product list', 'SELECT * FROM products WHERE user_id = ? ORDER BY name ASC', ['idx_products_user_id']],
-    [
-      'recent usage',
-      RECENT_USAGE_SQL,
-      ['idx_sales_user_id', 'idx_sale_items_sale_id'],
-    ],
+    ['recent usage', RECENT_USAGE_SQL, ['idx_sales_recent_usage']],
   ])('the %s uses its indexes', async (_name, sql, expected) => {
     const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['u', 'b'].slice(0, (sql.match(/\?/g) ?? []).length));
     expect(indexesIn(plan)).toEqual(expect.arrayContaining(expected));

@@ -31,13 +31,16 @@ function readSaleTime(text: string): Date | null {
 
 /**
  * Each product's latest sale time. Only text reaches the JSON arrays (JSON cannot
- * hold a blob); a winner that is not text becomes null there and is left out.
+ * hold a blob); a winner that is not text becomes null there and is left out. The
+ * lines are read in one pass and each one's sale looked up in idx_sales_recent_usage,
+ * which holds its owner and time (CROSS JOIN keeps that order: going from the
+ * user's sales to their lines costs several times as much).
  */
 export const RECENT_USAGE_SQL =
   'SELECT json_group_array(product_id) AS ids, ' +
   "json_group_array(CASE WHEN typeof(last_used_at) = 'text' THEN last_used_at END) AS times FROM (" +
   'SELECT si.product_id AS product_id, MAX(s.created_at) AS last_used_at ' +
-  'FROM sale_items si INNER JOIN sales s ON si.sale_id = s.id ' +
+  'FROM sale_items si CROSS JOIN sales s ON si.sale_id = s.id ' +
   "WHERE s.user_id = ? AND typeof(si.product_id) = 'text' GROUP BY si.product_id)";
 
 /** The elements of a JSON array text; anything else reads as no elements. */

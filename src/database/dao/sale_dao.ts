@@ -20,6 +20,12 @@ export const SALES_IN_PERIOD_SQL =
 export const SALES_TOTAL_IN_PERIOD_SQL =
   `SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND ${SALE_BOOK_DATE} >= ? AND ${SALE_BOOK_DATE} < ?`;
 
+/**
+ * The dashboard's sum of the sales since a moment: from idx_sales_user_since_totals
+ * alone, whose entries of the user and the period hold the totals.
+ */
+export const SALES_TOTAL_SINCE_SQL = 'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE user_id = ? AND created_at >= ?';
+
 /** The sales of a shop, with the live list of one user's sales. Each owner makes its own. */
 export class SaleDao extends BaseDao<Sale> {
   private readonly list = new UserListStream<Sale>({
@@ -76,11 +82,7 @@ export class SaleDao extends BaseDao<Sale> {
 
   /** Sum of the user's sale totals created at or after `sinceIso` (stored local ISO text). */
   async salesTotalSince(userId: string, sinceIso: string, tx?: SqlExecutor): Promise<number> {
-    // "+user_id" keeps SQLite off the user index, which holds every sale of a
-    // one-shop phone, and on the created_at index, which holds only the period's.
-    const rows = await this.db(tx).query<{ total: unknown }>(
-      'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE +user_id = ? AND created_at >= ?',
-      [userId, sinceIso],
+    const rows = await this.db(tx).query<{ total: unknown }>(SALES_TOTAL_SINCE_SQL, [userId, sinceIso],
     );
     return readNumber(rows[0]?.total, 0);
   }

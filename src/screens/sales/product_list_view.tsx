@@ -8,6 +8,7 @@ import { pushScreen } from '../../platform/navigation';
 import { ProductService } from '../../services/product_service';
 import { SalesService } from '../../services/sales_service';
 import { errorText } from '../../utils/app_exception';
+import { appClock } from '../../utils/clock';
 import { NumberFormatter } from '../../utils/number_formatter';
 import { scanProduct } from '../barcode_scanner_screen';
 import { useProductList } from '../products/use_product_list';
@@ -25,6 +26,7 @@ import {
   searchable,
   sortByRecentUsage,
   stockDeductions,
+  withSaleUsage,
   type SellingCart,
 } from './selling_cart';
 import './product_list_view.css';
@@ -74,11 +76,9 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
     setIsProcessing(false);
   }
 
-  const loadRecentUsageMap = () => readRecentUsage(services.products, (usage) => mounted.current && setRecentUsage(usage));
-
   useEffect(() => {
     mounted.current = true;
-    // Once per tab; later loads follow each recorded sale.
+    // Once per tab; each sale recorded here then moves its own products up.
     void readRecentUsage(services.products, (usage) => mounted.current && setRecentUsage(usage));
     return () => {
       mounted.current = false;
@@ -140,8 +140,9 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
     if (!result || processing.current) return;
     processing.current = true;
     setIsProcessing(true);
+    const sale = buildCartSale(result.checkout, result.total);
     try {
-      await services.sales.processSale(buildCartSale(result.checkout, result.total), saleLines(result.items));
+      await services.sales.processSale(sale, saleLines(result.items));
     } catch (error) {
       processing.current = false;
       if (mounted.current) {
@@ -151,21 +152,23 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
       return;
     }
     const sold = stockDeductions(result.items);
+    processing.current = false;
+    // The answer as soon as the sale is committed: the stock change and the re-reads it
+    // sets off come after. The new order is worked out here from the sale's own lines,
+    // so no sale history is read again.
+    showTextToast(CartSaleText.saleDone);
+    if (mounted.current) {
+      setCart(EMPTY_CART);
+      setIsProcessing(false);
+      setRecentUsage((usage) => withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
+    }
+    onSaleCompleted();
     try {
       await services.products.applyLocalStockDeductions(sold);
       console.log(`✅ Local stock updated for ${sold.size} products`);
     } catch (error) {
       console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`);
     }
-    processing.current = false;
-    if (mounted.current) {
-      setCart(EMPTY_CART);
-      setIsProcessing(false);
-    }
-    // The answer first: the sale stands, and the new order may follow a moment later.
-    showTextToast(CartSaleText.saleDone);
-    onSaleCompleted();
-    await loadRecentUsageMap();
   }
 
   return (

@@ -12,6 +12,7 @@ import {
   searchable,
   sortByRecentUsage,
   stockDeductions,
+  withSaleUsage,
   type SellingCart,
 } from './selling_cart';
 
@@ -66,6 +67,13 @@ describe('order and search', () => {
 
   it('puts the latest sold first, same-time and never-sold products by name in code-unit order', () => {
     expect(sortByRecentUsage(list, usage).map((x) => x.id)).toEqual(['7', '6', '5', '4', '2', '3', '1']);
+  });
+
+  it('moves a sale\'s products to its time, never back, and leaves the others and the old map alone', () => {
+    const after = withSaleUsage(usage, ['5', '7', '1'], t(9));
+    expect(sortByRecentUsage(list, after).map((x) => x.id)).toEqual(['7', '6', '5', '1', '4', '2', '3']);
+    expect([...after].map(([id, at]) => [id, at.getHours()])).toEqual([['5', 9], ['6', 10], ['7', 10], ['x', 23], ['1', 9]]);
+    expect(usage.get('5')).toEqual(t(8));
   });
 
   it.each([

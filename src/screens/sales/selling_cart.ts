@@ -67,6 +67,19 @@ export function sortByRecentUsage(products: readonly Product[], usage: ReadonlyM
   return keyed.map((entry) => entry.product);
 }
 
+/**
+ * The recently-sold times after a sale at `at` of the products `soldIds`: each keeps
+ * the later of its time and the sale's (a sale dated back moves nothing ahead).
+ */
+export function withSaleUsage(usage: ReadonlyMap<string, Date>, soldIds: Iterable<string>, at: Date): Map<string, Date> {
+  const next = new Map(usage);
+  for (const id of soldIds) {
+    const known = next.get(id);
+    if (!known || known.getTime() < at.getTime()) next.set(id, at);
+  }
+  return next;
+}
+
 /** Each product with the lower-cased texts a search looks in, made once per product list. */
 export interface SearchableProduct {
   product: Product;
