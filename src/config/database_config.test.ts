@@ -24,13 +24,13 @@ const names = async (type: 'table' | 'index') =>
   ).map((r) => r.name);
 
 describe('a new file', () => {
-  it('holds the 16 tables in creation order, 51 indexes and version 13', async () => {
+  it('holds the 16 tables in creation order, 52 indexes and version 13', async () => {
     expect(await names('table')).toEqual([...TABLE_NAMES]);
     expect(TABLE_NAMES).toHaveLength(16);
     const indexes = await names('index');
-    expect(indexes).toHaveLength(51);
+    expect(indexes).toHaveLength(52);
     expect(indexes.slice(0, 2)).toEqual(['idx_products_user_id', 'idx_products_group']);
-    expect(indexes.slice(-4)).toEqual(['idx_sales_book_day', 'idx_cashbox_day_totals', 'idx_sales_user_since_totals', 'idx_sales_recent_usage']);
+    expect(indexes.slice(-5)).toEqual(['idx_sales_book_day', 'idx_cashbox_day_totals', 'idx_sales_user_since_totals', 'idx_sale_items_recent_usage', 'idx_sales_recent_usage']);
     expect((await t.db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 13 });
   });
 

@@ -21,7 +21,9 @@ export const BOOK_INDEXES: readonly string[] = [
   // The dashboard's sales since the day's or the month's start, summed from the index
   // alone. Led by user_id: the user's sale list reads it in its order too.
   'CREATE INDEX IF NOT EXISTS idx_sales_user_since_totals ON sales(user_id, created_at, total_amount)',
-  // The recently-sold order looks up the sale of every line for its owner and time:
-  // from this index alone, not from the sales rows.
+  // The recently-sold order: every line's product read in the order of its sale's id,
+  // and each sale's owner and time looked up in that same order, so both indexes are
+  // read straight through once rather than a page fetched per line.
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_recent_usage ON sale_items(sale_id, product_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_recent_usage ON sales(id, user_id, created_at)',
 ];

@@ -281,9 +281,19 @@ describe('product query plans', () => {
   it.each([
     ['barcode lookup', 'SELECT * FROM products WHERE user_id = ? AND barcode = ? LIMIT 1', ['idx_products_barcode']],
     ['product list', 'SELECT * FROM products WHERE user_id = ? ORDER BY name ASC', ['idx_products_user_id']],
-    ['recent usage', RECENT_USAGE_SQL, ['idx_sales_recent_usage']],
+    ['recent usage', RECENT_USAGE_SQL, ['idx_sale_items_recent_usage', 'idx_sales_recent_usage']],
   ])('the %s uses its indexes', async (_name, sql, expected) => {
     const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['u', 'b'].slice(0, (sql.match(/\?/g) ?? []).length));
     expect(indexesIn(plan)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('reads the recent usage straight through two indexes, both in sale id order, never the rows', async () => {
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${RECENT_USAGE_SQL}`, ['u']);
+    expect(plan.map((step) => step.detail)).toEqual(
+      expect.arrayContaining([
+        'SCAN si USING COVERING INDEX idx_sale_items_recent_usage',
+        'SEARCH s USING COVERING INDEX idx_sales_recent_usage (id=? AND user_id=?)',
+      ]),
+    );
   });
 });

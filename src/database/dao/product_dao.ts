@@ -32,9 +32,10 @@ function readSaleTime(text: string): Date | null {
 /**
  * Each product's latest sale time. Only text reaches the JSON arrays (JSON cannot
  * hold a blob); a winner that is not text becomes null there and is left out. The
- * lines are read in one pass and each one's sale looked up in idx_sales_recent_usage,
- * which holds its owner and time (CROSS JOIN keeps that order: going from the
- * user's sales to their lines costs several times as much).
+ * lines are read from idx_sale_items_recent_usage in their sales' order and each
+ * sale's owner and time from idx_sales_recent_usage in the same order (CROSS JOIN
+ * keeps the lines first: going from the user's sales to their lines costs several
+ * times as much).
  */
 export const RECENT_USAGE_SQL =
   'SELECT json_group_array(product_id) AS ids, ' +
