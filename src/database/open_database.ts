@@ -2,6 +2,10 @@ import type { Database, SqlExecutor } from '../platform/sqlite/types';
 import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './upgrades';
 import { BOOK_INDEXES } from './book_indexes';
+import { PENDING_PICTURES_TABLE } from './pending_pictures_table';
+
+/** Kept beside the versioned schema: made on every open when missing, the version left as it is. */
+const BESIDE_SCHEMA: readonly string[] = [...BOOK_INDEXES, PENDING_PICTURES_TABLE];
 
 async function userVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query<{ user_version: number }>('PRAGMA user_version');
@@ -17,7 +21,7 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 export async function prepareDatabase(db: Database): Promise<void> {
   await db.execute('PRAGMA foreign_keys = ON');
   if ((await userVersion(db)) === SCHEMA_VERSION) {
-    for (const sql of BOOK_INDEXES) await db.execute(sql);
+    for (const sql of BESIDE_SCHEMA) await db.execute(sql);
     return;
   }
   await db.transaction(async (tx) => {
@@ -26,7 +30,7 @@ export async function prepareDatabase(db: Database): Promise<void> {
     if (version <= 0) await createSchema(tx);
     else await upgradeSchema(tx, version);
     await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    for (const sql of BOOK_INDEXES) await tx.execute(sql);
+    for (const sql of BESIDE_SCHEMA) await tx.execute(sql);
   }, 'exclusive');
 }
 

@@ -1,6 +1,7 @@
+import { PendingPictureDao, type PendingPicture } from '../database/dao/pending_picture_dao';
 import { ProductDao } from '../database/dao/product_dao';
 import { Product } from '../models/product';
-import { ImageStorageService } from './image_storage_service';
+import { ImageStorageService, sniffImageKind } from './image_storage_service';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { nowIso } from '../utils/time';
@@ -20,11 +21,13 @@ export interface ProductRepositoryDeps extends RepositoryDeps {
 /** Local-first path of products and product groups. */
 export class ProductRepository extends RepositoryBase {
   readonly dao = ProductDao.instance;
+  readonly pending = PendingPictureDao.instance;
   readonly images: ImageStorageService;
 
   constructor(deps: ProductRepositoryDeps = {}) {
     super('ProductRepository', deps);
     this.images = deps.images ?? new ImageStorageService(this.client);
+    this.sync.setAfterPushStep?.('Pending picture upload', (user) => this.uploadPendingPictures(user));
   }
 
   protected override async userId(): Promise<string> {
@@ -35,29 +38,24 @@ export class ProductRepository extends RepositoryBase {
 
   /**
    * Stores a new product and queues its insert; when online its picture is uploaded
-   * first and the row is also inserted on the backend at once. The caller's product
-   * gets its id and picture address. False when a picture was given and not stored.
+   * first and the row is also inserted on the backend at once. A picture that cannot
+   * be uploaded now is kept on the phone, the product's address empty, and a later
+   * run uploads it. The caller's product gets its id and picture address. False when
+   * a picture was given and neither uploaded nor kept.
    */
   async addProduct(product: Product, image: File | null): Promise<boolean> {
     checkBarcode(product.barcode);
     let user: string;
-    let pictureStored = image === null;
+    let picture: PictureOutcome | null = null;
     try {
       user = await this.userId();
       product.id ??= newId();
       const id = product.id;
       console.log(`➕ [ProductRepository] addProduct() START - userId: ${user}, productId: ${id}, name: ${product.name}`);
       if (image) {
-        if (await this.connectivity.checkOnline()) {
-          try {
-            product.imageUrl = await this.images.uploadProductImage(image);
-            pictureStored = true;
-          } catch (error) {
-            console.log(`❌ [ProductRepository] Image upload failed: ${errorText(error)}`);
-          }
-        } else {
-          product.imageUrl = null;
-        }
+        picture = await this.takePicture(image, null);
+        if (picture && 'address' in picture) product.imageUrl = picture.address;
+        else if (picture) product.imageUrl = null;
       }
       console.log(`💾 [ProductRepository] Inserting to local SQLite with userId: ${user}`);
       // No run is started: the immediate insert below sends the row, and the queued
@@ -66,6 +64,7 @@ export class ProductRepository extends RepositoryBase {
         user,
         async (w) => {
           await this.dao.insertProduct(product, user, w.tx);
+          await this.storePicture(w, id, picture);
           console.log(`📤 [ProductRepository] Queuing sync operation for product ${id}`);
           await w.insert('products', id, product.toMap(), groupNamed(product));
         },
@@ -89,31 +88,24 @@ export class ProductRepository extends RepositoryBase {
       console.log('📴 [ProductRepository] Offline - sync queue will handle when online');
     }
     console.log(`✅ [ProductRepository] addProduct() COMPLETE for product ${product.id}`);
-    return pictureStored;
+    return image === null || picture !== null;
   }
 
   /**
    * Writes an edit locally and queues it. The edit and its outbox row commit
    * together: an edit that stayed on the phone without reaching the queue would
    * never reach the backend while the screen reported it saved. A new picture that
-   * could not be uploaded leaves the product's address as the caller built it; the
-   * answer is false then. An edit that did not touch the stock (`stockChanged` false)
+   * cannot be uploaded now is kept on the phone for a later run, the product's
+   * address left as the caller built it; the answer is false when it was neither
+   * uploaded nor kept. An edit that did not touch the stock (`stockChanged` false)
    * keeps the stored stock and sends none: the backend counts every sale and purchase
    * itself, and a stock sent back would undo those made meanwhile on another phone.
    */
   async updateProduct(id: string, product: Product, image: File | null, stockChanged = true): Promise<boolean> {
     checkBarcode(product.barcode);
     const user = await this.userId();
-    let pictureStored = image === null;
-    if (image && (await this.connectivity.checkOnline())) {
-      try {
-        const current = await this.dao.getProductById(id, user);
-        product.imageUrl = await this.images.replaceProductImage(image, current?.imageUrl ?? null);
-        pictureStored = true;
-      } catch (error) {
-        console.log(`⚠️ Image replacement failed, continuing with update: ${errorText(error)}`);
-      }
-    }
+    const picture = image ? await this.takePicture(image, async () => (await this.dao.getProductById(id, user))?.imageUrl ?? null) : null;
+    if (picture && 'address' in picture) product.imageUrl = picture.address;
     const syncable = isSyncableProductId(id);
     try {
       await this.writeLocal(
@@ -121,6 +113,7 @@ export class ProductRepository extends RepositoryBase {
         async (w) => {
           const edit = syncable ? await w.beginUpdate('products', id) : null;
           await this.dao.updateProduct(id, product, user, w.tx, !stockChanged);
+          await this.storePicture(w, id, picture);
           const map = { ...product.toMap(), ...groupNamed(product), stock_alert_enabled: product.stockAlertEnabled };
           // A stock the edit set is an absolute count: it goes out even when it equals
           // the local stock, which sales lower on the phone without queueing anything.
@@ -139,7 +132,79 @@ export class ProductRepository extends RepositoryBase {
       console.log(`❌ [ProductRepository] Local product update FAILED: ${errorText(error)}`);
       throw error;
     }
-    return pictureStored;
+    return image === null || picture !== null;
+  }
+
+  /**
+   * A picked picture uploaded when online (replacing the product's old one, read by
+   * `oldAddress`), else its bytes to keep on the phone; null when the file is no
+   * picture the app takes, which no later try would change.
+   */
+  private async takePicture(image: File, oldAddress: (() => Promise<string | null>) | null): Promise<PictureOutcome | null> {
+    let contentType: string;
+    try {
+      contentType = (await this.images.validateImageFile(image)).contentType;
+    } catch (error) {
+      console.log(`❌ [ProductRepository] Image refused: ${errorText(error)}`);
+      return null;
+    }
+    if (await this.connectivity.checkOnline()) {
+      try {
+        return { address: await this.images.replaceProductImage(image, oldAddress ? await oldAddress() : null) };
+      } catch (error) {
+        console.log(`⚠️ [ProductRepository] Image upload failed, keeping it on the phone: ${errorText(error)}`);
+      }
+    }
+    return { bytes: new Uint8Array(await image.arrayBuffer()), contentType };
+  }
+
+  /** Inside a product's write: keeps the bytes of a picture not uploaded; an uploaded one replaces any kept before. */
+  private async storePicture(w: LocalWrite, id: string, picture: PictureOutcome | null): Promise<void> {
+    if (!picture) return;
+    if ('address' in picture) await this.pending.remove(w.user, id, w.tx);
+    else await this.pending.keep(w.user, id, picture.bytes, picture.contentType, w.tx);
+  }
+
+  /** The picture of the user's product kept on the phone until it is uploaded, or null. */
+  async pendingPicture(productId: string): Promise<Blob | null> {
+    const kept = await this.pending.forProduct(await this.userId(), productId);
+    return kept ? new Blob([new Uint8Array(kept.bytes)], { type: kept.contentType }) : null;
+  }
+
+  /**
+   * Uploads the pictures kept on the phone for `runUser`, only while that user is the
+   * one signed in, into their folder; each new address is stored and queued as an
+   * edit of the product's picture alone, and the bytes dropped. A failed upload stays
+   * for the next run; the picture of a product gone meanwhile is dropped.
+   */
+  async uploadPendingPictures(runUser: string): Promise<void> {
+    const user = await this.userId();
+    if (user !== runUser) return;
+    for (const productId of await this.pending.productIds(user)) {
+      const kept = await this.pending.forProduct(user, productId);
+      if (!kept) continue;
+      const product = await this.dao.getProductById(productId, user);
+      const file = product ? keptFile(kept) : null;
+      if (!file) {
+        await this.pending.remove(user, productId, undefined, kept.createdAt);
+        continue;
+      }
+      let address: string;
+      try {
+        address = await this.images.replaceProductImage(file, product?.imageUrl ?? null);
+      } catch (error) {
+        console.log(`⚠️ [ProductRepository] Kept picture of ${productId} not uploaded yet: ${errorText(error)}`);
+        continue;
+      }
+      const stored = await this.writeLocal(user, async (w) => {
+        const edit = isSyncableProductId(productId) ? await w.beginUpdate('products', productId) : null;
+        const found = await this.dao.setProductImage(productId, user, address, w.tx);
+        if (found) await edit?.queue({ image_url: address });
+        await this.pending.remove(user, productId, w.tx, kept.createdAt);
+        return found;
+      });
+      if (!stored) void this.images.deleteProductImage(address);
+    }
   }
 
   /** Sets an absolute stock count (the bulk stock-count screen) and queues it. */
@@ -197,6 +262,7 @@ export class ProductRepository extends RepositoryBase {
         const current = await this.dao.getProductById(id, user, w.tx);
         if (!current) return null;
         await this.dao.deleteProduct(id, user, w.tx);
+        await this.pending.remove(user, id, w.tx);
         await w.delete('products', id);
         return current.imageUrl ?? '';
       });
@@ -334,6 +400,15 @@ export function checkBarcode(barcode: string | null | undefined): void {
   if (barcode && [...barcode].length > MAX_BARCODE_LENGTH) {
     throw new AppException('বারকোড ২৫৬ অক্ষরের বেশি লম্বা হতে পারে না');
   }
+}
+
+/** A picked picture: uploaded to its public address, or its bytes kept until it can be. */
+type PictureOutcome = { address: string } | { bytes: Uint8Array; contentType: string };
+
+/** A kept picture as a file named by what its bytes are; null when they are no picture the app takes. */
+function keptFile(kept: PendingPicture): File | null {
+  const kind = sniffImageKind(kept.bytes);
+  return kind ? new File([new Uint8Array(kept.bytes)], `picture${kind.extensions[0]}`, { type: kept.contentType }) : null;
 }
 
 /** The backend's rows name a missing group "". */

@@ -17,6 +17,8 @@ export type { QueuedOperation } from './local_write';
 export interface SyncPort extends OutboxPort {
   syncNow(): Promise<unknown>;
   syncProductsInBackground(): unknown;
+  /** Sets work each run does for its user after its push (see SyncService). */
+  setAfterPushStep?(name: string, step: (userId: string) => Promise<void>): void;
 }
 
 /** What the repositories need of the connectivity monitor. */

@@ -20,6 +20,7 @@ import { confirmProductDelete } from './products/confirm_delete';
 import { showErrorMessage, showStatusMessage } from './products/messages';
 import { ProductPicture } from './products/product_picture';
 import { bengaliNumber, shownPrice } from './products/product_rules';
+import { useShownPicture } from './products/use_shown_picture';
 import './products/products.css';
 import { useAppStrings } from '../localization/app_strings';
 
@@ -66,7 +67,7 @@ export function ProductDetailsScreen({ product, productId }: ProductDetailsScree
 
   const stock = bengaliNumber(product.quantity ?? 0);
   const cost = product.cost ?? 0;
-  const picture = service.isShowablePicture(product.imageUrl) ? product.imageUrl : null;
+  const picture = useShownPicture(service, productId, product.imageUrl);
   const soon = (text: string) => () => void showSnackbar(text);
   return (
     <>

@@ -54,8 +54,8 @@ afterEach(async () => {
   await t.close();
 });
 
-const png = () =>
-  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 1, 2, 3])], 'Photo.PNG');
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 1, 2, 3];
+const png = () => new File([new Uint8Array(PNG)], 'Photo.PNG');
 
 function online(as: SupabaseClient = client): { deps: RepositoryDeps; engine: SyncService } {
   const network = new SwitchableNetwork(true);
@@ -216,5 +216,118 @@ describe('dashboard from the backend', () => {
   it('refuses a barcode lookup without a signed-in user', async () => {
     const error = await new BarcodeService({ client: backend.client() }).findProductByBarcode('1').catch((e) => e);
     expect(errorText(error)).toBe('Exception: No authenticated user. Please login first.');
+  });
+});
+
+
+/** Storage that refuses every upload while `down` is set. */
+class FlakyStorage extends ImageStorageService {
+  down = false;
+  override replaceProductImage(file: File, old: string | null): Promise<string> {
+    return this.down ? Promise.reject(new Error('storage down')) : super.replaceProductImage(file, old);
+  }
+}
+
+/** One phone of `as`: its repository, its sync engine and its network (offline at first). */
+function phoneOf(as: SupabaseClient = client) {
+  const network = new SwitchableNetwork(false);
+  const sync = new SyncService({ environment: fixedEnvironment({ database: t.db, client: as, connectivity: network }) });
+  const images = new FlakyStorage(as);
+  const repo = new ProductRepository({ client: as, connectivity: network, sync, images });
+  const run = async () => {
+    await sync.syncNow();
+    await sync.idle();
+  };
+  return { network, sync, images, repo, run };
+}
+
+const bytesOf = async (blob: Blob | null) => (blob ? [...new Uint8Array(await blob.arrayBuffer())] : null);
+const pendingCount = async () => (await t.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM pending_pictures'))[0].n;
+async function backendImage(id: string): Promise<unknown> {
+  const { data, error } = await client.from('products').select('image_url').eq('id', id);
+  if (error) throw error;
+  return data[0]?.image_url;
+}
+
+describe('a product picture that cannot be uploaded now', () => {
+  it('is kept and shown while offline, then uploaded by the next online run and recorded on the backend', async () => {
+    const p = phoneOf();
+    const product = new Product({ name: 'Soap', salePrice: 40 });
+    expect(await p.repo.addProduct(product, png())).toBe(true);
+    expect(product.imageUrl).toBeNull();
+    expect(await bytesOf(await p.repo.pendingPicture(product.id as string))).toEqual(PNG);
+    const queued = await t.db.query<{ data: string }>('SELECT data FROM sync_queue');
+    expect(queued.map((q) => JSON.parse(q.data).image_url)).toEqual([null]);
+
+    // An offline run uploads nothing.
+    await p.run();
+    expect(await pendingCount()).toBe(1);
+
+    p.network.isOnline = true;
+    await p.run();
+    const address = (await p.repo.getProductById(product.id as string))?.imageUrl;
+    expect(address).toContain(`/product-images/${user.id}/`);
+    expect(await backendImage(product.id as string)).toBe(address);
+    expect(await pendingCount()).toBe(0);
+    expect(await p.repo.pendingPicture(product.id as string)).toBeNull();
+    const served = await fetch(address as string);
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(PNG);
+  });
+
+  it('stays kept while uploads fail, the edit keeping the old address, and replaces it once one succeeds', async () => {
+    const p = phoneOf();
+    p.network.isOnline = true;
+    const product = new Product({ name: 'Tea', salePrice: 80 });
+    await p.repo.addProduct(product, png());
+    const old = product.imageUrl as string;
+    expect(old).toContain(`/product-images/${user.id}/`);
+
+    p.images.down = true;
+    const edited = new Product({ name: 'Green tea', salePrice: 80, imageUrl: old });
+    expect(await p.repo.updateProduct(product.id as string, edited, png())).toBe(true);
+    expect((await p.repo.getProductById(product.id as string))?.imageUrl).toBe(old);
+    await p.run();
+    await p.run();
+    expect(await pendingCount()).toBe(1);
+    expect(await backendImage(product.id as string)).toBe(old);
+
+    p.images.down = false;
+    await p.run();
+    const fresh = (await p.repo.getProductById(product.id as string))?.imageUrl;
+    expect(fresh).not.toBe(old);
+    expect(await backendImage(product.id as string)).toBe(fresh);
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it('is dropped with its product, and never uploaded while another user is signed in', async () => {
+    const mine = phoneOf();
+    const gone = new Product({ name: 'Pen' });
+    const kept = new Product({ name: 'Ink' });
+    await mine.repo.addProduct(gone, png());
+    await mine.repo.addProduct(kept, png());
+    await mine.repo.deleteProduct(gone.id as string);
+    expect(await mine.repo.pendingPicture(gone.id as string)).toBeNull();
+
+    // Another shopkeeper signs in on this phone: their run leaves the first one's picture alone.
+    const theirs = phoneOf(other.client);
+    theirs.network.isOnline = true;
+    await theirs.run();
+    expect(await pendingCount()).toBe(1);
+    expect((await t.db.query('SELECT image_url FROM products WHERE id = ?', [kept.id]))[0]).toEqual({ image_url: null });
+    const { data } = await other.client.storage.from('product-images').list(other.user.id);
+    expect(data ?? []).toEqual([]);
+
+    // A product removed by a pull or another path before its upload drops the picture too.
+    await t.db.execute('DELETE FROM products WHERE id = ?', [kept.id]);
+    mine.network.isOnline = true;
+    await mine.run();
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it('refuses a file that is no picture instead of keeping it', async () => {
+    const p = phoneOf();
+    const product = new Product({ name: 'Odd' });
+    expect(await p.repo.addProduct(product, new File([new Uint8Array([0x47, 0x49, 0x46, 0x38])], 'a.gif'))).toBe(false);
+    expect(await pendingCount()).toBe(0);
   });
 });

@@ -33,7 +33,7 @@ function service(kit = offlineKit()) {
 const jpeg = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], 'shot.jpg');
 
 describe('products offline', () => {
-  it('gives a new product an id, drops a picture it cannot upload, and queues one insert', async () => {
+  it('gives a new product an id, keeps a picture it cannot upload off its address, and queues one insert', async () => {
     const { svc, kit } = service();
     const product = new Product({ name: 'Soap', salePrice: 40, imageUrl: 'old', quantity: 3 });
     await svc.addProduct(product, jpeg());
@@ -152,14 +152,18 @@ describe('products offline', () => {
     expect((await outbox()).at(-1)?.data).toMatchObject({ quantity: 2 });
   });
 
-  it('says when a picture given with a new product could not be stored', async () => {
+  it('keeps an offline picture on the phone for a later upload, and says when a file is no picture at all', async () => {
     const { svc } = service();
     expect(await svc.addProduct(new Product({ name: 'No picture' }))).toBe(true);
-    expect(await svc.addProduct(new Product({ name: 'Offline picture' }), jpeg())).toBe(false);
+    const offline = new Product({ name: 'Offline picture' });
+    expect(await svc.addProduct(offline, jpeg())).toBe(true);
+    expect((await svc.pendingPicture(offline.id as string))?.size).toBe(jpeg().size);
     const kept = new Product({ name: 'Edited', imageUrl: 'https://example.test/old.jpg' });
     await svc.addProduct(kept);
-    expect(await svc.updateProduct(kept.id as string, kept, jpeg())).toBe(false);
+    expect(await svc.updateProduct(kept.id as string, kept, jpeg())).toBe(true);
+    expect(await svc.updateProduct(kept.id as string, kept, new File(['GIF89a'], 'a.jpg'))).toBe(false);
     expect((await svc.getProductById(kept.id as string))?.imageUrl).toBe('https://example.test/old.jpg');
+    expect((await svc.pendingPicture(kept.id as string))?.type).toBe('image/jpeg');
   });
 
   it('deletes the own product, queues a bare delete and removes its picture in the background when online', async () => {

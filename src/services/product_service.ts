@@ -69,6 +69,23 @@ export class ProductService {
     return this.repository.images.isShowableProductImage(address);
   }
 
+  /** The product's picture kept on the phone until a sync uploads it, or null. */
+  pendingPicture(productId: string): Promise<Blob | null> {
+    return this.repository.pendingPicture(productId);
+  }
+
+  /**
+   * What a product's picture is shown from: the picture kept on the phone until a
+   * sync uploads it (newer than any stored address), else the stored address when it
+   * may be loaded, else nothing.
+   */
+  async shownPicture(productId: string, fallback: string | null = null): Promise<Blob | string | null> {
+    const kept = await this.repository.pendingPicture(productId);
+    if (kept) return kept;
+    const address = (await this.repository.getProductById(productId))?.imageUrl ?? fallback;
+    return this.isShowablePicture(address) ? address : null;
+  }
+
   /** Whether a picked file is small enough to keep (5 MiB at most). */
   validatePictureSize(file: File): Promise<boolean> {
     return this.repository.images.validateFileSize(file);

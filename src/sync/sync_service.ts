@@ -36,6 +36,12 @@ export interface SyncServiceOptions {
   firstRetryMs?: number;
 }
 
+/**
+ * Work a run does for its user once the push reached the backend (the pictures kept
+ * on the phone); its writes queue rows like any edit, which the run after it sends.
+ */
+export type AfterPushStep = (userId: string) => Promise<void>;
+
 const PERIOD_MS = 300_000;
 const BACKGROUND_DELAY_MS = 1_000;
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -68,6 +74,7 @@ export class SyncService {
   /** The delay of the next retry after an unreachable backend; doubles up to the period. */
   private retryDelayMs: number;
   private cancelRetry: (() => void) | null = null;
+  private readonly afterPushSteps = new Map<string, AfterPushStep>();
 
   constructor(options: SyncServiceOptions = {}) {
     this.env = options.environment ?? defaultEnvironment();
@@ -125,6 +132,11 @@ export class SyncService {
       throw new AppException('No authenticated user for sync queue.');
     }
     await this.queue.addMany(rows, owner, db);
+  }
+
+  /** Sets the step each run takes after its push under `name`, replacing the one set before under it. */
+  setAfterPushStep(name: string, step: AfterPushStep): void {
+    this.afterPushSteps.set(name, step);
   }
 
   /** One guarded run: the push, then the pull. Never throws. */
@@ -285,6 +297,17 @@ export class SyncService {
     while (this.currentRun) await this.currentRun.catch(() => undefined);
   }
 
+  // A failed step is left for the next run and stops nothing else.
+  private async runAfterPushSteps(userId: string): Promise<void> {
+    for (const [name, step] of this.afterPushSteps) {
+      try {
+        await step(userId);
+      } catch (error) {
+        console.log(`⚠️ [SyncService] ${name} failed: ${errorText(error)}`);
+      }
+    }
+  }
+
   private async runOnce(full: boolean): Promise<SyncResult> {
     try {
       if (!(await this.env.connectivity().checkOnline())) {
@@ -306,6 +329,7 @@ export class SyncService {
         console.log('Backend unreachable, pull left for the retry');
         return new SyncResult(false, push.error, push.accepted, push.failed, push.dropped, push.held);
       }
+      await this.runAfterPushSteps(userId);
       const pull = await this.puller.pull(userId, { full });
       const synced = push.accepted + pull.count;
       const dropped = push.dropped + pull.dropped;

@@ -120,6 +120,17 @@ export class ProductDao extends BaseDao<Product> {
     this.changed(db, ['products']);
   }
 
+  /** Sets the picture address of the user's product alone; false when the user has no such product. */
+  async setProductImage(productId: string, userId: string, address: string, tx?: SqlExecutor): Promise<boolean> {
+    const db = this.db(tx);
+    const result = await db.execute(
+      'UPDATE products SET image_url = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
+      [address, nowIso(), productId, userId],
+    );
+    if (result.changes > 0) this.changed(db, ['products']);
+    return result.changes > 0;
+  }
+
   async updateProductQuantity(productId: string, quantity: number, userId: string, tx?: SqlExecutor): Promise<void> {
     await this.updateProductQuantities([{ id: productId, quantity }], userId, tx);
   }
