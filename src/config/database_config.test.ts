@@ -24,8 +24,8 @@ const names = async (type: 'table' | 'index') =>
   ).map((r) => r.name);
 
 describe('a new file', () => {
-  it('holds the 16 tables in creation order, 52 indexes and version 13', async () => {
-    expect(await names('table')).toEqual([...TABLE_NAMES]);
+  it('holds the 16 tables in creation order, the pictures waiting for upload beside them, 52 indexes and version 13', async () => {
+    expect(await names('table')).toEqual([...TABLE_NAMES, 'pending_pictures']);
     expect(TABLE_NAMES).toHaveLength(16);
     const indexes = await names('index');
     expect(indexes).toHaveLength(52);
