@@ -49,6 +49,14 @@ async function openTile(page: Page, shop: TestShop, tile: string): Promise<void>
   await page.getByRole('button', { name: tile }).click();
 }
 
+/** Picks the test picture from the gallery in the product form's picker. */
+async function pickPicture(page: Page, name: string): Promise<void> {
+  await page.getByTestId('product-image-picker').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
 async function backendProduct(shop: TestShop, name: string) {
   const { data, error } = await shop.client.from('products').select('*').eq('user_id', shop.userId).eq('name', name);
   if (error) throw new Error(error.message);
@@ -56,7 +64,7 @@ async function backendProduct(shop: TestShop, name: string) {
 }
 
 test.describe('products and stock', () => {
-  test('add a product with a picture and a barcode, find it, edit it, delete it', async ({ page }) => {
+  test('add a product with a picture and a barcode, find it, edit it, delete it', async ({ page, context }) => {
     const shop = await createShop();
     await seed(shop, [{ name: 'পুরনো সাবান', sale_price: 30, cost: 20, quantity: 12, barcode: '111' }]);
     await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
@@ -82,10 +90,7 @@ test.describe('products and stock', () => {
     await expect(page.getByText('এই বারকোড ইতিমধ্যে "পুরনো সাবান" পণ্যে ব্যবহৃত হয়েছে')).toBeVisible();
     await form.locator('input[name=barcode]').fill(CODE);
 
-    await page.getByTestId('product-image-picker').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose from Gallery' }).click();
-    await (await chooser).setFiles({ name: 'tea.png', mimeType: 'image/png', buffer: PNG });
+    await pickPicture(page, 'tea.png');
     await expect(page.getByTestId('product-image-picker').locator('img')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/product-add.png` });
     // Two quick presses make one product.
@@ -120,7 +125,8 @@ test.describe('products and stock', () => {
     await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
 
     // Edit through the row menu: a new name and a new picture whose upload fails, the
-    // stock field left alone. The old picture stays, and the message says so.
+    // stock field left alone. The old picture stays, and the message says so; the new
+    // one is kept on the phone and replaces it once a later sync uploads it.
     await page.route('**/storage/v1/object/product-images/**', (route) =>
       route.request().method() === 'GET' ? route.continue() : route.fulfill({ status: 500, json: { error: 'storage down' } }),
     );
@@ -128,15 +134,19 @@ test.describe('products and stock', () => {
     await page.getByRole('button', { name: 'সম্পাদনা করুন' }).click();
     await expect(page.locator('.product-form input[name=name]')).toHaveValue('নতুন চা পাতা');
     await page.locator('.product-form input[name=name]').fill('সবুজ চা পাতা');
-    await page.getByTestId('product-image-picker').click();
-    const newPicture = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose from Gallery' }).click();
-    await (await newPicture).setFiles({ name: 'tea-2.png', mimeType: 'image/png', buffer: PNG });
+    await pickPicture(page, 'tea-2.png');
     await page.getByRole('button', { name: 'আপডেট করুন' }).click();
     await expect(page.getByText('পণ্য সফলভাবে আপডেট হয়েছে। ছবি আপলোড করা যায়নি')).toBeVisible();
-    await page.unroute('**/storage/v1/object/product-images/**');
     await expect.poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা')).length, { timeout: 15_000 }).toBe(1);
     expect((await backendProduct(shop, 'সবুজ চা পাতা'))[0]).toMatchObject({ quantity: 20, image_url: stored.image_url });
+    await page.unroute('**/storage/v1/object/product-images/**');
+    // The network comes back after a drop: the run that follows uploads the kept picture.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা'))[0]?.image_url, { timeout: 20_000 })
+      .not.toBe(stored.image_url);
+    expect((await backendProduct(shop, 'সবুজ চা পাতা'))[0].image_url).toMatch(/\/storage\/v1\/object\/public\/product-images\//);
 
     // Details, then delete from there.
     await page.getByPlaceholder('অনুসন্ধান করুন...').fill('সবুজ');
@@ -149,6 +159,36 @@ test.describe('products and stock', () => {
     await expect(page.getByText('পণ্য সফলভাবে মুছে ফেলা হয়েছে')).toBeVisible();
     await expect(page.getByText('মোট পণ্য আছে: ১')).toBeVisible();
     await expect.poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা')).length, { timeout: 15_000 }).toBe(0);
+  });
+
+  test('a picture added offline is shown from the phone and reaches the backend once the phone is online', async ({ page, context }) => {
+    const shop = await createShop();
+    await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
+    await expect(page.getByText('মোট পণ্য আছে: ০')).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(true);
+
+    await page.getByRole('button', { name: 'প্রোডাক্ত যুক্ত করুন' }).click();
+    const form = page.locator('.product-form');
+    await form.locator('input[name=name]').fill('অফলাইন বিস্কুট');
+    await form.locator('input[name=salePrice]').fill('25');
+    await pickPicture(page, 'biscuit.png');
+    await page.getByRole('button', { name: 'সেভ করুন' }).click();
+    await expect(page.getByText('মোট পণ্য আছে: ১')).toBeVisible({ timeout: 10_000 });
+
+    // Its details show the picture kept on the phone.
+    await page.getByTestId('product-row').first().getByRole('button').first().click();
+    const picture = page.locator('.details-card__picture img');
+    await expect(picture).toBeVisible();
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    await page.screenshot({ path: `${SHOTS}/product-details-offline-picture.png` });
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await backendProduct(shop, 'অফলাইন বিস্কুট'))[0]?.image_url ?? null, { timeout: 30_000 })
+      .toMatch(new RegExp(`/storage/v1/object/public/product-images/${shop.userId}/`));
+    const [row] = await backendProduct(shop, 'অফলাইন বিস্কুট');
+    // The details now show the uploaded picture from its address.
+    await expect(picture).toHaveAttribute('src', row.image_url as string, { timeout: 10_000 });
   });
 
   test('a stock count of three products raises and lowers stock and reaches the backend once each', async ({ page }) => {

@@ -41,7 +41,7 @@ export class ProductRepository extends RepositoryBase {
    * first and the row is also inserted on the backend at once. A picture that cannot
    * be uploaded now is kept on the phone, the product's address empty, and a later
    * run uploads it. The caller's product gets its id and picture address. False when
-   * a picture was given and neither uploaded nor kept.
+   * a picture was given and not uploaded now.
    */
   async addProduct(product: Product, image: File | null): Promise<boolean> {
     checkBarcode(product.barcode);
@@ -88,7 +88,7 @@ export class ProductRepository extends RepositoryBase {
       console.log('📴 [ProductRepository] Offline - sync queue will handle when online');
     }
     console.log(`✅ [ProductRepository] addProduct() COMPLETE for product ${product.id}`);
-    return image === null || picture !== null;
+    return image === null || (picture !== null && 'address' in picture);
   }
 
   /**
@@ -96,8 +96,7 @@ export class ProductRepository extends RepositoryBase {
    * together: an edit that stayed on the phone without reaching the queue would
    * never reach the backend while the screen reported it saved. A new picture that
    * cannot be uploaded now is kept on the phone for a later run, the product's
-   * address left as the caller built it; the answer is false when it was neither
-   * uploaded nor kept. An edit that did not touch the stock (`stockChanged` false)
+   * address left as the caller built it; the answer is false then. An edit that did not touch the stock (`stockChanged` false)
    * keeps the stored stock and sends none: the backend counts every sale and purchase
    * itself, and a stock sent back would undo those made meanwhile on another phone.
    */
@@ -132,7 +131,7 @@ export class ProductRepository extends RepositoryBase {
       console.log(`❌ [ProductRepository] Local product update FAILED: ${errorText(error)}`);
       throw error;
     }
-    return image === null || picture !== null;
+    return image === null || (picture !== null && 'address' in picture);
   }
 
   /**

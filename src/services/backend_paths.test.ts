@@ -253,7 +253,7 @@ describe('a product picture that cannot be uploaded now', () => {
   it('is kept and shown while offline, then uploaded by the next online run and recorded on the backend', async () => {
     const p = phoneOf();
     const product = new Product({ name: 'Soap', salePrice: 40 });
-    expect(await p.repo.addProduct(product, png())).toBe(true);
+    expect(await p.repo.addProduct(product, png())).toBe(false);
     expect(product.imageUrl).toBeNull();
     expect(await bytesOf(await p.repo.pendingPicture(product.id as string))).toEqual(PNG);
     const queued = await t.db.query<{ data: string }>('SELECT data FROM sync_queue');
@@ -284,7 +284,7 @@ describe('a product picture that cannot be uploaded now', () => {
 
     p.images.down = true;
     const edited = new Product({ name: 'Green tea', salePrice: 80, imageUrl: old });
-    expect(await p.repo.updateProduct(product.id as string, edited, png())).toBe(true);
+    expect(await p.repo.updateProduct(product.id as string, edited, png())).toBe(false);
     expect((await p.repo.getProductById(product.id as string))?.imageUrl).toBe(old);
     await p.run();
     await p.run();

@@ -152,15 +152,16 @@ describe('products offline', () => {
     expect((await outbox()).at(-1)?.data).toMatchObject({ quantity: 2 });
   });
 
-  it('keeps an offline picture on the phone for a later upload, and says when a file is no picture at all', async () => {
+  it('says when a picture could not be uploaded, keeping it on the phone for a later upload unless it is no picture', async () => {
     const { svc } = service();
     expect(await svc.addProduct(new Product({ name: 'No picture' }))).toBe(true);
     const offline = new Product({ name: 'Offline picture' });
-    expect(await svc.addProduct(offline, jpeg())).toBe(true);
+    expect(await svc.addProduct(offline, jpeg())).toBe(false);
     expect((await svc.pendingPicture(offline.id as string))?.size).toBe(jpeg().size);
     const kept = new Product({ name: 'Edited', imageUrl: 'https://example.test/old.jpg' });
     await svc.addProduct(kept);
-    expect(await svc.updateProduct(kept.id as string, kept, jpeg())).toBe(true);
+    expect(await svc.updateProduct(kept.id as string, kept, jpeg())).toBe(false);
+    // A file that is no picture is not kept: the one kept before stays.
     expect(await svc.updateProduct(kept.id as string, kept, new File(['GIF89a'], 'a.jpg'))).toBe(false);
     expect((await svc.getProductById(kept.id as string))?.imageUrl).toBe('https://example.test/old.jpg');
     expect((await svc.pendingPicture(kept.id as string))?.type).toBe('image/jpeg');
