@@ -397,7 +397,8 @@ test.describe('products and stock', () => {
 
     // Both phones show the new name with the stock of 7.
     await expect(sell.getByTestId('product-card').filter({ hasText: 'মসুর ডাল (লাল)' })).toContainText('৭', { timeout: 20_000 });
-    await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
+    // The edit form may still be sliding away: go back from the list's own bar.
+    await page.getByRole('banner').filter({ hasText: 'পণ্যের তালিকা' }).getByLabel('ফিরে যান').click();
     await page.getByRole('button', { name: 'স্টকের হিসাব' }).click();
     await expect(page.getByTestId('stock-tile').filter({ hasText: 'মসুর ডাল (লাল)' })).toContainText('স্টক সংখ্যা ৭', { timeout: 20_000 });
     await page.screenshot({ path: `${SHOTS}/stock-after-sale-and-rename.png` });
