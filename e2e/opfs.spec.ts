@@ -16,7 +16,8 @@ test('rows written to the database survive a reload, read back from OPFS', async
   await expect(page).toHaveTitle('ready');
   await page.evaluate(() => window.dbHarness.open('kelvora.db'));
   expect(await page.evaluate(() => window.dbHarness.userVersion())).toBe(13);
-  expect(await page.evaluate(() => window.dbHarness.tableCount())).toBe(16);
+  // The schema's 16 tables and the one of pictures waiting for their upload, made beside it.
+  expect(await page.evaluate(() => window.dbHarness.tableCount())).toBe(17);
   expect(await page.evaluate(() => window.dbHarness.foreignKeys())).toBe(1);
   await page.evaluate(() => window.dbHarness.insertNotes(['চাল ৫ কেজি', 'second', 'third']));
 
