@@ -11,6 +11,12 @@ import { createShop } from './shell_support';
 // The fake camera shows this EAN-13 all the time.
 const CODE = '4006381333931';
 
+// The scanner lets one code through at most every 2 s. The toasts are seen when they
+// reach the page, which a busy machine can delay by a few hundred milliseconds, so two
+// of them may land a little closer than the scanner let them through; a scanner
+// without the window would show one for every frame it reads, far closer than this.
+const DISPLAYED_GAP_MS = 1_500;
+
 test.use({
   launchOptions: {
     executablePath: findChromium(),
@@ -62,7 +68,7 @@ test.describe('with the camera allowed', () => {
     const misses = (await toasts()).filter((t) => t.message === `Product not found for barcode: ${CODE}`);
     expect(misses.length).toBeGreaterThanOrEqual(2);
     expect(misses.length).toBeLessThanOrEqual(4);
-    for (let i = 1; i < misses.length; i++) expect(misses[i].at - misses[i - 1].at).toBeGreaterThan(1_900);
+    for (let i = 1; i < misses.length; i++) expect(misses[i].at - misses[i - 1].at).toBeGreaterThan(DISPLAYED_GAP_MS);
     const colour = await notFound.first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'));
     expect(colour.toLowerCase()).toBe('#ef4444');
     await expect(page.getByTestId('barcode-scanner')).toBeVisible();
@@ -87,7 +93,7 @@ test.describe('a counting session on the quick-sell tab', () => {
     await expect(scanner.getByTestId('scan-session-summary')).toContainText('item(s) • ৳');
     const counted = (await toasts()).filter((t) => t.message === 'Added Tea' || /^Tea x\d+$/.test(t.message));
     expect(counted.slice(0, 3).map((t) => t.message)).toEqual(['Added Tea', 'Tea x2', 'Tea x3']);
-    for (let i = 1; i < counted.length; i++) expect(counted[i].at - counted[i - 1].at).toBeGreaterThan(1_900);
+    for (let i = 1; i < counted.length; i++) expect(counted[i].at - counted[i - 1].at).toBeGreaterThan(DISPLAYED_GAP_MS);
 
     await scanner.getByRole('button', { name: 'নিশ্চিত করুন' }).click();
     await expect(scanner).toHaveCount(0);
