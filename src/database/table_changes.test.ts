@@ -63,6 +63,47 @@ describe('the table-change notice', () => {
     expect(heard).toEqual([['customers']]);
   });
 
+  it("lets the code awaiting a commit run on before any listener hears it, and keeps each commit's delivery its own", async () => {
+    const order: string[] = [];
+    const stopOrder = onTablesChanged(['products', 'customers'], (tables) => order.push(`heard ${[...tables].sort().join(' ')}`));
+    const save = async (table: string) => {
+      await t.db.transaction(async (tx) => {
+        await tx.execute('SELECT 1');
+        changed(tx, [table]);
+      });
+    };
+    // A caller several awaits above the write, as a screen is above its repository.
+    const screen = async () => {
+      await (async () => save('products'))();
+      order.push('after save');
+      await Promise.resolve();
+      order.push('toast');
+    };
+    await screen();
+    await save('customers');
+    await settle(2);
+    stopOrder();
+    expect(order).toEqual(['after save', 'toast', 'heard products', 'heard customers']);
+  });
+
+  it('tells a listener of the marks made after it subscribed, not of those its first read already sees', async () => {
+    const notice = new TableChangeNotice();
+    const early: string[][] = [];
+    const late: string[][] = [];
+    const later: string[][] = [];
+    notice.subscribe(['sales'], (tables) => early.push([...tables]));
+    notice.tick(['sales']);
+    notice.subscribe(['sales'], (tables) => late.push([...tables]));
+    await settle(1);
+    notice.tick(['sales']);
+    notice.subscribe(['sales'], (tables) => later.push([...tables]));
+    notice.tick(['sales']);
+    await settle(1);
+    expect(early).toEqual([['sales'], ['sales']]);
+    expect(late).toEqual([['sales']]);
+    expect(later).toEqual([['sales']]);
+  });
+
   it('tells each listener only the tables it asked for, keeps going past a failing listener, and stops on unsubscribe', async () => {
     const notice = new TableChangeNotice();
     const sales: string[][] = [];

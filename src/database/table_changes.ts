@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../platform/sqlite/types';
+import { nextTask } from '../utils/next_task';
 
 /** Hears the tables (among those it asked for) that committed writes changed. */
 export type TableChangeListener = (tables: ReadonlySet<string>) => void;
@@ -6,28 +7,43 @@ export type TableChangeListener = (tables: ReadonlySet<string>) => void;
 interface Subscription {
   tables: ReadonlySet<string>;
   listener: TableChangeListener;
+  /** The count of marks made before it subscribed: a delivery of those alone is not for it. */
+  since: number;
+}
+
+/** The tables of one delivery, and the number of its last mark. */
+interface Delivery {
+  tables: Set<string>;
+  lastMark: number;
 }
 
 /**
- * The one per-table change notice. Writers mark the tables they wrote; listeners
- * hear each table once per delivery, a microtask later, so the writes of one
- * commit (its savepoints included) cost one notice per table, and no listener runs
- * inside the code that wrote.
+ * The one per-table change notice. Writers mark the tables they wrote; the marks
+ * made together (one commit's, its savepoints included) make one delivery, which
+ * each listener hears once per table. Deliveries wait for a task of their own, so
+ * no listener runs inside the code that wrote, and the code awaiting the write (a
+ * save's toast) runs before any listener's re-read starts.
  */
 export class TableChangeNotice {
   private readonly subscriptions = new Set<Subscription>();
-  private pending: Set<string> | null = null;
+  /** The marks being gathered; closed a microtask after the first. */
+  private gathering: Delivery | null = null;
+  /** Closed deliveries waiting for their task, oldest first. */
+  private ready: Delivery[] = [];
+  private marks = 0;
   private readonly generations = new Map<string, number>();
 
   /** Marks tables as changed by writes that are already durable. */
   tick(tables: Iterable<string>): void {
-    const first = this.pending === null;
-    this.pending ??= new Set();
+    if (this.gathering === null) {
+      this.gathering = { tables: new Set(), lastMark: 0 };
+      queueMicrotask(() => this.closeGathering());
+    }
+    this.gathering.lastMark = ++this.marks;
     for (const table of tables) {
-      this.pending.add(table);
+      this.gathering.tables.add(table);
       this.generations.set(table, this.generation(table) + 1);
     }
-    if (first) queueMicrotask(() => this.deliver());
   }
 
   /**
@@ -40,20 +56,32 @@ export class TableChangeNotice {
 
   /** Calls `listener` after every delivery that names one of `tables`; returns the way to stop. */
   subscribe(tables: readonly string[], listener: TableChangeListener): () => void {
-    const subscription: Subscription = { tables: new Set(tables), listener };
+    // Writes committed before this call are in whatever the subscriber reads next.
+    const subscription: Subscription = { tables: new Set(tables), listener, since: this.marks };
     this.subscriptions.add(subscription);
     return () => {
       this.subscriptions.delete(subscription);
     };
   }
 
-  private deliver(): void {
-    const changed = this.pending;
-    this.pending = null;
-    if (!changed || changed.size === 0) return;
+  private closeGathering(): void {
+    const changed = this.gathering;
+    this.gathering = null;
+    if (!changed || changed.tables.size === 0) return;
+    this.ready.push(changed);
+    if (this.ready.length === 1) nextTask(() => this.deliverReady());
+  }
+
+  private deliverReady(): void {
+    const deliveries = this.ready;
+    this.ready = [];
+    for (const changed of deliveries) this.deliver(changed);
+  }
+
+  private deliver(changed: Delivery): void {
     for (const subscription of [...this.subscriptions]) {
-      if (!this.subscriptions.has(subscription)) continue;
-      const heard = new Set([...changed].filter((table) => subscription.tables.has(table)));
+      if (!this.subscriptions.has(subscription) || changed.lastMark <= subscription.since) continue;
+      const heard = new Set([...changed.tables].filter((table) => subscription.tables.has(table)));
       if (heard.size === 0) continue;
       try {
         subscription.listener(heard);

@@ -184,6 +184,8 @@ describe('ProductDao live list', () => {
     const heard = record(dao.getAllProducts(A));
     await settle();
     await dao.insertProduct(product('p2', 'Dal'), A);
+    // Notices come a task after their commit: let the first one's re-read land.
+    await settle();
     await dao.insertProduct(product('p1', 'Atta'), A);
     await expect(
       t.db.transaction(async (tx) => {
