@@ -5,6 +5,7 @@ import { openTestDatabase, type TestDatabase } from '../test_support/test_databa
 import { errorText } from '../utils/app_exception';
 import { CustomerRepository } from './customer_repository';
 import { USER_A, USER_B, countRows, offlineKit, outbox } from '../test_support/repository_test_kit';
+import { settle } from '../test_support/dao_test_support';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -97,9 +98,11 @@ describe('due entries', () => {
     const repo = new CustomerRepository(kit.deps);
     const party = await repo.createCustomer(new Customer({ name: 'Sumi' }));
     await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 1 }));
+    await settle();
     expect(kit.sync.syncNowCalls).toBe(0);
     kit.network.isOnline = true;
     await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 1 }));
+    await settle();
     expect(kit.sync.syncNowCalls).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { offlineKit, outbox, USER_A } from '../test_support/repository_test_kit'
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { LocalWrite, type OutboxPort } from './local_write';
 import { RepositoryBase } from './repository_support';
+import { settle } from '../test_support/dao_test_support';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -59,6 +60,9 @@ describe('the local-write path', () => {
       w.tx.afterCommit(() => (runsAtCommit = kit.sync.syncNowCalls));
     });
     expect(runsAtCommit).toBe(0);
+    // The save is back with its caller before the run (and its network check) begins.
+    expect([kit.sync.syncNowCalls, kit.network.checks]).toEqual([0, 0]);
+    await settle();
     expect(kit.sync.syncNowCalls).toBe(1);
     const rows = await outbox();
     expect(rows.map((r) => r.data)).toEqual([
@@ -73,8 +77,24 @@ describe('the local-write path', () => {
       }),
     ).rejects.toThrow('undo');
     await probe.write((w) => dao.deleteExpense('e1', USER_A, w.tx));
+    await settle();
     expect(kit.sync.syncNowCalls).toBe(1);
     expect(await outbox()).toHaveLength(2);
+  });
+
+  it('starts one run for writes committed together and another for a write after it began, the network asked once per run', async () => {
+    const kit = offlineKit();
+    kit.network.isOnline = true;
+    const first = new Probe('First', kit.deps);
+    const second = new Probe('Second', kit.deps);
+    const queueOne = (probe: Probe, id: string) => probe.write((w) => w.insert('expenses', id, expense(10, 'bus').toMap()));
+    await Promise.all([queueOne(first, 'e1'), queueOne(second, 'e2'), queueOne(first, 'e3')]);
+    await settle();
+    expect([kit.sync.syncNowCalls, kit.network.checks]).toEqual([1, 1]);
+    await queueOne(second, 'e4');
+    await settle();
+    expect([kit.sync.syncNowCalls, kit.network.checks]).toEqual([2, 2]);
+    expect(await outbox()).toHaveLength(4);
   });
 });
 

@@ -9,6 +9,7 @@ import { appClock } from '../utils/clock';
 import type { RecordMap, RecordStamps } from '../models/map_readers';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { newId } from '../utils/uuid';
+import { nextTask } from '../utils/next_task';
 import { LocalWrite, type OutboxPort, type OutboxTable } from './local_write';
 
 export type { QueuedOperation } from './local_write';
@@ -63,25 +64,25 @@ export class RepositoryBase {
 
   /**
    * The one local-write path: runs `body` in one transaction with the user and the
-   * outbox, so the DAO writes and their outbox rows commit or roll back together.
-   * The first outbox row hooks the sync start onto the commit: once committed, a
-   * fresh network check starts a run (not awaited) when online. `committed` runs
-   * after the commit, before that check; with `sync: false` no run is started.
+   * outbox, so the DAO writes and their outbox rows commit or roll back together,
+   * and returns once they have committed. The first outbox row hooks the sync start
+   * onto the commit: a task later (after the caller has shown its result), a fresh
+   * network check starts a run when online; the writes committed before that start
+   * share it. `committed` runs after the commit; with `sync: false` no run is started.
    */
   protected async writeLocal<T>(user: string, body: (write: LocalWrite) => Promise<T>, options: LocalWriteOptions = {}): Promise<T> {
-    const after: { hooked: boolean; sync: Promise<void> | null } = { hooked: false, sync: null };
+    let hooked = false;
     const result = await DatabaseConfig.database.transaction((tx) => {
       const write = new LocalWrite(tx, user, this.sync, () => {
         tx.afterCommit(() => {
-          after.hooked = true;
+          hooked = true;
           options.committed?.();
-          if (options.sync !== false) after.sync = this.startSyncAfterCommit(options);
+          if (options.sync !== false) this.startSyncSoon(options);
         });
       });
       return body(write);
     });
-    if (!after.hooked) options.committed?.();
-    await after.sync;
+    if (!hooked) options.committed?.();
     return result;
   }
 
@@ -107,19 +108,21 @@ export class RepositoryBase {
     return copy;
   }
 
-  // The rows are committed by now, so the push that this starts finds them.
-  private async startSyncAfterCommit(lines: LocalWriteOptions): Promise<void> {
-    try {
-      if (await this.connectivity.checkOnline()) {
-        if (lines.onlineLine) console.log(lines.onlineLine);
-        void this.sync.syncNow().catch((error: unknown) => console.log(`⚠️ [${this.owner}] Sync failed: ${errorText(error)}`));
-      } else if (lines.offlineLine) {
-        console.log(lines.offlineLine);
-      }
-    } catch (error) {
-      // The write is saved and queued; the next run takes it.
-      console.log(`⚠️ [${this.owner}] Sync start failed: ${errorText(error)}`);
+  // Called after the commit, so the push this starts finds the rows.
+  private startSyncSoon(lines: LocalWriteOptions): void {
+    const start: SyncStart = { owner: this.owner, connectivity: this.connectivity, lines };
+    const waiting = waitingStarts.get(this.sync);
+    if (waiting) {
+      waiting.push(start);
+      return;
     }
+    const sync = this.sync;
+    waitingStarts.set(sync, [start]);
+    nextTask(() => {
+      const starts = waitingStarts.get(sync) ?? [];
+      waitingStarts.delete(sync);
+      void startSync(sync, starts);
+    });
   }
 
   /**
@@ -148,6 +151,35 @@ export class RepositoryBase {
       console.log(`${options.failurePrefix ?? `❌ [${this.owner}] Failed to trigger sync: `}${errorText(error)}`);
     }
   }
+}
+
+interface SyncStart {
+  owner: string;
+  connectivity: ConnectivityPort;
+  lines: LocalWriteOptions;
+}
+
+/** Per sync engine, the starts asked for by committed writes that wait for their task. */
+const waitingStarts = new WeakMap<SyncPort, SyncStart[]>();
+
+/** One network check and one run for every write that asked; each write's own line is written. */
+async function startSync(sync: SyncPort, starts: readonly SyncStart[]): Promise<void> {
+  const [first] = starts;
+  if (!first) return;
+  let online: boolean;
+  try {
+    online = await first.connectivity.checkOnline();
+  } catch (error) {
+    // The writes are saved and queued; the next run takes them.
+    console.log(`⚠️ [${first.owner}] Sync start failed: ${errorText(error)}`);
+    return;
+  }
+  for (const { lines } of starts) {
+    const line = online ? lines.onlineLine : lines.offlineLine;
+    if (line) console.log(line);
+  }
+  // A run under way when this asks runs once more after it, so no write is left out.
+  if (online) await sync.syncNow().catch((error: unknown) => console.log(`⚠️ [${first.owner}] Sync failed: ${errorText(error)}`));
 }
 
 export interface LocalWriteOptions {

@@ -7,6 +7,7 @@ import { ImageStorageService } from '../repositories/image_storage_service';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { ProductService } from './product_service';
+import { settle } from '../test_support/dao_test_support';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -176,6 +177,7 @@ describe('products offline', () => {
     const last = (await outbox()).at(-1);
     expect(last).toMatchObject({ operation: 'DELETE', table_name: 'products', data: null });
     expect(images.deleted).toEqual([product.imageUrl]);
+    await settle();
     expect(kit.sync.syncNowCalls).toBe(1);
   });
 

@@ -7,6 +7,7 @@ import { SalesRepository } from '../repositories/sales_repository';
 import { openTestDatabase, type TestDatabase } from '../test_support/test_database';
 import { errorText } from '../utils/app_exception';
 import { SalesService } from './sales_service';
+import { settle } from '../test_support/dao_test_support';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -126,9 +127,11 @@ describe('cart sales', () => {
   it('starts a sync after the sale only when the network answers', async () => {
     const { svc, kit } = service();
     await svc.processSale(new Sale({ totalAmount: 1, subtotal: 1 }), []);
+    await settle();
     kit.network.isOnline = true;
     t.clock.advance(1);
     await svc.processSale(new Sale({ totalAmount: 1, subtotal: 1 }), []);
+    await settle();
     expect(kit.sync.syncNowCalls).toBe(1);
   });
 });

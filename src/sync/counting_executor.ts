@@ -4,7 +4,7 @@
 import type { Row, RunResult, SqlExecutor, SqlValue, Statement, TransactionMode } from '../platform/sqlite/types';
 
 export interface ExecutorCounts {
-  /** Calls that cross to the driver: a statement, a batch, each statement of a transaction, its BEGIN and COMMIT. */
+  /** Calls that cross to the driver: a statement, a batch, each statement of a transaction and its COMMIT. */
   roundTrips: number;
   /** SQL statements run, BEGIN and COMMIT not counted. */
   statements: number;
@@ -74,8 +74,9 @@ export class CountingExecutor implements SqlExecutor {
       if (this.inTx) this.onWrite();
       else wrote = true;
     };
-    // BEGIN (or SAVEPOINT) and COMMIT (or RELEASE) each cross to the driver.
-    this.tally.roundTrips += 2;
+    // A BEGIN travels with the first statement and the COMMIT crosses alone; a
+    // SAVEPOINT and its RELEASE each cross.
+    this.tally.roundTrips += this.inTx ? 2 : 1;
     this.tally.transactions += 1;
     const result = await this.inner.transaction(
       (tx) => fn(new CountingExecutor(tx, true, markWrite, this.tally)),

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { runEach, type SqlitePrimitive } from './primitive';
+import { afterBegin, runEach, type SqlitePrimitive } from './primitive';
 import { QueuedDatabase } from './queued_database';
 import type { Database, Row, RunResult, SqlValue, Statement } from './types';
 import { isSafeDatabaseName } from './worker_protocol';
@@ -13,20 +13,24 @@ class AndroidPrimitive implements SqlitePrimitive {
 
   // transaction=false everywhere: the queue issues BEGIN/COMMIT itself, and the
   // plugin's own wrapping would nest inside ours.
-  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
-    const result = await this.connection.run(sql, [...params], false, 'no');
-    return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
+  run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult> {
+    return afterBegin(this, begin, async () => {
+      const result = await this.connection.run(sql, [...params], false, 'no');
+      return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
+    });
   }
 
-  async all(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
-    const result = await this.connection.query(sql, [...params]);
-    return (result.values ?? []) as Row[];
+  all(sql: string, params: readonly SqlValue[], begin?: string): Promise<Row[]> {
+    return afterBegin(this, begin, async () => {
+      const result = await this.connection.query(sql, [...params]);
+      return (result.values ?? []) as Row[];
+    });
   }
 
   // One call per statement: the plugin's own set runner wraps it in a transaction of
   // its own, which would nest inside ours.
-  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return runEach(this, statements);
+  batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]> {
+    return afterBegin(this, begin, () => runEach(this, statements));
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { runEach, type SqlitePrimitive } from './primitive';
+import { afterBegin, runEach, type SqlitePrimitive } from './primitive';
 import { QueuedDatabase } from './queued_database';
 import type { Database, Row, RunResult, SqlValue, Statement } from './types';
 
@@ -33,7 +33,11 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
     return prepared;
   }
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+  run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult> {
+    return afterBegin(this, begin, async () => this.runOne(sql, params));
+  }
+
+  private runOne(sql: string, params: readonly SqlValue[]): RunResult {
     const stmt = this.prepare(sql);
     if (stmt.reader) {
       stmt.all(...bindable(params));
@@ -43,7 +47,11 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
-  async all(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+  all(sql: string, params: readonly SqlValue[], begin?: string): Promise<Row[]> {
+    return afterBegin(this, begin, async () => this.allOf(sql, params));
+  }
+
+  private allOf(sql: string, params: readonly SqlValue[]): Row[] {
     const stmt = this.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...bindable(params));
@@ -52,8 +60,8 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
     return stmt.all(...bindable(params)) as Row[];
   }
 
-  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return runEach(this, statements);
+  batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]> {
+    return afterBegin(this, begin, () => runEach(this, statements));
   }
 
   async close(): Promise<void> {

@@ -4,19 +4,39 @@ import type { Row, RunResult, SqlValue, Statement } from './types';
  * What each driver supplies: one statement at a time, no queue, no transaction
  * logic. The queued database builds the app's whole contract on top of this, so
  * the three drivers stay small and behave the same.
+ *
+ * A transaction's BEGIN travels with its first statement: each call takes an
+ * optional `begin`, run first in the same call. When such a call fails, whatever
+ * it began is rolled back, so afterwards either both took effect or neither did.
  */
 export interface SqlitePrimitive {
   /** Runs one statement and reports its changes (rows it returns are dropped). */
-  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult>;
   /** Runs one statement and returns its rows (none for a statement that returns no data). */
-  all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
+  all(sql: string, params: readonly SqlValue[], begin?: string): Promise<Row[]>;
   /**
    * Runs statements in order and stops at the first that fails, throwing its error;
-   * what ran before it stays for the queue to roll back. One call, so a driver that
-   * crosses a thread or process boundary pays that crossing once per batch.
+   * what ran before it stays for the queue to roll back (unless the call began the
+   * transaction). One call, so a driver that crosses a thread or process boundary
+   * pays that crossing once per batch.
    */
-  batch(statements: readonly Statement[]): Promise<RunResult[]>;
+  batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]>;
   close(): Promise<void>;
+}
+
+/**
+ * `begin` (when given) and then `job`, for a driver whose calls cost no crossing;
+ * when `job` fails, the transaction `begin` opened is rolled back.
+ */
+export async function afterBegin<T>(primitive: SqlitePrimitive, begin: string | undefined, job: () => Promise<T>): Promise<T> {
+  if (begin === undefined) return job();
+  await primitive.run(begin, []);
+  try {
+    return await job();
+  } catch (error) {
+    await primitive.run('ROLLBACK', []).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** A batch as separate calls, for a driver whose one statement costs no crossing. */

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { tempDir } from '../../test_support/test_database';
-import { openNodeDatabase } from './node_driver';
-import type { Database } from './types';
+import BetterSqlite3 from 'better-sqlite3';
+import { NodeSqlitePrimitive, openNodeDatabase } from './node_driver';
+import { QueuedDatabase } from './queued_database';
+import type { Database, SqlExecutor } from './types';
 
 let db: Database;
 let folder: ReturnType<typeof tempDir>;
@@ -138,6 +140,59 @@ describe('transactions', () => {
       void tx.execute("INSERT INTO t (v) VALUES ('unawaited')");
     });
     expect(await values()).toEqual(['unawaited']);
+  });
+});
+
+describe('the transaction opened by its first statement', () => {
+  const insert = (tx: SqlExecutor, v: string | null) => tx.execute('INSERT INTO t (v) VALUES (?)', [v]);
+  // Each first call fails; what the body does after it must still be one transaction.
+  const firstFailures: [string, (tx: SqlExecutor) => Promise<unknown>][] = [
+    ['a statement', (tx) => insert(tx, null)],
+    ['a query', (tx) => tx.query('SELECT * FROM missing_table')],
+    ['a batch', (tx) => tx.batch([{ sql: "INSERT INTO t (v) VALUES ('lost')" }, { sql: 'INSERT INTO t (v) VALUES (NULL)' }])],
+    ['a savepoint', (tx) => tx.transaction(async (inner) => {
+      await insert(inner, 'lost');
+      throw new Error('inner fails');
+    })],
+  ];
+
+  it.each(firstFailures)('after %s that failed first, the rest commits together or rolls back together', async (_first, fail) => {
+    const body = (end: 'commit' | 'throw') => async (tx: SqlExecutor) => {
+      await expect(fail(tx)).rejects.toThrow();
+      await insert(tx, end);
+      await insert(tx, `${end} 2`);
+      if (end === 'throw') throw new Error('undo');
+    };
+    await expect(db.transaction(body('throw'))).rejects.toThrow('undo');
+    expect(await values()).toEqual([]);
+    await db.transaction(body('commit'));
+    expect(await values()).toEqual(['commit', 'commit 2']);
+  });
+
+  it('costs the driver one call less per transaction, and none for a body that ran nothing', async () => {
+    const raw = new BetterSqlite3(':memory:');
+    const calls: string[] = [];
+    const primitive = new NodeSqlitePrimitive(raw);
+    const counted = new QueuedDatabase({
+      run: (sql, params, begin) => (calls.push(begin ? `${begin} + ${sql}` : sql), primitive.run(sql, params, begin)),
+      all: (sql, params, begin) => (calls.push(begin ? `${begin} + ${sql}` : sql), primitive.all(sql, params, begin)),
+      batch: (statements, begin) => (calls.push(`${begin ? `${begin} + ` : ''}batch of ${statements.length}`), primitive.batch(statements, begin)),
+      close: () => primitive.close(),
+    });
+    await counted.execute('CREATE TABLE t (v TEXT)');
+    calls.length = 0;
+    const seen: string[] = [];
+    await counted.transaction(async (tx) => {
+      tx.afterCommit(() => seen.push('committed'));
+    });
+    await counted.transaction(async (tx) => {
+      await tx.query('SELECT * FROM t');
+      await tx.execute("INSERT INTO t (v) VALUES ('a')");
+    }, 'immediate');
+    expect(calls).toEqual(['BEGIN IMMEDIATE + SELECT * FROM t', "INSERT INTO t (v) VALUES ('a')", 'COMMIT']);
+    expect(seen).toEqual(['committed']);
+    expect(await counted.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    await counted.close();
   });
 });
 

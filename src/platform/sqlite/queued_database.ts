@@ -52,7 +52,11 @@ class FifoQueue {
   }
 }
 
-/** One level of an open transaction: the outermost BEGIN or a SAVEPOINT inside it. */
+/**
+ * One level of an open transaction: the outermost BEGIN or a SAVEPOINT inside it.
+ * The outermost level sends its BEGIN with its first statement (one call instead
+ * of two); a body that runs no statement begins nothing.
+ */
 class TransactionHandle implements SqlExecutor {
   readonly inTransaction = true;
   private callbacks: Callback[] = [];
@@ -63,14 +67,27 @@ class TransactionHandle implements SqlExecutor {
     private readonly primitive: SqlitePrimitive,
     private readonly depth: number,
     private readonly nextSavepoint: () => number,
+    /** The BEGIN still to send; null once a call carrying it has succeeded (and at every inner level). */
+    private unsentBegin: string | null = null,
   ) {}
 
-  /** Statements through one handle keep their order even when the body does not await each one. */
-  private step<T>(job: () => Promise<T>): Promise<T> {
+  /** True once the transaction is open on the connection. */
+  get begun(): boolean {
+    return this.unsentBegin === null;
+  }
+
+  /**
+   * Statements through one handle keep their order even when the body does not await
+   * each one. `job` gets the BEGIN to send along while it is still unsent; a call
+   * carrying it that fails began nothing (the driver undoes it), so the next carries it.
+   */
+  private step<T>(job: (begin: string | undefined) => Promise<T>): Promise<T> {
     if (this.finished) return Promise.reject(new Error('This transaction has already ended'));
-    const run = this.chain.then(() => {
+    const run = this.chain.then(async () => {
       if (this.finished) throw new Error('This transaction has already ended');
-      return job();
+      const result = await job(this.unsentBegin ?? undefined);
+      this.unsentBegin = null;
+      return result;
     });
     this.chain = run.then(
       () => undefined,
@@ -80,33 +97,38 @@ class TransactionHandle implements SqlExecutor {
   }
 
   execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
-    return this.step(() => this.primitive.run(sql, params));
+    return this.step((begin) => this.primitive.run(sql, params, begin));
   }
 
   query<T extends object = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T[]> {
-    return this.step(() => this.primitive.all(sql, params)) as Promise<T[]>;
+    return this.step((begin) => this.primitive.all(sql, params, begin)) as Promise<T[]>;
   }
 
   // The savepoint travels with its statements, so a driver behind a worker gets the
   // whole batch in one message; only a failure costs further calls.
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return this.step(async () => {
+    return this.step(async (begin) => {
       const name = `sp_${this.nextSavepoint()}`;
       try {
-        const results = await this.primitive.batch([{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }]);
+        const results = await this.primitive.batch([{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }], begin);
         return results.slice(1, -1);
       } catch (error) {
-        await this.primitive.run(`ROLLBACK TO ${name}`, NO_PARAMS);
-        await this.primitive.run(`RELEASE ${name}`, NO_PARAMS);
+        // A batch that carried the BEGIN took everything back with it.
+        if (begin === undefined) {
+          await this.primitive.run(`ROLLBACK TO ${name}`, NO_PARAMS);
+          await this.primitive.run(`RELEASE ${name}`, NO_PARAMS);
+        }
         throw error;
       }
     });
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.step(async () => {
+    return this.step(async (begin) => {
       const name = `sp_${this.nextSavepoint()}`;
-      await this.primitive.run(`SAVEPOINT ${name}`, NO_PARAMS);
+      await this.primitive.run(`SAVEPOINT ${name}`, NO_PARAMS, begin);
+      // The savepoint's statements go inside what is now open.
+      this.unsentBegin = null;
       const inner = new TransactionHandle(this.primitive, this.depth + 1, this.nextSavepoint);
       try {
         const result = await inner.settle(fn);
@@ -188,14 +210,13 @@ export class QueuedDatabase implements Database {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
     return this.enqueue(async () => {
-      await this.primitive.run(`BEGIN ${mode.toUpperCase()}`, NO_PARAMS);
-      const handle = new TransactionHandle(this.primitive, 0, () => ++this.savepoints);
+      const handle = new TransactionHandle(this.primitive, 0, () => ++this.savepoints, `BEGIN ${mode.toUpperCase()}`);
       let result: T;
       try {
         result = await handle.settle(fn);
-        await this.primitive.run('COMMIT', NO_PARAMS);
+        if (handle.begun) await this.primitive.run('COMMIT', NO_PARAMS);
       } catch (error) {
-        await this.rollbackQuietly();
+        if (handle.begun) await this.rollbackQuietly();
         throw error;
       }
       runCallbacks(handle.takeCallbacks());

@@ -55,16 +55,16 @@ class WorkerClient {
 class WasmPrimitive implements SqlitePrimitive {
   constructor(private readonly client: WorkerClient) {}
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
-    return (await this.client.call({ kind: 'run', sql, params })) as RunResult;
+  async run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult> {
+    return (await this.client.call({ kind: 'run', sql, params, begin })) as RunResult;
   }
 
-  async all(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
-    return (await this.client.call({ kind: 'all', sql, params })) as Row[];
+  async all(sql: string, params: readonly SqlValue[], begin?: string): Promise<Row[]> {
+    return (await this.client.call({ kind: 'all', sql, params, begin })) as Row[];
   }
 
-  async batch(statements: readonly Statement[]): Promise<RunResult[]> {
-    return (await this.client.call({ kind: 'batch', statements })) as RunResult[];
+  async batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]> {
+    return (await this.client.call({ kind: 'batch', statements, begin })) as RunResult[];
   }
 
   async close(): Promise<void> {

@@ -154,22 +154,38 @@ function close(): null {
   return null;
 }
 
+/** `begin` (when given) and then `job`; when `job` fails, the transaction `begin` opened is rolled back. */
+function afterBegin<T>(begin: string | undefined, job: () => T): T {
+  if (begin === undefined) return job();
+  run(begin, []);
+  try {
+    return job();
+  } catch (error) {
+    try {
+      run('ROLLBACK', []);
+    } catch {
+      // SQLite may have ended the transaction itself; the statement's error is the one to report.
+    }
+    throw error;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.kind) {
     case 'open':
       return open(request.name);
     case 'run': {
-      const result = run(request.sql, request.params);
+      const result = afterBegin(request.begin, () => run(request.sql, request.params));
       await storeNewFile();
       return result;
     }
     case 'all': {
-      const rows = step(request.sql, request.params, true);
+      const rows = afterBegin(request.begin, () => step(request.sql, request.params, true));
       await storeNewFile();
       return rows;
     }
     case 'batch': {
-      const results = request.statements.map((s) => run(s.sql, s.params ?? []));
+      const results = afterBegin(request.begin, () => request.statements.map((s) => run(s.sql, s.params ?? [])));
       await storeNewFile();
       return results;
     }
