@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
   addCircleOutline,
@@ -100,10 +100,10 @@ export function CashboxScreenV2(): ReactElement {
     event.detail.complete();
   }
 
+  // A saved entry reaches the figures through the change notice of its commit.
   async function openEntry(type: TransactionType): Promise<void> {
     await pushScreen(CashboxEntryScreen, { type });
     void cashboxService.triggerSyncIfNeeded();
-    void reload();
   }
 
   const figure = (value: number | undefined): string => (isLoading ? '...' : taka(value ?? 0));
@@ -206,8 +206,9 @@ export function CashboxScreenV2(): ReactElement {
           )}
           {transactions.length > 0 && (
             <ul className="cashbox-entries">
-              {transactions.map((entry) => (
-                <EntryRow key={entry.id ?? ''} entry={entry} />
+              {/* Keyed by place: a new period fills the rows already drawn instead of drawing new ones. */}
+              {transactions.map((entry, place) => (
+                <EntryRow key={place} entry={entry} />
               ))}
             </ul>
           )}
@@ -235,7 +236,9 @@ interface SummaryCardProps {
   value: string;
 }
 
-function SummaryCard({ title, icon, color, tint, value }: SummaryCardProps): ReactElement {
+// The rows and cards draw again only when what they show changes, not on every
+// period tap or veil.
+const SummaryCard = memo(function SummaryCard({ title, icon, color, tint, value }: SummaryCardProps): ReactElement {
   return (
     <div className="cashbox-summary" style={{ borderColor: color }} data-testid={`cashbox-summary-${title}`}>
       <span className="cashbox-summary__icon" style={{ background: tint, color }}>
@@ -247,9 +250,9 @@ function SummaryCard({ title, icon, color, tint, value }: SummaryCardProps): Rea
       </span>
     </div>
   );
-}
+});
 
-function EntryRow({ entry }: { entry: CashboxTransaction }): ReactElement {
+const EntryRow = memo(function EntryRow({ entry }: { entry: CashboxTransaction }): ReactElement {
   const isIn = entry.transactionType === TransactionType.cashIn;
   const color = isIn ? COLORS.green : COLORS.red;
   return (
@@ -269,4 +272,4 @@ function EntryRow({ entry }: { entry: CashboxTransaction }): ReactElement {
       </span>
     </li>
   );
-}
+});

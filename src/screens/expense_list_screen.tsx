@@ -29,7 +29,7 @@ export function ExpenseListScreen(): ReactElement {
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(new Set());
   const isMounted = useMounted();
   // Every committed write to expenses or categories loads again; only the newest load is shown.
-  const { data, error, loading, reload } = useLiveQuery(
+  const { data, error, loading } = useLiveQuery(
     async () => {
       const [rows, categories] = await Promise.all([expenseService.getExpenses(), expenseService.getCategories()]);
       const categoryMap = new Map<string, ExpenseCategory>();
@@ -49,9 +49,9 @@ export function ExpenseListScreen(): ReactElement {
     if (error !== undefined) showRed('ডেটা লোড করতে সমস্যা হয়েছে');
   }, [error]);
 
+  // A save or a delete reaches the list through the change notice of its commit.
   async function openForm(expense?: Expense): Promise<void> {
-    const saved = await pushScreen(ExpenseEntryScreen, expense ? { expense } : {});
-    if (saved === true) void reload();
+    await pushScreen(ExpenseEntryScreen, expense ? { expense } : {});
   }
 
   async function deleteExpense(expense: Expense): Promise<boolean> {
@@ -69,7 +69,6 @@ export function ExpenseListScreen(): ReactElement {
       const id = expense.id;
       setDeleted((ids) => new Set(ids).add(id));
       showGreen('খরচ মুছে ফেলা হয়েছে');
-      void reload();
       return true;
     } catch {
       if (isMounted()) showRed('মুছতে সমস্যা হয়েছে');

@@ -53,11 +53,8 @@ export function ExpenseManagementScreenV3(): ReactElement {
     if (error !== undefined) showRed('ডেটা লোড করতে সমস্যা হয়েছে: ' + errorText(error));
   }, [error]);
 
-  // Every screen opened here reports a save with true; anything else needs no reload.
-  async function open(opened: Promise<unknown>): Promise<void> {
-    if ((await opened) === true) void reload();
-  }
-  const openList = () => void open(pushScreen(ExpenseListScreen));
+  // What the screens opened here save reaches the figures through the change notice of its commit.
+  const openList = () => void pushScreen(ExpenseListScreen);
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>): Promise<void> {
     await reload();
@@ -102,7 +99,7 @@ export function ExpenseManagementScreenV3(): ReactElement {
 
               <div className="expense-home__heading">
                 <span>নতুন খরচ</span>
-                <button type="button" className="expense-home__link" onClick={() => void open(pushScreen(CategoryCreationScreen))}>
+                <button type="button" className="expense-home__link" onClick={() => void pushScreen(CategoryCreationScreen)}>
                   + নতুন খাত
                 </button>
               </div>
@@ -127,7 +124,7 @@ export function ExpenseManagementScreenV3(): ReactElement {
                   key={category.id ?? category.nameBengali}
                   type="button"
                   className="expense-tile"
-                  onClick={() => void open(pushScreen(ExpenseEntryScreen, { category }))}
+                  onClick={() => void pushScreen(ExpenseEntryScreen, { category })}
                 >
                   <CategoryIcon category={category} size={44} shape="rounded" />
                   <span className="expense-tile__text">
@@ -145,7 +142,7 @@ export function ExpenseManagementScreenV3(): ReactElement {
         )}
       </IonContent>
       <IonFooter className="expense-add ion-no-border">
-        <button type="button" className="expense-add__button" onClick={() => void open(pushScreen(ExpenseEntryScreen))}>
+        <button type="button" className="expense-add__button" onClick={() => void pushScreen(ExpenseEntryScreen)}>
           <IonIcon icon={add} />
           খরচ যোগ করুন
         </button>
