@@ -8,16 +8,16 @@ import { sessionUserId } from '../config/current_user';
 import { errorText } from '../utils/app_exception';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { appClock } from '../utils/clock';
-import { dayBounds } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
-import { RepositoryBase, type RepositoryDeps } from './repository_support';
+import { BookRepository } from './book_repository';
+import type { RepositoryDeps } from './repository_support';
 import type { RowPage } from '../database/dao/list_reads';
 
 export type { RowPage };
 
 /** Local-first path of purchases of stock: the purchase and its lines, queued for the backend. */
-export class PurchaseRepository extends RepositoryBase {
+export class PurchaseRepository extends BookRepository {
   readonly purchaseDao = new PurchaseDao();
   readonly purchaseItemDao = new PurchaseItemDao();
 
@@ -69,25 +69,25 @@ export class PurchaseRepository extends RepositoryBase {
   }
 
   /** The user's live purchase list, newest purchase date first. */
-  async getAllPurchases(): Promise<ReturnType<PurchaseDao['getAllPurchases']>> {
-    const user = await this.userId();
-    console.log(`📖 [PurchaseRepository] getAllPurchases() called with userId: ${user}`);
-    if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
-    return this.purchaseDao.getAllPurchases(user);
+  getAllPurchases(): Promise<ReturnType<PurchaseDao['getAllPurchases']>> {
+    return this.readLiveList('getAllPurchases', (user) => this.purchaseDao.getAllPurchases(user));
   }
 
   /** The user's purchases dated on the days from `first`'s through `last`'s, latest first (only the `page` of them when given). */
-  async getPurchasesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Purchase[]> {
-    const user = await this.userId();
-    if (this.connectivity.isOnline) void this.triggerPurchaseSyncIfNeeded();
-    const { fromDay, untilDay } = dayBounds(first, last);
-    return this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay, page);
+  getPurchasesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Purchase[]> {
+    return this.readPeriod(
+      first,
+      last,
+      (user, fromDay, untilDay) => this.purchaseDao.getPurchasesInPeriod(user, fromDay, untilDay, page),
+      { startsSync: true },
+    );
   }
 
   /** Sum of the totals of the same purchases. */
-  async getPurchasesTotalInPeriod(first: Date, last: Date): Promise<number> {
-    const { fromDay, untilDay } = dayBounds(first, last);
-    return this.purchaseDao.purchasesTotalInPeriod(await this.userId(), fromDay, untilDay);
+  getPurchasesTotalInPeriod(first: Date, last: Date): Promise<number> {
+    return this.readPeriod(first, last, (user, fromDay, untilDay) => this.purchaseDao.purchasesTotalInPeriod(user, fromDay, untilDay), {
+      startsSync: false,
+    });
   }
 
   /**

@@ -7,16 +7,16 @@ import type { SqlExecutor } from '../platform/sqlite/types';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { readNullableNumber } from '../utils/numbers';
-import { dayBounds } from '../utils/time';
 import { newId } from '../utils/uuid';
 import { freeRecordNumber, makeRecordNumber } from '../utils/record_number';
-import { RepositoryBase, type RepositoryDeps } from './repository_support';
+import { BookRepository } from './book_repository';
+import type { RepositoryDeps } from './repository_support';
 import type { RowPage } from '../database/dao/list_reads';
 
 export type { RowPage };
 
 /** Local-first path of sales: the sale and its lines in SQLite, queued for the backend. */
-export class SalesRepository extends RepositoryBase {
+export class SalesRepository extends BookRepository {
   readonly saleDao = new SaleDao();
   readonly saleItemDao = new SaleItemDao();
 
@@ -122,25 +122,22 @@ export class SalesRepository extends RepositoryBase {
   }
 
   /** The user's live sale list, newest first; starts a background run when online. */
-  async getAllSales(): Promise<ReturnType<SaleDao['getAllSales']>> {
-    const user = await this.userId();
-    console.log(`📖 [SalesRepository] getAllSales() called with userId: ${user}`);
-    if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
-    return this.saleDao.getAllSales(user);
+  getAllSales(): Promise<ReturnType<SaleDao['getAllSales']>> {
+    return this.readLiveList('getAllSales', (user) => this.saleDao.getAllSales(user));
   }
 
   /** The user's sales booked on the days from `first`'s through `last`'s, newest first (only the `page` of them when given). */
-  async getSalesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Sale[]> {
-    const user = await this.userId();
-    if (this.connectivity.isOnline) void this.triggerSaleSyncIfNeeded();
-    const { fromDay, untilDay } = dayBounds(first, last);
-    return this.saleDao.getSalesInPeriod(user, fromDay, untilDay, page);
+  getSalesInPeriod(first: Date, last: Date, page?: RowPage): Promise<Sale[]> {
+    return this.readPeriod(first, last, (user, fromDay, untilDay) => this.saleDao.getSalesInPeriod(user, fromDay, untilDay, page), {
+      startsSync: true,
+    });
   }
 
   /** Sum of the totals of the same sales. */
-  async getSalesTotalInPeriod(first: Date, last: Date): Promise<number> {
-    const { fromDay, untilDay } = dayBounds(first, last);
-    return this.saleDao.salesTotalInPeriod(await this.userId(), fromDay, untilDay);
+  getSalesTotalInPeriod(first: Date, last: Date): Promise<number> {
+    return this.readPeriod(first, last, (user, fromDay, untilDay) => this.saleDao.salesTotalInPeriod(user, fromDay, untilDay), {
+      startsSync: false,
+    });
   }
 
   /** A background run at most once per 30 seconds of this repository object. */
