@@ -140,6 +140,37 @@ describe('parties', () => {
     expect(await repo.getSummary()).toEqual({ toReceive: 300, toGive: 100, netTotal: -200 });
   });
 
+  it("opens the ledger with its first parties by name and every party counted and summed, none of another shop's", async () => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const mine: [string, string, number][] = [
+      ['Cara', 'customer', 300],
+      ['Abul', 'supplier', -100],
+      ['Bina', 'employee', 0],
+      ['Dina', 'customer', 50],
+      ['Emon', 'Supplier', -0.5],
+    ];
+    for (const [name, customerType, totalDue] of mine) await repo.createCustomer(new Customer({ name, customerType, totalDue }));
+    await new CustomerRepository(offlineKit(USER_B).deps).createCustomer(new Customer({ name: 'Aaron', totalDue: 999 }));
+    // A party pulled without a type is a customer, as a read of it says; a pulled due may be unrounded.
+    await t.db.execute("UPDATE customers SET customer_type = NULL, total_due = 50.004 WHERE name = 'Dina'");
+
+    const opening = await repo.getLedgerOpening(2);
+    expect(opening.firstParties.map((p) => p.name)).toEqual(['Abul', 'Bina']);
+    expect(opening.partyCount).toBe(5);
+    expect(opening.summary).toEqual({ toReceive: 350, toGive: 100.5, netTotal: -249.5 });
+    const all = await repo.getLedgerParties();
+    expect(all.map((p) => [p.name, p.customerType, p.totalDue])).toEqual([
+      ['Abul', 'supplier', -100],
+      ['Bina', 'employee', 0],
+      ['Cara', 'customer', 300],
+      ['Dina', 'customer', 50.004],
+      ['Emon', 'Supplier', -0.5],
+    ]);
+    const byType = new Map<string, number>();
+    for (const p of all) byType.set(p.customerType, (byType.get(p.customerType) ?? 0) + 1);
+    expect(opening.partiesByType).toEqual(byType);
+  });
+
   it('refuses every operation when nobody is signed in', async () => {
     const repo = new CustomerRepository(offlineKit(null).deps);
     for (const call of [() => repo.getSummary(), () => repo.createCustomer(new Customer({ name: 'x' }))]) {

@@ -1,4 +1,4 @@
-import { CustomerDao } from '../database/dao/customer_dao';
+import { CustomerDao, type DuesTotals } from '../database/dao/customer_dao';
 import { CustomerTransactionDao } from '../database/dao/customer_transaction_dao';
 import { Customer } from '../models/customer';
 import { CustomerTransaction } from '../models/customer_transaction';
@@ -31,6 +31,24 @@ export interface DuesSummary {
   toReceive: number;
   toGive: number;
   netTotal: number;
+}
+
+/** What the ledger's first screen shows before the whole list is read. */
+export interface LedgerOpening {
+  /** The first parties by name, with what a ledger row shows. */
+  firstParties: Customer[];
+  /** Every party counted. */
+  partyCount: number;
+  /** The parties per stored type (a party stored without one is a customer). */
+  partiesByType: ReadonlyMap<string, number>;
+  summary: DuesSummary;
+}
+
+/** The summary of summed dues, each rounded to paisa. */
+function summaryOf(totals: DuesTotals): DuesSummary {
+  const toReceive = roundMoney(totals.toReceive);
+  const toGive = roundMoney(totals.toGive);
+  return { toReceive, toGive, netTotal: roundMoney(toGive - toReceive) };
 }
 
 /** A party's avatar colour from the first UTF-16 code unit of its name. */
@@ -77,6 +95,34 @@ export class CustomerRepository extends RepositoryBase {
     const user = await this.userId();
     this.triggerIfOnline();
     return this.customerDao.getCustomersByFilter(user);
+  }
+
+  /**
+   * The ledger's first screen: its first `firstCount` parties by name and every party
+   * counted and summed, in two short reads. The background run starts after them,
+   * so its own reads do not stand before the screen's.
+   */
+  async getLedgerOpening(firstCount: number): Promise<LedgerOpening> {
+    const user = await this.userId();
+    const [firstParties, totals] = await Promise.all([
+      this.customerDao.getLedgerParties(user, firstCount),
+      this.customerDao.partyTypeTotals(user),
+    ]);
+    this.triggerIfOnline();
+    const partiesByType = new Map<string, number>();
+    const sums = { toReceive: 0, toGive: 0 };
+    for (const group of totals) {
+      partiesByType.set(group.customerType, group.parties);
+      sums.toReceive += group.toReceive;
+      sums.toGive += group.toGive;
+    }
+    const partyCount = totals.reduce((n, group) => n + group.parties, 0);
+    return { firstParties, partyCount, partiesByType, summary: summaryOf(sums) };
+  }
+
+  /** Every party by name, with what a ledger row shows. */
+  async getLedgerParties(): Promise<Customer[]> {
+    return this.customerDao.getLedgerParties(await this.userId());
   }
 
   async searchCustomers(query: string): Promise<Customer[]> {
@@ -207,10 +253,7 @@ export class CustomerRepository extends RepositoryBase {
   async getSummary(): Promise<DuesSummary> {
     try {
       const user = await this.userId();
-      const totals = await this.customerDao.duesTotals(user);
-      const toReceive = roundMoney(totals.toReceive);
-      const toGive = roundMoney(totals.toGive);
-      return { toReceive, toGive, netTotal: roundMoney(toGive - toReceive) };
+      return summaryOf(await this.customerDao.duesTotals(user));
     } catch (error) {
       console.log(`Error getting customer summary: ${errorText(error)}`);
       throw error;

@@ -16,7 +16,7 @@ import {
   BakirSummaryCard,
   PARTY_ROW_HEIGHT,
 } from '../widgets/bakir_khata/ledger_parts';
-import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
+import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel, typeCounts } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
 import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
@@ -28,12 +28,15 @@ import { useAppStrings } from '../localization/app_strings';
 
 const BLUE = '#2563EB';
 
+// More than a phone screen of rows: what the first read brings before the whole list.
+const FIRST_ROWS = 24;
+
 /** The dues ledger: every party with its due, the shop's totals, search, filter and sort. */
 export function CustomersPage() {
   const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
-  const [service] = useState(() => new CustomerService());
+  const service = CustomerService.instance;
   const [pdf] = useState(() => new PdfExportService());
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');
@@ -42,14 +45,26 @@ export function CustomersPage() {
   const [history, setHistory] = useState<HistoryEntry[] | null>(null);
   const exporting = useSingleFlight();
 
-  const parties = useShownLiveQuery(() => service.getCustomers(), ['customers'], [service]);
+  // The first screen comes from two short reads (its first rows, the tiles' and counts'
+  // sums); the whole list, which search, filter, sort and scrolling need, follows.
+  const opening = useShownLiveQuery(() => service.getLedgerOpening(FIRST_ROWS), ['customers'], [service]);
+  const parties = useShownLiveQuery(() => service.getLedgerParties(), ['customers'], [service]);
   const list = useMemo(() => (parties.error ? [] : parties.data), [parties.error, parties.data]);
-  const summary = useMemo(() => computeLedgerSummary(list ?? []), [list]);
+  const first = opening.error ? undefined : opening.data;
+  const summary = useMemo(() => first?.summary ?? computeLedgerSummary(list ?? []), [first, list]);
   const shown = useMemo(() => applyLedgerFilters(list ?? [], query, filter, sort), [list, query, filter, sort]);
-  const counts = useMemo(() => countByType(shown), [shown]);
+  const unfiltered = query === '' && filter === 'all' && sort === 'name_asc';
+  // Until the whole list is in, the first rows stand for it where they are its start.
+  const rows = list !== undefined ? shown : first && unfiltered ? first.firstParties : undefined;
+  const rowCount = list !== undefined ? shown.length : rows && first ? first.partyCount : 0;
+  const partyCount = list?.length ?? first?.partyCount;
+  const counts = useMemo(
+    () => (list !== undefined || !first ? countByType(shown) : typeCounts(first.partiesByType)),
+    [list, first, shown],
+  );
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, shown.length, PARTY_ROW_HEIGHT);
+  const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, rowCount, PARTY_ROW_HEIGHT);
 
   function openParty(customer: Customer) {
     void pushScreen(DynamicDueDetailsScreen, { customer });
@@ -82,11 +97,12 @@ export function CustomersPage() {
   }
 
   async function exportPdf() {
-    if (!list || list.length === 0) {
+    const all = list ?? (await service.getLedgerParties());
+    if (all.length === 0) {
       void showSnackbar('No customers available to export.', { backgroundColor: '#1A535C', durationMs: 4_000 });
       return;
     }
-    const printed = applyLedgerFilters(list, query, filter, sort);
+    const printed = applyLedgerFilters(all, query, filter, sort);
     const sums = computeLedgerSummary(printed);
     try {
       await pdf.exportBakirKhata(printed, exportFilterLabel(query, filter, sort), sums.netTotal, sums.toGive, sums.toReceive);
@@ -123,31 +139,33 @@ export function CustomersPage() {
               onSortTap={() => setSheet('filter')}
             />
           </div>
-          {list !== undefined && !parties.error && <BakirCountsRow {...counts} />}
+          {rows !== undefined && !parties.error && <BakirCountsRow {...counts} />}
           <div ref={attachList} className="customers-page__list">
-            {list === undefined ? (
+            {rows === undefined ? (
               <div className="customers-page__waiting">
                 <IonSpinner name="crescent" color="primary" />
               </div>
-            ) : list.length === 0 ? (
+            ) : partyCount === 0 ? (
               <div className="customers-page__empty">
                 <IonIcon icon={peopleOutline} />
                 <div className="customers-page__empty-title">এখনও কোনো বাকি নেই</div>
                 <div className="customers-page__empty-text">নতুন বাকি যোগ করতে নিচে ক্লিক করুন</div>
               </div>
-            ) : shown.length === 0 ? (
+            ) : rows.length === 0 ? (
               <div className="customers-page__empty">কোনো ফলাফল পাওয়া যায়নি</div>
             ) : (
               <div style={{ height: totalHeight, position: 'relative' }}>
-                {visibleRows.map((row) => (
-                  <div
-                    key={shown[row.index].id ?? row.index}
-                    className="customers-page__row"
-                    style={{ transform: `translateY(${row.top}px)`, height: PARTY_ROW_HEIGHT }}
-                  >
-                    <BakirCustomerListItem customer={shown[row.index]} onTap={() => openParty(shown[row.index])} />
-                  </div>
-                ))}
+                {visibleRows
+                  .filter((row) => row.index < rows.length)
+                  .map((row) => (
+                    <div
+                      key={rows[row.index].id ?? row.index}
+                      className="customers-page__row"
+                      style={{ transform: `translateY(${row.top}px)`, height: PARTY_ROW_HEIGHT }}
+                    >
+                      <BakirCustomerListItem customer={rows[row.index]} onTap={() => openParty(rows[row.index])} />
+                    </div>
+                  ))}
               </div>
             )}
           </div>

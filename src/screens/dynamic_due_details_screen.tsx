@@ -47,7 +47,7 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   const mounted = useMounted();
   const [services] = useState(() => {
     const users = new UserService();
-    return { customers: new CustomerService(), sms: new SmsService(), users, pdf: new PdfExportService({ userService: users }) };
+    return { customers: CustomerService.instance, sms: new SmsService(), users, pdf: new PdfExportService({ userService: users }) };
   });
   const [period, setPeriod] = useState<DuePeriod>(() => currentPeriod('month', appClock().now()));
   const partyId = customer.id ?? '';

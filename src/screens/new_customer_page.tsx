@@ -36,7 +36,7 @@ export function NewCustomerPage() {
   const strings = useAppStrings();
   const screen = useScreen<Customer>();
   const mounted = useMounted();
-  const [service] = useState(() => new CustomerService());
+  const service = CustomerService.instance;
   // The id is drawn once: a save retried after a failure stores the same party again,
   // never a second one.
   const [fields, setFields] = useState<CustomerFields>(() => ({ id: newId(), customerType: 'customer', totalDue: 0 }));

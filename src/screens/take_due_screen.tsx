@@ -75,7 +75,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
-  const [services] = useState(() => ({ customers: new CustomerService(), sms: new SmsService(), users: new UserService() }));
+  const [services] = useState(() => ({ customers: CustomerService.instance, sms: new SmsService(), users: new UserService() }));
   const [values, setValues] = useState<DueFormValues>(emptyValues);
   // Drawn once per entry and kept until it is stored, so a retried save never makes a second one.
   const [entryId, setEntryId] = useState(newId);

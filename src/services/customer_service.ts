@@ -1,10 +1,21 @@
 import type { Customer } from '../models/customer';
 import type { CustomerTransaction } from '../models/customer_transaction';
-import { CustomerRepository, type DuesSummary } from '../repositories/customer_repository';
+import { CustomerRepository, type DuesSummary, type LedgerOpening } from '../repositories/customer_repository';
 
 /** What the dues-ledger screens call; failures pass through unchanged. */
 export class CustomerService {
+  private static singleton: CustomerService | null = null;
+
   constructor(private readonly repository: CustomerRepository = new CustomerRepository()) {}
+
+  /**
+   * The one service the dues screens share: opening the ledger again then starts no
+   * new background run within the repository's 30-second spacing.
+   */
+  static get instance(): CustomerService {
+    CustomerService.singleton ??= new CustomerService();
+    return CustomerService.singleton;
+  }
 
   getAllCustomers(): ReturnType<CustomerRepository['getAllCustomers']> {
     return this.repository.getAllCustomers();
@@ -12,6 +23,14 @@ export class CustomerService {
 
   getCustomers(): Promise<Customer[]> {
     return this.repository.getCustomersByFilter();
+  }
+
+  getLedgerOpening(firstCount: number): Promise<LedgerOpening> {
+    return this.repository.getLedgerOpening(firstCount);
+  }
+
+  getLedgerParties(): Promise<Customer[]> {
+    return this.repository.getLedgerParties();
   }
 
   searchCustomers(query: string): Promise<Customer[]> {

@@ -15,6 +15,17 @@ export interface DuesTotals {
   toGive: number;
 }
 
+/** The parties of one type with their dues summed, unrounded (see `DuesTotals`). */
+export interface PartyTypeTotals extends DuesTotals {
+  /** The stored type; a party stored without one is a customer. */
+  customerType: string;
+  parties: number;
+}
+
+// What a ledger row, its sort and its PDF show of a party. Of the three stored times
+// only the last entry's is shown, so the other two are never read or parsed here.
+const LEDGER_COLUMNS = 'id, name, phone, customer_type, total_due, avatar_color, last_transaction_date';
+
 /** The parties of the dues ledger (customers, suppliers, employees). Each owner makes its own. */
 export class CustomerDao extends BaseDao<Customer> {
   private readonly list = new UserListStream<Customer>({
@@ -65,6 +76,20 @@ export class CustomerDao extends BaseDao<Customer> {
     return mapRowsSkippingBad(rows, (row) => Customer.fromMap(row), 'CustomerDao');
   }
 
+  /**
+   * The user's parties by name with only what the ledger shows (see `LEDGER_COLUMNS`);
+   * with `limit`, only the first ones. The owner check takes no index (`+user_id`), so
+   * SQLite walks the names' index in order and stops at the limit; left to choose, it
+   * reads every party of the user and sorts them first.
+   */
+  async getLedgerParties(userId: string, limit?: number, tx?: SqlExecutor): Promise<Customer[]> {
+    const rows = await this.db(tx).query<Row>(
+      `SELECT ${LEDGER_COLUMNS} FROM customers WHERE +user_id = ? ORDER BY name ASC${limit === undefined ? '' : ' LIMIT ?'}`,
+      limit === undefined ? [userId] : [userId, Math.max(0, Math.trunc(limit))],
+    );
+    return mapRowsSkippingBad(rows, (row) => Customer.fromMap(row), 'CustomerDao');
+  }
+
   /** Parties whose name or phone contains the text. */
   async searchCustomers(userId: string, text: string, tx?: SqlExecutor): Promise<Customer[]> {
     const pattern = `%${text}%`;
@@ -81,17 +106,33 @@ export class CustomerDao extends BaseDao<Customer> {
     return rows.length > 0 ? Customer.fromMap(rows[0]) : null;
   }
 
-  /** The user's dues totals, summed in SQLite (see `DuesTotals`). */
-  async duesTotals(userId: string, tx?: SqlExecutor): Promise<DuesTotals> {
-    // Summed in SQLite: the dashboard asks for this on every load, and reading
-    // thousands of parties into records just to add two numbers is slow.
-    const [row] = await this.db(tx).query<{ to_receive: unknown; to_give: unknown }>(
-      'SELECT COALESCE(SUM(CASE WHEN total_due > 0 THEN total_due ELSE 0 END), 0) AS to_receive, ' +
+  /** The user's parties counted and their dues summed per stored type, in SQLite. */
+  async partyTypeTotals(userId: string, tx?: SqlExecutor): Promise<PartyTypeTotals[]> {
+    // Summed in SQLite: the ledger and the dashboard ask for this on every load, and
+    // reading thousands of parties into records just to add a few numbers is slow.
+    const rows = await this.db(tx).query<{ customer_type: unknown; parties: unknown; to_receive: unknown; to_give: unknown }>(
+      "SELECT COALESCE(customer_type, 'customer') AS customer_type, COUNT(*) AS parties, " +
+        'COALESCE(SUM(CASE WHEN total_due > 0 THEN total_due ELSE 0 END), 0) AS to_receive, ' +
         'COALESCE(SUM(CASE WHEN total_due > 0 THEN 0 ELSE ABS(total_due) END), 0) AS to_give ' +
-        'FROM customers WHERE user_id = ?',
+        "FROM customers WHERE user_id = ? GROUP BY COALESCE(customer_type, 'customer')",
       [userId],
     );
-    return { toReceive: readNumber(row?.to_receive, 0), toGive: readNumber(row?.to_give, 0) };
+    return rows.map((row) => ({
+      customerType: String(row.customer_type),
+      parties: readNumber(row.parties, 0),
+      toReceive: readNumber(row.to_receive, 0),
+      toGive: readNumber(row.to_give, 0),
+    }));
+  }
+
+  /** The user's dues totals over every party (see `DuesTotals`). */
+  async duesTotals(userId: string, tx?: SqlExecutor): Promise<DuesTotals> {
+    const totals = { toReceive: 0, toGive: 0 };
+    for (const group of await this.partyTypeTotals(userId, tx)) {
+      totals.toReceive += group.toReceive;
+      totals.toGive += group.toGive;
+    }
+    return totals;
   }
 
   /**

@@ -10,6 +10,11 @@ import type { CustomerDao } from './customer_dao';
 import { ParentListStreams, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
+// What a record of an entry is made of (see `CustomerTransaction.fromMap`); the sync
+// and attachment columns of a party's thousands of entries stay in the file.
+const ENTRY_COLUMNS =
+  'id, customer_id, user_id, transaction_type, amount, note, description, reference_id, sale_id, balance, transaction_date, created_at';
+
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   private readonly lists = new ParentListStreams<CustomerTransaction>({
@@ -119,7 +124,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
    */
   async getTransactionsOfCustomer(customerId: string, userId: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
     const rows = await this.db(tx).query<Row>(
-      'SELECT * FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC',
+      `SELECT ${ENTRY_COLUMNS} FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC`,
       [customerId, userId],
     );
     return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
@@ -131,7 +136,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
    */
   async getReceiptsOfCustomerSince(customerId: string, userId: string, since: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
     const rows = await this.db(tx).query<Row>(
-      'SELECT * FROM customer_transactions WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? ' +
+      `SELECT ${ENTRY_COLUMNS} FROM customer_transactions WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? ` +
         'AND COALESCE(transaction_date, created_at) >= ? ORDER BY created_at DESC',
       [customerId, userId, 'RECEIVED', since],
     );
