@@ -1,6 +1,6 @@
 import { readRowById, type RowTable } from '../database/dao/row_sql';
 import type { QueueRowInput } from '../database/dao/sync_queue_dao';
-import type { Row, SqlExecutor } from '../platform/sqlite/types';
+import type { Row, RunResult, SqlExecutor } from '../platform/sqlite/types';
 import { checkPayload } from './payload_checks';
 import { BACKEND_COMPUTED } from '../sync/sync_tables';
 
@@ -55,16 +55,46 @@ export interface PendingUpdate {
   queue(map: Payload | ((after: Row | null) => Payload | null), options?: UpdateOptions): Promise<void>;
 }
 
+const HELD: RunResult = { changes: 0, lastInsertRowid: 0 };
+
+/**
+ * The transaction as the outbox writes to it: the rows go with the COMMIT, in its
+ * own call, instead of a call each. Nothing reads them before the commit, so a
+ * write through it reports nothing changed yet; reading through it is refused.
+ */
+function heldUntilCommit(tx: SqlExecutor): SqlExecutor {
+  const refuse = () => Promise.reject(new Error('The outbox rows of a local write are written at its commit; read through the transaction'));
+  return {
+    inTransaction: tx.inTransaction,
+    async execute(sql, params) {
+      await tx.writeAtCommit([{ sql, params }]);
+      return HELD;
+    },
+    async batch(statements) {
+      await tx.writeAtCommit(statements);
+      return statements.map(() => HELD);
+    },
+    query: refuse,
+    transaction: refuse,
+    afterCommit: (fn) => tx.afterCommit(fn),
+    writeAtCommit: (statements) => tx.writeAtCommit(statements),
+  };
+}
+
 /** One local write: its transaction handle, the user, and the outbox rows it queues with it. */
 export class LocalWrite {
   private queued = false;
+  /** Where the outbox rows go: written with the commit. */
+  private readonly outboxTx: SqlExecutor;
 
   constructor(
     readonly tx: SqlExecutor,
     readonly user: string,
     private readonly outbox: OutboxPort,
     private readonly onFirstRow: () => void,
-  ) {}
+  ) {
+    this.outboxTx = heldUntilCommit(tx);
+  }
 
   /** Queues the insert of a record: its own map (with `overrides`), the owner and the id. */
   insert(table: OutboxTable, id: string, map: Payload, overrides: Payload = {}): Promise<void> {
@@ -104,7 +134,7 @@ export class LocalWrite {
     }
     for (const row of queued) checkPayload(table, row.data);
     if (queued.length === 0) return;
-    await this.outbox.queueOperations(queued, this.tx);
+    await this.outbox.queueOperations(queued, this.outboxTx);
     this.markQueued();
   }
 
@@ -115,7 +145,7 @@ export class LocalWrite {
 
   private async queue(operation: QueuedOperation, table: OutboxTable, id: string, data: Payload | null): Promise<void> {
     checkPayload(table, data);
-    await this.outbox.queueOperation(operation, table, id, data, this.tx);
+    await this.outbox.queueOperation(operation, table, id, data, this.outboxTx);
     this.markQueued();
   }
 

@@ -89,4 +89,12 @@ export class CountingExecutor implements SqlExecutor {
   afterCommit(fn: () => void): void {
     this.inner.afterCommit(fn);
   }
+
+  // Held writes cross with the COMMIT, already counted; outside a transaction, a batch.
+  writeAtCommit(statements: readonly Statement[]): Promise<void> {
+    if (!this.inTx) this.tally.roundTrips += 1;
+    this.tally.statements += statements.length;
+    if (statements.some((s) => isWrite(s.sql))) this.wrote();
+    return this.inner.writeAtCommit(statements);
+  }
 }

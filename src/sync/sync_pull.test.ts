@@ -229,6 +229,7 @@ function beforeFirstBatch(before: () => Promise<void>): SqlExecutor {
     query: (sql, params) => phone.db.query(sql, params),
     transaction: (fn, mode) => phone.db.transaction(fn, mode),
     afterCommit: (fn) => phone.db.afterCommit(fn),
+    writeAtCommit: (statements) => phone.db.writeAtCommit(statements),
     async batch(statements: readonly Statement[]) {
       const run = pending;
       pending = null;

@@ -191,8 +191,66 @@ describe('the transaction opened by its first statement', () => {
     }, 'immediate');
     expect(calls).toEqual(['BEGIN IMMEDIATE + SELECT * FROM t', "INSERT INTO t (v) VALUES ('a')", 'COMMIT']);
     expect(seen).toEqual(['committed']);
-    expect(await counted.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+
+    // Writes held for the commit ride with it, and carry the BEGIN when nothing else ran.
+    calls.length = 0;
+    const held = [{ sql: "INSERT INTO t (v) VALUES ('held')" }];
+    await counted.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('b')");
+      await tx.writeAtCommit(held);
+    });
+    await counted.transaction((tx) => tx.writeAtCommit(held));
+    expect(calls).toEqual(["BEGIN DEFERRED + INSERT INTO t (v) VALUES ('b')", 'batch of 2', 'BEGIN DEFERRED + batch of 2']);
+    expect(await counted.query('SELECT v FROM t')).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'held' }, { v: 'held' }]);
     await counted.close();
+  });
+});
+
+describe('writes held for the commit', () => {
+  const hold = (tx: SqlExecutor, v: string | null) => tx.writeAtCommit([{ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] }]);
+
+  it('are written last, with the commit, and dropped with a rolled-back savepoint or transaction', async () => {
+    await db.transaction(async (tx) => {
+      await hold(tx, 'held first');
+      await tx.execute("INSERT INTO t (v) VALUES ('run at once')");
+      await tx.transaction((inner) => hold(inner, 'kept savepoint'));
+      await tx
+        .transaction(async (inner) => {
+          await hold(inner, 'undone savepoint');
+          throw new Error('undo');
+        })
+        .catch(() => undefined);
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await hold(tx, 'rolled back');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await values()).toEqual(['run at once', 'held first', 'kept savepoint']);
+  });
+
+  it('that fail fail the commit: everything rolls back, the caller hears why, no after-commit callback runs', async () => {
+    const seen: string[] = [];
+    for (const runFirst of [true, false]) {
+      await expect(
+        db.transaction(async (tx) => {
+          if (runFirst) await tx.execute("INSERT INTO t (v) VALUES ('before')");
+          tx.afterCommit(() => seen.push('committed'));
+          await hold(tx, 'fine');
+          await hold(tx, null);
+        }),
+      ).rejects.toThrow(/NOT NULL/);
+    }
+    expect(seen).toEqual([]);
+    expect(await values()).toEqual([]);
+    await db.transaction((tx) => hold(tx, 'after'));
+    expect(await values()).toEqual(['after']);
+  });
+
+  it('run at once outside a transaction', async () => {
+    await hold(db, 'now');
+    expect(await values()).toEqual(['now']);
   });
 });
 

@@ -60,6 +60,7 @@ class FifoQueue {
 class TransactionHandle implements SqlExecutor {
   readonly inTransaction = true;
   private callbacks: Callback[] = [];
+  private heldWrites: Statement[] = [];
   private finished = false;
   private chain: Promise<unknown> = Promise.resolve();
 
@@ -133,8 +134,9 @@ class TransactionHandle implements SqlExecutor {
       try {
         const result = await inner.settle(fn);
         await this.primitive.run(`RELEASE ${name}`, NO_PARAMS);
-        // The savepoint's callbacks now belong to this level: they run only if it commits too.
+        // The savepoint's callbacks and held writes now belong to this level: they count only if it commits too.
         this.callbacks.push(...inner.callbacks);
+        this.heldWrites.push(...inner.heldWrites);
         return result;
       } catch (error) {
         await this.primitive.run(`ROLLBACK TO ${name}`, NO_PARAMS);
@@ -147,6 +149,28 @@ class TransactionHandle implements SqlExecutor {
   afterCommit(fn: () => void): void {
     if (this.finished) throw new Error('This transaction has already ended');
     this.callbacks.push(fn);
+  }
+
+  writeAtCommit(statements: readonly Statement[]): Promise<void> {
+    if (this.finished) return Promise.reject(new Error('This transaction has already ended'));
+    this.heldWrites.push(...statements);
+    return Promise.resolve();
+  }
+
+  /**
+   * The outermost level's end: its held writes and the COMMIT in one call (carrying
+   * the BEGIN when nothing else did). False when nothing was begun or held.
+   */
+  async commit(): Promise<boolean> {
+    if (this.heldWrites.length === 0) {
+      if (!this.begun) return false;
+      await this.primitive.run('COMMIT', NO_PARAMS);
+      return true;
+    }
+    const begin = this.unsentBegin ?? undefined;
+    await this.primitive.batch([...this.heldWrites, { sql: 'COMMIT' }], begin);
+    this.unsentBegin = null;
+    return true;
   }
 
   /** Runs the body, then waits for every statement it started, then closes the handle. */
@@ -214,8 +238,9 @@ export class QueuedDatabase implements Database {
       let result: T;
       try {
         result = await handle.settle(fn);
-        if (handle.begun) await this.primitive.run('COMMIT', NO_PARAMS);
+        await handle.commit();
       } catch (error) {
+        // A failed call that carried the BEGIN took back what it began.
         if (handle.begun) await this.rollbackQuietly();
         throw error;
       }
@@ -227,6 +252,10 @@ export class QueuedDatabase implements Database {
   /** Outside a transaction every statement is already committed, so the callback runs at once. */
   afterCommit(fn: () => void): void {
     runCallbacks([fn]);
+  }
+
+  async writeAtCommit(statements: readonly Statement[]): Promise<void> {
+    if (statements.length > 0) await this.batch(statements);
   }
 
   close(): Promise<void> {

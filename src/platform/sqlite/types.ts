@@ -37,6 +37,14 @@ export interface SqlExecutor {
    * once. Streams and syncs are started this way so nobody sees uncommitted rows.
    */
   afterCommit(fn: () => void): void;
+  /**
+   * Writes whose results nobody reads before the commit (outbox rows): inside a
+   * transaction they are held and go with the outermost COMMIT in its own call, all
+   * or nothing with the transaction (their failure fails the commit; a rollback
+   * drops them); outside one they run at once as a batch. Resolves once they are
+   * held or done.
+   */
+  writeAtCommit(statements: readonly Statement[]): Promise<void>;
   /** True when this executor is a transaction handle. */
   readonly inTransaction: boolean;
 }
