@@ -1,7 +1,8 @@
 // The product screens in Chromium at a phone's size (360 × 800, CPU slowed 4×) over a
 // local catalogue of 20,000 products: the product list's first screen, a search
-// keystroke to the filtered list, scrolling the whole list, the stock book's totals
-// after a search keystroke, and a stock count of 200 products stored in one go.
+// keystroke to the filtered list, scrolling the whole list and flinging it as a phone
+// would, the stock book's totals after a search keystroke, and a stock count of 200
+// products stored in one go.
 import type { CDPSession, Page } from '@playwright/test';
 import { toLocalIso } from '../src/utils/time';
 import { median, timeUntil, typeInto, withSeededShop } from './browser_support';
@@ -28,10 +29,17 @@ const rowsMatch = (query: string) =>
            return names.length > 0 && names.every((n) => n.includes(${JSON.stringify(query)})); }`;
 
 /**
- * Scrolls the list from its top to its end, `step` pixels a frame, and reports every
+ * How far a scroll moves each frame: `step` pixels a frame, or `speed` pixels per
+ * millisecond of the frame before (as a fling moves by time) until `distance` is covered.
+ */
+type ScrollPace = { step: number } | { speed: number; distance: number };
+
+/**
+ * Scrolls the list from its top to its end (or `distance`) at `pace`, and reports every
  * frame's length and the long animation frames Chromium saw meanwhile.
  */
-function scrollThrough(page: Page, selector: string, step: number): Promise<{ frames: number[]; long: number[] }> {
+function scrollThrough(page: Page, selector: string, pace: ScrollPace): Promise<{ frames: number[]; long: number[] }> {
+  const { step, speed, distance } = { step: 0, speed: 0, distance: Infinity, ...pace };
   // Script texts here and below, so the bench's own compiler adds nothing to what runs in the page.
   return page.evaluate(`new Promise((done) => {
     const el = document.querySelector(${JSON.stringify(selector)});
@@ -45,7 +53,7 @@ function scrollThrough(page: Page, selector: string, step: number): Promise<{ fr
     const tick = (now) => {
       frames.push(now - last);
       last = now;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || el.scrollTop >= ${distance}) {
         // One more frame, so the last rows' frame is counted too.
         requestAnimationFrame(() => {
           observer.disconnect();
@@ -53,7 +61,7 @@ function scrollThrough(page: Page, selector: string, step: number): Promise<{ fr
         });
         return;
       }
-      el.scrollTop += ${step};
+      el.scrollTop += ${step} || ${speed} * (frames.length > 1 ? frames[frames.length - 1] : 16.7);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -109,14 +117,24 @@ async function productList(page: Page) {
   return { open, keystroke };
 }
 
-async function scrolling(page: Page) {
+async function scrolling(page: Page, pace: ScrollPace, settleMs = 0) {
   await page.evaluate(`${tile('প্রোডাক্ট লিস্ট')}?.click()`);
   await page.locator('.product-row').first().waitFor();
-  // Two screens a frame: a hard fling from the first product to the last.
-  const { frames, long } = await scrollThrough(page, '[data-testid="product-rows"]', 1_600);
+  await page.waitForTimeout(settleMs);
+  const { frames, long } = await scrollThrough(page, '[data-testid="product-rows"]', pace);
   await backTo(page, '.product-list-screen');
   return { frames, long };
 }
+
+// Two screens a frame from the first product to the last: far beyond any finger, and
+// every frame draws a whole screen of new rows.
+const TWO_SCREENS_A_FRAME = { step: 1_600 };
+// A phone's hardest fling: 8,000 px/s is the most Android lets a list start flinging
+// at, held here for 40,000 px (about 550 rows) without slowing down. It starts once the
+// screen has finished opening, as a shopkeeper's would: moving by time, a fling begun
+// in the opening's long frames would jump whole screens at once.
+const FLING_AFTER_MS = 2_000;
+const PHONE_FLING = { speed: 8, distance: 40_000 };
 
 async function stockBook(page: Page, cdp: CDPSession) {
   const open: number[] = [];
@@ -169,18 +187,17 @@ const bench: Bench = () =>
     (page) => page.locator('button.grid-item', { hasText: 'প্রোডাক্ট লিস্ট' }).waitFor({ timeout: 120_000 }),
     async ({ page, cdp, seedMs }) => {
       const list = await productList(page);
-      const scroll = await scrolling(page);
+      const scroll = await scrolling(page, TWO_SCREENS_A_FRAME);
+      const fling = await scrolling(page, PHONE_FLING, FLING_AFTER_MS);
       const stock = await stockBook(page, cdp);
       const products = PRODUCTS.toLocaleString('en');
-      const longFrames = scroll.frames.filter((f) => f > LONG_FRAME_MS).length;
+      const framesNote = ({ frames, long }: { frames: number[]; long: number[] }) =>
+        `${frames.length} frames, slowest ${Math.max(...frames).toFixed(0)} ms, ${frames.filter((f) => f > LONG_FRAME_MS).length} over ${LONG_FRAME_MS} ms; long animation frames seen: ${long.length}`;
       return [
         { name: `product list: tile tap to its first screen (${products} products, 4× CPU)`, medianMs: median(list.open), goalMs: 100, note: `${RUNS} runs, ${slowest(list.open)}` },
         { name: 'product list: search keystroke to the filtered list, after the 300 ms pause (4× CPU)', medianMs: median(list.keystroke), goalMs: 100, note: `${RUNS} runs, ${slowest(list.keystroke)}` },
-        {
-          name: `product list: scrolling all ${products} rows, median frame (4× CPU)`,
-          medianMs: median(scroll.frames),
-          note: `${scroll.frames.length} frames, slowest ${Math.max(...scroll.frames).toFixed(0)} ms, ${longFrames} over ${LONG_FRAME_MS} ms; long animation frames seen: ${scroll.long.length}`,
-        },
+        { name: `product list: scrolling all ${products} rows at two screens a frame, median frame (4× CPU)`, medianMs: median(scroll.frames), note: framesNote(scroll) },
+        { name: 'product list: a phone\'s hardest fling (8,000 px/s over 40,000 px), median frame (4× CPU)', medianMs: median(fling.frames), note: framesNote(fling) },
         { name: `stock book: tile tap to its totals (${products} products, 4× CPU)`, medianMs: median(stock.open), note: `${COUNT_RUNS} runs, ${slowest(stock.open)}` },
         { name: 'stock book: search keystroke to the new totals (4× CPU)', medianMs: median(stock.keystroke), goalMs: 50, note: `${COUNT_RUNS} runs, ${slowest(stock.keystroke)}` },
         { name: `stock count: done tap to stored, ${COUNTED} products in one transaction (4× CPU)`, medianMs: median(stock.counts), goalMs: 200, note: `${COUNT_RUNS} runs, ${slowest(stock.counts)}` },

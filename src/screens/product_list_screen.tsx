@@ -196,7 +196,7 @@ function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): R
         <div className="product-row" data-testid="product-row">
           <button type="button" className="product-row__main" onClick={() => onOpen(p)}>
             <ProductPicture
-              src={service.isShowablePicture(p.imageUrl) ? p.imageUrl : null}
+              src={p.imageUrl && service.isShowablePicture(p.imageUrl) ? p.imageUrl : null}
               size={48}
               className="product-row__picture"
               brokenIcon={imageOutline}

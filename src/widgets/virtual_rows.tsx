@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -40,6 +40,22 @@ const RowContent = memo(function RowContent<T>({ item, index, render }: RowConte
 
 // Until the scroller is measured, a phone screen's worth of rows is drawn.
 const PHONE_RECT = { width: 360, height: 640 };
+// Rows drawn beyond the screen, so rows scrolled in are there before the next frame.
+const OVERSCAN = 6;
+// Behind a scroll under way: it moves away from them, and they only cost time.
+const OVERSCAN_BEHIND = 1;
+
+/**
+ * The rows to draw: those in view, `OVERSCAN` more on each side at rest, and while a
+ * scroll runs, `OVERSCAN` ahead of it and `OVERSCAN_BEHIND` behind.
+ */
+export function rowsToDraw(range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>, direction: 'forward' | 'backward' | null): number[] {
+  const before = direction === 'forward' ? OVERSCAN_BEHIND : OVERSCAN;
+  const after = direction === 'backward' ? OVERSCAN_BEHIND : OVERSCAN;
+  const start = Math.max(range.startIndex - before, 0);
+  const end = Math.min(range.endIndex + after, range.count - 1);
+  return Array.from({ length: Math.max(end - start + 1, 0) }, (_, i) => start + i);
+}
 
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
@@ -62,26 +78,37 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const keys = useMemo(() => items.map((item, i) => keyOf(item, i)), [items]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
+  const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, virtualizer.current?.scrollDirection ?? null), []);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin: margin,
     getItemKey,
     initialRect: PHONE_RECT,
   });
+  virtualizer.current = rows;
   const drawn = rows.getVirtualItems();
-  // The drawn rows are a run of consecutive indexes, so each index modulo their number
-  // names a distinct slot, and a row scrolled in takes the slot of the one it replaces.
+  // The drawn rows are a run of consecutive indexes, so each index modulo a count no
+  // smaller than theirs names a distinct slot, and a row scrolled in takes the slot of
+  // the one it replaces. The count only grows: the run is one row longer or shorter
+  // from frame to frame, and a count following it would name every slot anew.
   const reuse = reuseRows && !measured;
+  const slots = useRef(0);
+  slots.current = Math.max(slots.current, drawn.length);
+  // In slot order, so the row elements never change places: each row is placed by its
+  // own offset, and an element moved among the others is laid out and styled anew.
+  const placed = reuse ? [...drawn].sort((a, b) => (a.index % slots.current) - (b.index % slots.current)) : drawn;
   return (
     <div className={`virtual-rows ${className ?? ''}`} ref={scroller} data-testid={testId}>
       <div ref={top}>{header}</div>
       <div style={{ height: rows.getTotalSize() + bottomSpace, position: 'relative' }}>
-        {drawn.map((row) => (
+        {placed.map((row) => (
           <div
-            key={reuse ? `slot-${row.index % drawn.length}` : row.key}
+            key={reuse ? `slot-${row.index % slots.current}` : row.key}
             data-index={row.index}
             ref={measured ? rows.measureElement : undefined}
             className="virtual-rows__row"
@@ -118,7 +145,7 @@ export function useWindowedRows(scroller: HTMLElement | null, count: number, row
     getScrollElement: () => scroller,
     initialRect: PHONE_RECT,
     estimateSize: () => rowHeight,
-    overscan: 6,
+    overscan: OVERSCAN,
     scrollMargin: offset,
   });
   return {

@@ -16,8 +16,9 @@ export const currentQuantity = (stored: number | null, change: number): number =
  * that came back to 0 stores nothing.
  */
 export function planQuantityWrites(changes: ReadonlyMap<string, number>, products: readonly Product[]): QuantityWrite[] {
+  // Only the changed products are looked up: a count touches a few hundred of many thousands.
   const byId = new Map<string, Product>();
-  for (const p of products) if (p.id) byId.set(p.id, p);
+  for (const p of products) if (p.id && changes.has(p.id)) byId.set(p.id, p);
   const writes: QuantityWrite[] = [];
   for (const [id, change] of changes) {
     if (change === 0) continue;

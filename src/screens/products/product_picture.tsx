@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { RowIcon } from './row_icon';
 
@@ -33,7 +32,7 @@ export function ProductPicture({ src, size, className, brokenIcon, placeholderIc
         <RowIcon icon={brokenIcon ?? imageOutline} />
       ) : (
         <>
-          {state === 'loading' && <IonSpinner name="crescent" className="product-picture__ring" />}
+          {state === 'loading' && <span className="product-picture__ring" />}
           <img
             src={src}
             alt=""

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowBack, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useMounted } from '../../auth/use_mounted';
 import { useScreen } from '../../../platform/navigation';
+import type { Product } from '../../../models/product';
 import { ProductService } from '../../../services/product_service';
 import { errorText } from '../../../utils/app_exception';
 import { EmptyState } from '../../../screens/products/empty_state';
@@ -37,9 +38,22 @@ export function UpdateProductQuantityScreen(): ReactElement {
 
   const shown = useMemo(() => filterByNameOrGroup(products ?? [], query), [products, query]);
 
-  function change(id: string, by: 1 | -1): void {
+  const change = useCallback((id: string, by: 1 | -1): void => {
     setChanges((old) => new Map(old).set(id, (old.get(id) ?? 0) + by));
-  }
+  }, []);
+
+  // One drawing per set of changes: the save's spinner re-renders the screen, and the
+  // drawn cards need nothing new for it.
+  const renderCard = useCallback(
+    (p: Product) => (
+      <ProductQuantityCard
+        product={p}
+        quantity={currentQuantity(p.quantity, p.id ? (changes.get(p.id) ?? 0) : 0)}
+        onQuantityChange={(by) => p.id && change(p.id, by)}
+      />
+    ),
+    [changes, change],
+  );
 
   async function save(): Promise<void> {
     if (busy.current) return;
@@ -88,13 +102,7 @@ export function UpdateProductQuantityScreen(): ReactElement {
         className="quantity-rows"
         testId="quantity-rows"
         keyOf={(p, i) => p.id ?? `row-${i}`}
-        renderRow={(p) => (
-          <ProductQuantityCard
-            product={p}
-            quantity={currentQuantity(p.quantity, p.id ? (changes.get(p.id) ?? 0) : 0)}
-            onQuantityChange={(by) => p.id && change(p.id, by)}
-          />
-        )}
+        renderRow={renderCard}
       />
     );
   }
