@@ -153,6 +153,11 @@ export class CustomerRepository extends RepositoryBase {
     return this.transactionDao.getTransactionsOfCustomer(customerId, await this.userId());
   }
 
+  /** A party's entries, newest first, with what the details table shows; with `limit`, the newest ones. */
+  async getShownEntries(customerId: string, limit?: number): Promise<CustomerTransaction[]> {
+    return this.transactionDao.getShownEntriesOfCustomer(customerId, await this.userId(), limit);
+  }
+
   /** A party's RECEIVED entries dated `since` or later (a local ISO time), newest first. */
   async getCustomerReceiptsSince(customerId: string, since: string): Promise<CustomerTransaction[]> {
     return this.transactionDao.getReceiptsOfCustomerSince(customerId, await this.userId(), since);

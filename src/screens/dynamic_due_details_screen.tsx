@@ -35,6 +35,9 @@ import { TakeDueScreen } from './take_due_screen';
 import '../widgets/bakir_khata/due_details.css';
 import { useAppStrings } from '../localization/app_strings';
 
+// More than a phone screen of entries: what the first read brings before every entry.
+const FIRST_ENTRIES = 30;
+
 export interface DynamicDueDetailsScreenProps {
   /** The party as the ledger had it; the screen shows it as stored now. */
   customer: Customer;
@@ -51,11 +54,20 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   });
   const [period, setPeriod] = useState<DuePeriod>(() => currentPeriod('month', appClock().now()));
   const partyId = customer.id ?? '';
+  // The newest entries come first, for the first screen (the party as the ledger had it
+  // stands until it is read); every entry, which the period's sums, other periods and
+  // scrolling need, follows.
+  const newest = useShownLiveQuery(() => services.customers.getShownEntries(partyId, FIRST_ENTRIES), ['customer_transactions'], [services, partyId]);
   const stored = useShownLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
-  const entries = useShownLiveQuery(() => services.customers.getCustomerTransactionList(partyId), ['customer_transactions'], [services, partyId]);
+  const entries = useShownLiveQuery(() => services.customers.getShownEntries(partyId), ['customer_transactions'], [services, partyId]);
   const party = stored.data ?? customer;
-  const all = useMemo(() => (entries.error ? [] : entries.data), [entries.error, entries.data]);
-  const shown = useMemo(() => filterByPeriod(all ?? [], period), [all, period]);
+  const all = useMemo(() => {
+    if (entries.error) return [];
+    if (entries.data || newest.error) return entries.data;
+    // Fewer than asked for are all there are.
+    return newest.data && newest.data.length < FIRST_ENTRIES ? newest.data : undefined;
+  }, [entries.error, entries.data, newest.error, newest.data]);
+  const shown = useMemo(() => filterByPeriod(all ?? newest.data ?? [], period), [all, newest.data, period]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const give = useSingleFlight();
   const remind = useSingleFlight();

@@ -46,6 +46,11 @@ export class CustomerService {
     return this.repository.getCustomerTransactionList(customerId);
   }
 
+  /** The party's entries as the details table shows them, newest first; with `limit`, the newest ones. */
+  getShownEntries(customerId: string, limit?: number): Promise<CustomerTransaction[]> {
+    return this.repository.getShownEntries(customerId, limit);
+  }
+
   getCustomerReceiptsSince(customerId: string, since: string): Promise<CustomerTransaction[]> {
     return this.repository.getCustomerReceiptsSince(customerId, since);
   }

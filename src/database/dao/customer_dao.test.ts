@@ -98,6 +98,23 @@ describe('recording due entries', () => {
     const read = await entries.getReceiptsOfCustomerSince('c1', A, '2026-02-28T00:00:00.000');
     expect(read.map((e) => e.amount)).toEqual([40, 20]);
   });
+
+  it("reads a party's entries as its table shows them, newest first, the newest few on request, and no one else's", async () => {
+    await entries.insertTransaction(entry('GIVEN', 10, { note: 'rice', transactionDate: new Date(2026, 2, 1, 9) }), A);
+    await entries.insertTransaction(entry('RECEIVED', 20, { transactionDate: new Date(2026, 2, 2, 9) }), A);
+    await entries.insertTransaction(entry('GIVEN', 30, { transactionDate: new Date(2026, 2, 3, 9) }), A);
+    await entries.insertTransaction(entry('GIVEN', 99, { transactionDate: new Date(2026, 2, 4, 9) }), B);
+    // A pulled entry may carry its text only as the description, and no date of its own.
+    await t.db.execute("UPDATE customer_transactions SET note = NULL, description = 'old text', transaction_date = NULL WHERE amount = 20");
+    const shown = (list: CustomerTransaction[]) => list.map((e) => [e.amount, e.transactionType, e.note, e.transactionDate?.getDate()]);
+    expect(shown(await entries.getShownEntriesOfCustomer('c1', A))).toEqual([
+      [30, 'GIVEN', null, 3],
+      [20, 'RECEIVED', 'old text', 2],
+      [10, 'GIVEN', 'rice', 1],
+    ]);
+    expect(shown(await entries.getShownEntriesOfCustomer('c1', A, 2)).map(([amount]) => amount)).toEqual([30, 20]);
+    expect(await entries.getShownEntriesOfCustomer('c1', 'nobody')).toEqual([]);
+  });
 });
 
 describe('CustomerDao', () => {

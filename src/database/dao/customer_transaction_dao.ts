@@ -15,6 +15,12 @@ import { insertStatement } from './row_sql';
 const ENTRY_COLUMNS =
   'id, customer_id, user_id, transaction_type, amount, note, description, reference_id, sale_id, balance, transaction_date, created_at';
 
+// What a party's details table shows of an entry: its note and its time are read as
+// each would be (the note, else the description; the entry's date, else its creation).
+const SHOWN_ENTRY_COLUMNS =
+  'id, customer_id, transaction_type, amount, COALESCE(note, description) AS note, ' +
+  'COALESCE(transaction_date, created_at) AS transaction_date';
+
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   private readonly lists = new ParentListStreams<CustomerTransaction>({
@@ -126,6 +132,19 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     const rows = await this.db(tx).query<Row>(
       `SELECT ${ENTRY_COLUMNS} FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC`,
       [customerId, userId],
+    );
+    return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
+  }
+
+  /**
+   * The user's entries of one party, newest first, with only what the details table
+   * shows (no balance, owner or reference); with `limit`, only the newest ones.
+   */
+  async getShownEntriesOfCustomer(customerId: string, userId: string, limit?: number, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
+    const rows = await this.db(tx).query<Row>(
+      `SELECT ${SHOWN_ENTRY_COLUMNS} FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC` +
+        (limit === undefined ? '' : ' LIMIT ?'),
+      limit === undefined ? [customerId, userId] : [customerId, userId, Math.max(0, Math.trunc(limit))],
     );
     return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
   }

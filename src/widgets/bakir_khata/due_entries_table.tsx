@@ -7,9 +7,9 @@ import { useWindowedRows } from '../virtual_rows';
 export const ENTRY_ROW_HEIGHT = 72;
 
 export interface DueEntriesTableProps {
-  /** Every entry of the party (undefined until the first read has come back). */
+  /** Every entry of the party (undefined until they are all read). */
   all: readonly CustomerTransaction[] | undefined;
-  /** The entries of the period, in the list's order. */
+  /** The entries of the period, in the list's order; until `all` is read, the first of them. */
   shown: readonly CustomerTransaction[];
   scroller: HTMLElement | null;
 }
@@ -24,14 +24,14 @@ function AmountCell({ entry, type }: { entry: CustomerTransaction; type: 'RECEIV
 /** The period's entries: date and note, received, given and type, with their sums below. */
 export function DueEntriesTable({ all, shown, scroller }: DueEntriesTableProps) {
   const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, shown.length, ENTRY_ROW_HEIGHT);
-  if (all === undefined) {
+  if (all === undefined && shown.length === 0) {
     return (
       <div className="due-table due-table--message">
         <IonSpinner name="crescent" />
       </div>
     );
   }
-  if (all.length === 0) {
+  if (all?.length === 0) {
     return (
       <div className="due-table due-table--message">
         <IonIcon icon={receiptOutline} />
@@ -46,7 +46,8 @@ export function DueEntriesTable({ all, shown, scroller }: DueEntriesTableProps) 
       </div>
     );
   }
-  const footer = detailsFooter(shown);
+  // The sums wait for every entry of the period.
+  const footer = all && detailsFooter(shown);
   return (
     <div className="due-table" data-testid="entries-table">
       <div className="due-table__row due-table__head">
@@ -77,14 +78,16 @@ export function DueEntriesTable({ all, shown, scroller }: DueEntriesTableProps) 
           );
         })}
       </div>
-      <div className="due-table__row due-table__foot" data-testid="entries-footer">
-        <span className="due-table__cell due-table__wide">TOTAL</span>
-        <span className="due-table__cell due-table__amount--received">{takaText(footer.received)}</span>
-        <span className="due-table__cell due-table__amount--given">{takaText(footer.given)}</span>
-        <span className={`due-table__cell ${footer.net > 0 ? 'due-table__amount--received' : 'due-table__amount--given'}`}>
-          {takaText(footer.net)}
-        </span>
-      </div>
+      {footer && (
+        <div className="due-table__row due-table__foot" data-testid="entries-footer">
+          <span className="due-table__cell due-table__wide">TOTAL</span>
+          <span className="due-table__cell due-table__amount--received">{takaText(footer.received)}</span>
+          <span className="due-table__cell due-table__amount--given">{takaText(footer.given)}</span>
+          <span className={`due-table__cell ${footer.net > 0 ? 'due-table__amount--received' : 'due-table__amount--given'}`}>
+            {takaText(footer.net)}
+          </span>
+        </div>
+      )}
     </div>
   );
 }
