@@ -12,7 +12,7 @@ import { ExpenseDao } from './dao/expense_dao';
 import { ProductDao } from './dao/product_dao';
 import { SyncQueueDao } from './dao/sync_queue_dao';
 import { SyncStoreDao } from './dao/sync_store_dao';
-import { changed, onTablesChanged, TableChangeNotice } from './table_changes';
+import { changed, onTablesChanged, TableChangeNotice, tableChanges } from './table_changes';
 
 const A = 'user-a';
 
@@ -122,6 +122,43 @@ describe('the table-change notice', () => {
     await settle(1);
     expect(sales).toEqual([['sales']]);
     expect(both).toEqual([['expenses', 'sales'], ['sales']]);
+  });
+});
+
+describe('the rows a change named', () => {
+  it('gathers the ids of every change since a generation, and knows none once one change named no rows', () => {
+    const notice = new TableChangeNotice();
+    notice.tick(['products'], { products: ['p1'] });
+    const from = notice.generation('products');
+    notice.tick(['products', 'sync_queue'], { products: ['p2', 'p3'] });
+    notice.tick(['products'], { products: ['p2'] });
+    expect([...(notice.rowsChangedSince('products', from) ?? [])].sort()).toEqual(['p2', 'p3']);
+    expect(notice.rowsChangedSince('products', notice.generation('products'))).toEqual(new Set());
+    expect(notice.rowsChangedSince('sync_queue', 0)).toBeNull();
+    notice.tick(['products']);
+    notice.tick(['products'], { products: ['p4'] });
+    expect(notice.rowsChangedSince('products', from)).toBeNull();
+  });
+
+  it('forgets what lies too far back, and carries a committed write\'s ids as they were when it wrote', async () => {
+    const notice = new TableChangeNotice();
+    for (let i = 0; i < 100; i++) notice.tick(['products'], { products: [`p${i}`] });
+    expect(notice.rowsChangedSince('products', 0)).toBeNull();
+    expect(notice.rowsChangedSince('products', 99)).toEqual(new Set(['p99']));
+
+    const before = tableChanges.generation('products');
+    const ids = ['p1'];
+    await t.db.transaction(async (tx) => {
+      changed(tx, ['products'], { products: ids });
+      ids.push('p2');
+    });
+    await expect(
+      t.db.transaction(async (tx) => {
+        changed(tx, ['products'], { products: ['p3'] });
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(tableChanges.rowsChangedSince('products', before)).toEqual(new Set(['p1']));
   });
 });
 

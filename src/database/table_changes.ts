@@ -4,6 +4,16 @@ import { nextTask } from '../utils/next_task';
 /** Hears the tables (among those it asked for) that committed writes changed. */
 export type TableChangeListener = (tables: ReadonlySet<string>) => void;
 
+/**
+ * Which rows of a table a write changed (inserted, updated or deleted), by id, where
+ * the writer knows them: table name to row ids. A table a write names without ids
+ * counts as changed anywhere.
+ */
+export type ChangedRows = Readonly<Record<string, Iterable<string>>>;
+
+/** How many of a table's latest changes keep their row ids for `rowsChangedSince`. */
+const KEPT_CHANGES = 64;
+
 interface Subscription {
   tables: ReadonlySet<string>;
   listener: TableChangeListener;
@@ -32,9 +42,14 @@ export class TableChangeNotice {
   private ready: Delivery[] = [];
   private marks = 0;
   private readonly generations = new Map<string, number>();
+  /** Per table, the row ids of its latest changes (null: not known), the newest last. */
+  private readonly recent = new Map<string, (ReadonlySet<string> | null)[]>();
 
-  /** Marks tables as changed by writes that are already durable. */
-  tick(tables: Iterable<string>): void {
+  /**
+   * Marks tables as changed by writes that are already durable; `rows` names the
+   * rows changed in some of them (see `rowsChangedSince`).
+   */
+  tick(tables: Iterable<string>, rows?: ChangedRows): void {
     if (this.gathering === null) {
       this.gathering = { tables: new Set(), lastMark: 0 };
       queueMicrotask(() => this.closeGathering());
@@ -43,6 +58,11 @@ export class TableChangeNotice {
     for (const table of tables) {
       this.gathering.tables.add(table);
       this.generations.set(table, this.generation(table) + 1);
+      const ids = rows?.[table];
+      const log = this.recent.get(table) ?? [];
+      log.push(ids === undefined ? null : new Set(ids));
+      if (log.length > KEPT_CHANGES) log.shift();
+      this.recent.set(table, log);
     }
   }
 
@@ -52,6 +72,23 @@ export class TableChangeNotice {
    */
   generation(table: string): number {
     return this.generations.get(table) ?? 0;
+  }
+
+  /**
+   * The ids of the rows of `table` changed since its generation was `generation`:
+   * null when one of those changes did not name its rows, or is too far back to tell.
+   */
+  rowsChangedSince(table: string, generation: number): ReadonlySet<string> | null {
+    const behind = this.generation(table) - generation;
+    if (behind < 0) return null;
+    const log = this.recent.get(table) ?? [];
+    if (behind > log.length) return null;
+    const ids = new Set<string>();
+    for (const changed of log.slice(log.length - behind)) {
+      if (changed === null) return null;
+      for (const id of changed) ids.add(id);
+    }
+    return ids;
   }
 
   /** Calls `listener` after every delivery that names one of `tables`; returns the way to stop. */
@@ -98,11 +135,14 @@ export const tableChanges = new TableChangeNotice();
 /**
  * Every writer calls this with the tables it wrote, through the executor it wrote
  * on: the notice ticks after the outermost COMMIT (at once outside a transaction)
- * and never for writes a rollback took back.
+ * and never for writes a rollback took back. A writer that knows which rows it
+ * changed names them in `rows`, so a list of a big table can re-read only those.
  */
-export function changed(db: SqlExecutor, tables: readonly string[]): void {
+export function changed(db: SqlExecutor, tables: readonly string[], rows?: ChangedRows): void {
   if (tables.length === 0) return;
-  db.afterCommit(() => tableChanges.tick(tables));
+  // The ids as they are now: the caller may go on to change its own collections.
+  const kept = rows && Object.fromEntries(Object.entries(rows).map(([table, ids]) => [table, [...ids]]));
+  db.afterCommit(() => tableChanges.tick(tables, kept));
 }
 
 /** Listens to committed changes of `tables` (local, pulled or mirrored); returns the unsubscribe. */

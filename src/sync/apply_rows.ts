@@ -68,10 +68,11 @@ export async function applyBackendRows(
   const upserts = await store.upsertUnlessQueuedStatements(spec.table, accepted, parent);
   if (upserts.length === 0) return { written: 0, refused: [], orphans };
   const write = async (part: readonly UpsertStatement[], source: readonly BackendRow[]): Promise<number> => {
-    const leftovers = part.flatMap((u) => u.rows.map((i) => String(source[i].id))).filter((id) => statuses.has(id));
+    const ids = part.flatMap((u) => u.rows.map((i) => String(source[i].id)));
+    const leftovers = ids.filter((id) => statuses.has(id));
     const cancels = store.cancelOutboxStatements(spec.table, leftovers);
     const tables = cancels.length > 0 ? [spec.table, 'sync_queue'] : [spec.table];
-    const results = await store.runStatements([...cancels, ...part], tables, db);
+    const results = await store.runStatements([...cancels, ...part], tables, db, { [spec.table]: ids });
     return results.slice(cancels.length).reduce((sum, r) => sum + r.changes, 0);
   };
   try {

@@ -25,7 +25,7 @@ export async function renumberLocal(
   if (!column) throw new Error(`${table} records carry no number`);
   const store = new SyncStoreDao(db);
   const next = await nextRecordNumber(taken, async (n) => alsoTaken.has(n) || (await store.numberTaken(table, column, userId, n)));
-  await store.runStatements(store.renumberStatements(table, column, id, next), [table, 'sync_queue'], db);
+  await store.runStatements(store.renumberStatements(table, column, id, next), [table, 'sync_queue'], db, { [table]: [id] });
   console.log(`🔢 [SyncService] ${table}/${id}: number ${taken} is taken in the shop, now ${next}`);
   return next;
 }

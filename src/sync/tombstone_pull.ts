@@ -41,7 +41,7 @@ export async function pullTombstones(
     for (const [table, ids] of byTable) {
       const edited = await store.editedRecords(table, ids);
       for (const id of edited) console.log(`🪦 [SyncService] ${table}/${id} was deleted elsewhere - local edit dropped`);
-      const results = await store.runStatements(store.deleteRecordsStatements(table, ids), [table, 'sync_queue'], db);
+      const results = await store.runStatements(store.deleteRecordsStatements(table, ids), [table, 'sync_queue'], db, { [table]: ids });
       outcome.deleted += results[results.length - 1].changes;
       outcome.dropped += edited.size;
     }

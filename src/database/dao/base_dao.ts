@@ -1,7 +1,7 @@
 import { DatabaseConfig } from '../../config/database_config';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import { BroadcastStreamController, type Stream } from '../../utils/broadcast_stream';
-import { changed, onTablesChanged } from '../table_changes';
+import { type ChangedRows, changed, onTablesChanged } from '../table_changes';
 
 /** Where a data-access object takes its database from: the open one unless told otherwise. */
 export type DatabaseSource = () => SqlExecutor;
@@ -32,10 +32,10 @@ export abstract class BaseDao<T> {
   /**
    * Every write ends with this: the change notice of the written tables ticks once
    * the write is durable (after the outermost COMMIT, never on rollback), and the
-   * live lists of those tables refresh from it.
+   * live lists of those tables refresh from it. `rows` names the rows written, where known.
    */
-  protected changed(db: SqlExecutor, tables: readonly string[]): void {
-    changed(db, tables);
+  protected changed(db: SqlExecutor, tables: readonly string[], rows?: ChangedRows): void {
+    changed(db, tables, rows);
   }
 }
 

@@ -11,6 +11,7 @@ import {
 } from './base_dao';
 import { DatabaseConfig } from '../../config/database_config';
 import { tableChanges } from '../table_changes';
+import type { SqlValue } from '../../platform/sqlite/types';
 
 const openDatabase: DatabaseSource = () => DatabaseConfig.database;
 
@@ -57,6 +58,76 @@ async function loadSkippingBad<T>(source: DatabaseSource, query: ListQuery<T>, i
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
+const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
+
+/**
+ * Text in the order SQLite's ORDER BY puts it (BINARY: the UTF-8 bytes, which is
+ * code point order). Plain `<` compares UTF-16 units and would put a character
+ * above U+FFFF before U+E000–U+FFFF.
+ */
+export function compareSqlText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (isSurrogate(x) !== isSurrogate(y)) return isSurrogate(x) ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * How a shared list is brought up to date by re-reading only the rows a change
+ * named, instead of the whole list.
+ */
+export interface RowPatching<T> {
+  /** The SELECT of the list's columns with two `?`: the user id, then a JSON array of row ids. */
+  sql: string;
+  /** The list's order, as its SQL's ORDER BY has it. */
+  compare(a: T, b: T): number;
+  id(item: T): string | null | undefined;
+}
+
+/** More changed rows than this since the last read: the whole list is read again. */
+const MOST_PATCHED_ROWS = 500;
+
+/**
+ * `list` with the rows of `ids` as `fresh` has them (fresh holds those still there):
+ * a row whose place in the order did not change stays where it was, the others are
+ * taken out and merged in at their place; ids missing from `fresh` are gone.
+ */
+export function patchList<T>(list: readonly T[], ids: ReadonlySet<string>, fresh: readonly T[], patching: Pick<RowPatching<T>, 'compare' | 'id'>): T[] {
+  const byId = new Map<string, T>();
+  for (const item of fresh) {
+    const id = patching.id(item);
+    if (id) byId.set(id, item);
+  }
+  const kept: T[] = [];
+  const placed = new Set<string>();
+  for (const item of list) {
+    const id = patching.id(item);
+    if (!id || !ids.has(id)) {
+      kept.push(item);
+      continue;
+    }
+    const now = byId.get(id);
+    if (now === undefined || placed.has(id) || patching.compare(item, now) !== 0) continue;
+    kept.push(now);
+    placed.add(id);
+  }
+  const moved = [...byId].filter(([id]) => !placed.has(id)).map(([, item]) => item);
+  moved.sort(patching.compare);
+  const out: T[] = [];
+  let j = 0;
+  for (const item of kept) {
+    while (j < moved.length && patching.compare(moved[j], item) < 0) out.push(moved[j++]);
+    out.push(item);
+  }
+  while (j < moved.length) out.push(moved[j++]);
+  return out;
+}
+
 /** A list read and the change generation of its table when it began. */
 interface SharedRead<T> {
   userId: string;
@@ -86,7 +157,7 @@ export class UserListStream<T> extends PerUserListStream<T> {
   private again = false;
   private shared: SharedRead<T> | null = null;
 
-  constructor(private readonly opts: PerUserListOptions<T> & { shareReads?: boolean }) {
+  constructor(private readonly opts: PerUserListOptions<T> & { shareReads?: boolean; patching?: RowPatching<T> }) {
     super(opts);
     this.src = opts.source ?? openDatabase;
     this.listQuery = listQueryOf(opts, `_query${capital(opts.plural)}`, 'userId');
@@ -137,12 +208,32 @@ export class UserListStream<T> extends PerUserListStream<T> {
     const generation = tableChanges.generation(this.opts.table);
     const kept = this.shared;
     if (kept && kept.userId === userId && kept.generation === generation) return kept.list;
-    const read: SharedRead<T> = { userId, generation, list: loadSkippingBad(this.src, this.listQuery, userId) };
+    const whole = () => loadSkippingBad(this.src, this.listQuery, userId);
+    const ids = kept && kept.userId === userId ? this.patchable(kept.generation) : null;
+    // Every change since the kept read named its rows: only those are read again.
+    const list = kept && ids ? kept.list.then((old) => this.patched(old, ids, userId)).catch(whole) : whole();
+    const read: SharedRead<T> = { userId, generation, list };
     this.shared = read;
     read.list.catch(() => {
       if (this.shared === read) this.shared = null;
     });
     return read.list;
+  }
+
+  /** The rows changed since `generation` when few enough to patch the list with; else null. */
+  private patchable(generation: number): ReadonlySet<string> | null {
+    if (!this.opts.patching) return null;
+    const ids = tableChanges.rowsChangedSince(this.opts.table, generation);
+    return ids && ids.size <= MOST_PATCHED_ROWS ? ids : null;
+  }
+
+  private async patched(list: T[], ids: ReadonlySet<string>, userId: string): Promise<T[]> {
+    const patching = this.opts.patching;
+    if (!patching || ids.size === 0) return list;
+    const rows = await this.src().query<Row>(patching.sql, [userId as SqlValue, JSON.stringify([...ids])]);
+    const fresh = mapRowsSkippingBad(rows, this.opts.fromMap, this.opts.dao);
+    console.log(`✅ ${this.opts.dao}: ${fresh.length} of ${ids.size} changed ${this.opts.plural} read again`);
+    return patchList(list, ids, fresh, patching);
   }
 
   /** Drops the kept read, so the next one queries again (a change the notice did not carry). */

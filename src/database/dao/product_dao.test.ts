@@ -4,6 +4,9 @@ import { Sale } from '../../models/sale';
 import { SaleItem } from '../../models/sale_item';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { indexesIn, record, settle } from '../../test_support/dao_test_support';
+import { applyBackendRows } from '../../sync/apply_rows';
+import { changed } from '../table_changes';
+import { compareSqlText } from './list_reads';
 import { ProductDao, RECENT_USAGE_SQL } from './product_dao';
 import { SaleDao } from './sale_dao';
 
@@ -179,6 +182,25 @@ describe('ProductDao count', () => {
   });
 });
 
+/** A DAO over the test database that counts its whole-list reads and its reads of named rows. */
+function countedDao(): { shared: ProductDao; reads: { whole: number; rows: number } } {
+  const reads = { whole: 0, rows: 0 };
+  const counted = new Proxy(t.db, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key);
+      if (key === 'query') {
+        return (sql: string, params?: []) => {
+          if (sql.includes('ORDER BY name')) reads.whole++;
+          if (sql.includes('json_each')) reads.rows++;
+          return target.query(sql, params);
+        };
+      }
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { shared: new ProductDao(() => counted), reads };
+}
+
 describe('ProductDao live list', () => {
   it('emits the list by name on listen and after every committed write, never after a rollback', async () => {
     const heard = record(dao.getAllProducts(A));
@@ -218,21 +240,7 @@ describe('ProductDao live list', () => {
   });
 
   it('hands every reader, the live list included, one read until the products change', async () => {
-    let reads = 0;
-    // The open database, with its list queries counted.
-    const counted = new Proxy(t.db, {
-      get(target, key) {
-        const value: unknown = Reflect.get(target, key);
-        if (key === 'query') {
-          return (sql: string, params?: []) => {
-            if (sql.includes('ORDER BY name')) reads++;
-            return target.query(sql, params);
-          };
-        }
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-      },
-    });
-    const shared = new ProductDao(() => counted);
+    const { shared, reads } = countedDao();
     try {
       await shared.insertProduct(product('p1', 'Rice'), A);
       const [first, second] = await Promise.all([shared.readAllProducts(A), shared.readAllProducts(A)]);
@@ -240,15 +248,16 @@ describe('ProductDao live list', () => {
       const heard = record(shared.getAllProducts(A));
       await settle();
       expect(await shared.readAllProducts(A)).toBe(first);
-      expect(reads).toBe(1);
+      expect(reads).toEqual({ whole: 1, rows: 0 });
 
+      // A write that names its product costs a read of that product alone.
       await shared.insertProduct(product('p2', 'Atta'), A);
       await settle();
       expect((await shared.readAllProducts(A)).map((p) => p.name)).toEqual(['Atta', 'Rice']);
       expect(heard.values.map((list) => list.map((p) => p.name))).toEqual([['Rice'], ['Atta', 'Rice']]);
-      expect(reads).toBe(2);
+      expect(reads).toEqual({ whole: 1, rows: 1 });
       expect(await shared.readAllProducts(B)).toEqual([]);
-      expect(reads).toBe(3);
+      expect(reads).toEqual({ whole: 2, rows: 1 });
     } finally {
       shared.dispose();
     }
@@ -260,6 +269,92 @@ describe('ProductDao live list', () => {
     dao.dispose();
     await settle();
     expect(done).toBe(true);
+  });
+});
+
+describe('ProductDao live list after a change that names its rows', () => {
+  let shared: ProductDao;
+  let reads: { whole: number; rows: number };
+  beforeEach(async () => {
+    ({ shared, reads } = countedDao());
+    for (const [id, name] of [['p1', 'Atta'], ['p2', 'Dal'], ['p3', 'Rice']] as const) await shared.insertProduct(product(id, name), A);
+    await shared.insertProduct(product('b1', 'Bread'), B);
+    await settle();
+  });
+  afterEach(() => shared.dispose());
+
+  const view = (list: readonly Product[]) => list.map((p) => `${p.name}:${p.quantity}`);
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a stock change replaces the row in place', () => shared.applyLocalStockDeductions(A, new Map([['p2', 2]])), ['Atta:5', 'Dal:3', 'Rice:5']],
+    ['a rename moves the row to its place', () => shared.updateProduct('p1', product('p1', 'Suji'), A), ['Dal:5', 'Rice:5', 'Suji:5']],
+    ['a new product is placed in order', () => shared.insertProduct(product('p4', 'Chini', { quantity: 1 }), A), ['Atta:5', 'Chini:1', 'Dal:5', 'Rice:5']],
+    ['a deleted product is gone', () => shared.deleteProduct('p2', A), ['Atta:5', 'Rice:5']],
+    ['a stock count of several', () => shared.updateProductQuantities([{ id: 'p3', quantity: 0 }, { id: 'p1', quantity: 7 }], A), ['Atta:7', 'Dal:5', 'Rice:0']],
+    ['another shop\'s product changes nothing here', () => shared.insertProduct(product('b2', 'Butter'), B), ['Atta:5', 'Dal:5', 'Rice:5']],
+    [
+      'pulled rows are patched in',
+      () =>
+        applyBackendRows(t.db, { table: 'products' }, [
+          { id: 'p2', name: 'Dal', quantity: 40, user_id: A, created_at: 'x', updated_at: 'y' },
+          { id: 'p5', name: 'Ada', quantity: 2, user_id: A, created_at: 'x', updated_at: 'y' },
+        ], A),
+      ['Ada:2', 'Atta:5', 'Dal:40', 'Rice:5'],
+    ],
+  ])('%s, and only the named rows are read again', async (_case, write, expected) => {
+    const heard = record(shared.getAllProducts(A));
+    await settle();
+    const before = await shared.readAllProducts(A);
+    await write();
+    await settle();
+    const after = await shared.readAllProducts(A);
+    expect(view(after)).toEqual(expected);
+    expect(view(heard.values.at(-1) ?? [])).toEqual(expected);
+    // The list a whole read gives now, and the rows nobody changed kept as they were.
+    expect(view(await new ProductDao(() => t.db).readAllProducts(A))).toEqual(expected);
+    for (const p of after.filter((p) => ['Atta:5', 'Rice:5'].includes(`${p.name}:${p.quantity}`))) expect(before).toContain(p);
+    expect(reads.whole).toBe(1);
+  });
+
+  it('reads the whole list again after a change that did not name its rows, or one change among several that did not', async () => {
+    await shared.readAllProducts(A);
+    await t.db.execute("UPDATE products SET quantity = 1 WHERE user_id = ?", [A]);
+    changed(t.db, ['products']);
+    expect(view(await shared.readAllProducts(A))).toEqual(['Atta:1', 'Dal:1', 'Rice:1']);
+    expect(reads).toEqual({ whole: 2, rows: 0 });
+
+    await shared.updateProductQuantity('p1', 9, A);
+    await t.db.execute("UPDATE products SET quantity = 2 WHERE id = 'p3'");
+    changed(t.db, ['products']);
+    expect(view(await shared.readAllProducts(A))).toEqual(['Atta:9', 'Dal:1', 'Rice:2']);
+    expect(reads).toEqual({ whole: 3, rows: 0 });
+  });
+
+  it('takes two quick changes, even while the read they patch is still running, in one read of their rows', async () => {
+    const first = shared.readAllProducts(A);
+    await shared.insertProduct(product('p4', 'Chini'), A);
+    await shared.deleteProduct('p1', A);
+    const [before, after] = await Promise.all([first, shared.readAllProducts(A)]);
+    expect(before.map((p) => p.name)).toEqual(['Atta', 'Dal', 'Rice']);
+    expect(after.map((p) => p.name)).toEqual(['Chini', 'Dal', 'Rice']);
+    expect(reads).toEqual({ whole: 1, rows: 1 });
+  });
+
+  it('leaves out a changed row it cannot read, as a whole read does', async () => {
+    await shared.readAllProducts(A);
+    await t.db.execute("UPDATE products SET sale_price = 'n/a' WHERE id = 'p2'");
+    changed(t.db, ['products'], { products: ['p2'] });
+    expect((await shared.readAllProducts(A)).map((p) => p.id)).toEqual(['p1', 'p3']);
+    expect(reads).toEqual({ whole: 1, rows: 1 });
+  });
+});
+
+describe('text order of the list', () => {
+  it('sorts as SQLite orders the names, characters above U+FFFF included', async () => {
+    const names = ['চাল', 'Zeera', 'ডাল', '\u{1F34E} apple', '\uFF21 wide', 'ab', 'a', 'É', 'চা', '\uE000'];
+    for (const [i, name] of names.entries()) await dao.insertProduct(product(`n${i}`, name), A);
+    const stored = (await t.db.query<{ name: string }>('SELECT name FROM products ORDER BY name')).map((r) => r.name);
+    expect([...names].sort(compareSqlText)).toEqual(stored);
   });
 });
 

@@ -7,7 +7,7 @@ import { readNumber } from '../../utils/numbers';
 import { parseStoredTime, nowIso } from '../../utils/time';
 import { changed, onTablesChanged } from '../table_changes';
 import { BaseDao } from './base_dao';
-import { UserListStream, mapRowsSkippingBad } from './list_reads';
+import { UserListStream, compareSqlText, mapRowsSkippingBad } from './list_reads';
 import { insertStatement, updateStatement } from './row_sql';
 
 type StockChanges = ReadonlyMap<string, number>;
@@ -80,6 +80,12 @@ export class ProductDao extends BaseDao<Product> {
     fromMap: (row) => Product.fromMap(row),
     refreshOnReuse: true,
     shareReads: true,
+    // After a write that names its products, only those are read again.
+    patching: {
+      sql: `SELECT ${PRODUCT_COLUMNS} FROM products WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      compare: (a, b) => compareSqlText(a.name ?? '', b.name ?? ''),
+      id: (product) => product.id,
+    },
     detailedLines: true,
     source: () => this.source(),
   });
@@ -102,7 +108,7 @@ export class ProductDao extends BaseDao<Product> {
     await db.execute(s.sql, s.params);
     console.log(`✅ [ProductDao] Insert successful for product ${product.id}`);
     console.log('📢 [ProductDao] Notifying stream listeners');
-    this.changed(db, ['products']);
+    this.changed(db, ['products'], product.id ? { products: [product.id] } : undefined);
     console.log('✅ [ProductDao] insertProduct COMPLETE');
   }
 
@@ -117,7 +123,7 @@ export class ProductDao extends BaseDao<Product> {
     const s = updateStatement('products', row, 'id = ? AND user_id = ?', [productId, userId]);
     const result = await db.execute(s.sql, s.params);
     await this.requireRow(db, result.changes, productId, userId, 'Local product update failed');
-    this.changed(db, ['products']);
+    this.changed(db, ['products'], { products: [productId] });
   }
 
   /** Sets the picture address of the user's product alone; false when the user has no such product. */
@@ -127,7 +133,7 @@ export class ProductDao extends BaseDao<Product> {
       'UPDATE products SET image_url = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
       [address, nowIso(), productId, userId],
     );
-    if (result.changes > 0) this.changed(db, ['products']);
+    if (result.changes > 0) this.changed(db, ['products'], { products: [productId] });
     return result.changes > 0;
   }
 
@@ -152,7 +158,7 @@ export class ProductDao extends BaseDao<Product> {
     for (const [i, result] of results.entries()) {
       await this.requireRow(db, result.changes, counts[i].id, userId, 'Local quantity update failed');
     }
-    this.changed(db, ['products']);
+    this.changed(db, ['products'], { products: counts.map((count) => count.id) });
     return stamp;
   }
 
@@ -168,7 +174,7 @@ export class ProductDao extends BaseDao<Product> {
   async deleteProduct(productId: string, userId: string, tx?: SqlExecutor): Promise<void> {
     const db = this.db(tx);
     const result = await db.execute('DELETE FROM products WHERE id = ? AND user_id = ?', [productId, userId]);
-    if (result.changes > 0) this.changed(db, ['products']);
+    if (result.changes > 0) this.changed(db, ['products'], { products: [productId] });
   }
 
   async getProductById(productId: string, userId: string, tx?: SqlExecutor): Promise<Product | null> {
@@ -275,8 +281,8 @@ export class ProductDao extends BaseDao<Product> {
             [quantity, nowIso(), productId, userId],
           );
         }
-        // The product lists re-read from the change notice.
-        changed(t, ['products']);
+        // The product lists re-read these rows from the change notice.
+        changed(t, ['products'], { products: changes.keys() });
         t.afterCommit(() => {
           console.log(
             sign < 0

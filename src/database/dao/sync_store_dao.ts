@@ -1,5 +1,5 @@
 import type { RunResult, SqlExecutor, SqlValue, Statement } from '../../platform/sqlite/types';
-import { changed } from '../table_changes';
+import { type ChangedRows, changed } from '../table_changes';
 
 // Writes backend rows (pulled or mirrored) into the local tables. A backend row may
 // carry columns this phone's schema lacks, and its keys come from outside, so only
@@ -303,19 +303,25 @@ export class SyncStoreDao {
 
   /**
    * Runs statements of this class all or nothing and, when they changed rows, ticks
-   * the change notice of `tables` after the commit. Every statement list built here
+   * the change notice of `tables` after the commit (with `rows`, the ids the statements
+   * may have changed, where the caller knows them). Every statement list built here
    * runs through this, so no pulled, mirrored, deleted or renumbered row goes unheard.
    */
-  async runStatements(statements: readonly Statement[], tables: readonly string[], executor: SqlExecutor = this.db): Promise<RunResult[]> {
+  async runStatements(
+    statements: readonly Statement[],
+    tables: readonly string[],
+    executor: SqlExecutor = this.db,
+    rows?: ChangedRows,
+  ): Promise<RunResult[]> {
     const results = await executor.batch(statements);
-    if (results.some((result) => result.changes > 0)) changed(executor, tables);
+    if (results.some((result) => result.changes > 0)) changed(executor, tables, rows);
     return results;
   }
 
   /** Deletes one local record by id; returns the rows removed. */
   async deleteRow(table: string, id: string, executor: SqlExecutor = this.db): Promise<number> {
     const result = await executor.execute(`DELETE FROM ${checkedTable(table)} WHERE "id" = ?`, [id]);
-    if (result.changes > 0) changed(executor, [table]);
+    if (result.changes > 0) changed(executor, [table], { [table]: [id] });
     return result.changes;
   }
 
