@@ -337,6 +337,11 @@ export class ProductRepository extends RepositoryBase {
     return this.dao.getProductRecentUsageMap(await this.userId());
   }
 
+  /** The first `count` products of the selling order, read without the whole list (may be fewer). */
+  async readFirstSellingProducts(count: number): Promise<Product[]> {
+    return this.dao.readFirstSellingProducts(await this.userId(), count);
+  }
+
   /** Lowers the local stock of sold products (may go below zero); never queued. */
   async applyLocalStockDeductions(sold: ReadonlyMap<string, number>): Promise<void> {
     await this.dao.applyLocalStockDeductions(await this.userId(), sold);

@@ -99,6 +99,14 @@ export class ProductService {
     return this.repository.getProductRecentUsageMap();
   }
 
+  /**
+   * The first `count` products in selling order (the latest sold first, then by name),
+   * for the screen to show before the whole list and the sale history are read; may be fewer.
+   */
+  readFirstSellingProducts(count: number): Promise<Product[]> {
+    return this.repository.readFirstSellingProducts(count);
+  }
+
   applyLocalStockDeductions(sold: ReadonlyMap<string, number>): Promise<void> {
     return this.repository.applyLocalStockDeductions(sold);
   }

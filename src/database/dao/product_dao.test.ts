@@ -173,6 +173,40 @@ describe('ProductDao recent usage', () => {
   });
 });
 
+describe('ProductDao first products of the selling order', () => {
+  // Sales of A numbered from 0 (the newest last), each selling the products named.
+  async function sell(...sales: string[][]) {
+    for (const [i, ids] of sales.entries()) {
+      const at = `2026-03-01T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`;
+      await t.db.execute('INSERT INTO sales (id, sale_number, total_amount, subtotal, created_at, user_id) VALUES (?, ?, 1, 1, ?, ?)', [`s${i}`, `S-${i}`, at, A]);
+      for (const id of ids) {
+        await t.db.execute(
+          "INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, created_at) VALUES (?, ?, ?, 'x', 1, 1, 1, 't')",
+          [`s${i}-${id}`, `s${i}`, id],
+        );
+      }
+    }
+  }
+  beforeEach(async () => {
+    for (const [id, name] of [['p1', 'Atta'], ['p2', 'Chini'], ['p3', 'Dal'], ['p4', 'Rice'], ['p5', 'Suji']] as const) {
+      await dao.insertProduct(product(id, name), A);
+    }
+    await dao.insertProduct(product('b1', 'Bread'), B);
+  });
+
+  it.each<[string, () => Promise<unknown>, number, string[]]>([
+    ['no sales: by name', async () => undefined, 3, ['Atta', 'Chini', 'Dal']],
+    ['the latest sold first, the rest by name', () => sell(['p3'], ['p4', 'gone'], ['p3']), 4, ['Dal', 'Rice', 'Atta', 'Chini']],
+    ['one sale of two: by name between them', () => sell(['p5', 'p2']), 5, ['Chini', 'Suji', 'Atta', 'Dal', 'Rice']],
+    ['another shop\'s product sold under the same id is no product here', () => sell(['b1', 'p4']), 2, ['Rice', 'Atta']],
+    // The latest 200 sales hold only Rice: what was sold before them cannot be told apart from the never sold.
+    ['older sales out of reach: only what is sure', () => sell(['p2'], ...Array.from({ length: 200 }, () => ['p4'])), 3, ['Rice']],
+  ])('%s', async (_case, history, count, expected) => {
+    await history();
+    expect((await dao.readFirstSellingProducts(A, count)).map((p) => p.name)).toEqual(expected);
+  });
+});
+
 describe('ProductDao count', () => {
   it('counts only the user\'s products', async () => {
     await dao.insertProduct(product('p1', 'Rice'), A);

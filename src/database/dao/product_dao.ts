@@ -60,6 +60,21 @@ const PRODUCT_COLUMNS =
   'id, name, cost, sale_price, wholesale_price, product_group, location, company, quantity, image_url, ' +
   'description, barcode, expiry_date, stock_alert_enabled, min_stock_level';
 
+/** How many of the latest sales the first screen of the selling order is looked for in. */
+const FIRST_SCREEN_SALES = 200;
+
+/**
+ * The user's products sold in the latest sales, each once, by its latest of them (then
+ * by name), with the count of those sales. Bound: the user, how many sales, the user
+ * again, how many products.
+ */
+const LATELY_SOLD_SQL =
+  'WITH latest AS (SELECT id, created_at FROM sales WHERE user_id = ? ORDER BY created_at DESC LIMIT ?) ' +
+  `SELECT ${PRODUCT_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')}, MAX(l.created_at) AS sold_at, ` +
+  '(SELECT COUNT(*) FROM latest) AS sales_read ' +
+  'FROM latest l JOIN sale_items si ON si.sale_id = l.id JOIN products p ON p.id = si.product_id AND p.user_id = ? ' +
+  "WHERE typeof(l.created_at) = 'text' GROUP BY p.id ORDER BY sold_at DESC, p.name ASC LIMIT ?";
+
 /** The product catalogue and the product groups; one instance shared by the whole app. */
 export class ProductDao extends BaseDao<Product> {
   private static singleton: ProductDao | null = null;
@@ -211,6 +226,31 @@ export class ProductDao extends BaseDao<Product> {
    */
   readAllProducts(userId: string): Promise<Product[]> {
     return this.list.load(userId);
+  }
+
+  /**
+   * The first `count` products of the selling order (the latest sold first, then those
+   * never sold, by name), read without the whole list, for a screen to show while
+   * the whole list and its sale history load. Fewer when the latest sales cannot tell
+   * (a shop whose recent sales hold few products): the caller fills in from the whole list.
+   */
+  async readFirstSellingProducts(userId: string, count: number, tx?: SqlExecutor): Promise<Product[]> {
+    const db = this.db(tx);
+    const rows = await db.query<Row>(LATELY_SOLD_SQL, [userId, FIRST_SCREEN_SALES, userId, count]);
+    const sold = mapRowsSkippingBad(rows, (row) => Product.fromMap(row), 'ProductDao');
+    if (sold.length >= count) return sold;
+    // Only when the latest sales are all the sales is every sold product among them.
+    const salesRead = rows.length > 0 ? readNumber(rows[0]['sales_read'], 0) : await this.salesUpTo(db, userId, FIRST_SCREEN_SALES);
+    if (salesRead >= FIRST_SCREEN_SALES) return sold;
+    const soldIds = new Set(sold.map((p) => p.id));
+    const byName = await db.query<Row>(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE user_id = ? ORDER BY name ASC LIMIT ?`, [userId, count + sold.length]);
+    const unsold = mapRowsSkippingBad(byName, (row) => Product.fromMap(row), 'ProductDao').filter((p) => !soldIds.has(p.id));
+    return [...sold, ...unsold].slice(0, count);
+  }
+
+  private async salesUpTo(db: SqlExecutor, userId: string, most: number): Promise<number> {
+    const rows = await db.query<{ n: unknown }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM sales WHERE user_id = ? LIMIT ?)', [userId, most]);
+    return readNumber(rows[0]?.n, 0);
   }
 
   /** Re-reads the user's product list from the database into its stream. */

@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, arrowForward, closeCircle, cubeOutline, funnelOutline, scanOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { showTextToast } from '../../functions/toast';
 import type { Product } from '../../models/product';
 import { pushScreen } from '../../platform/navigation';
@@ -39,25 +40,38 @@ export interface ProductListViewProps {
 
 const SEARCH_DEBOUNCE_MS = 300;
 const ROW_HEIGHT = 78;
+/** Rows read ahead of the whole list: more than a phone's screen holds. */
+const FIRST_SCREEN_ROWS = 20;
 const EMPTY_CART: SellingCart = new Map();
 
-/** Each product's latest sale time; a failure keeps the order the list has. */
+/** Each product's latest sale time; a failure keeps the order the list has (by name). */
 function readRecentUsage(service: ProductService, apply: (usage: Map<string, Date>) => void): Promise<void> {
   return service.getProductRecentUsageMap().then(apply, (error: unknown) => {
     console.log(`Error loading recent usage map: ${errorText(error)}`);
+    apply(new Map());
   });
 }
 
 /** The product-list selling tab: tap products into a cart, review, check out. */
 export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
   const strings = useAppStrings();
-  const [services] = useState(() => ({ products: new ProductService(), sales: new SalesService() }));
+  const [services] = useState(() => {
+    const products = new ProductService();
+    // Asked for before the whole list and the sale history, so the database answers it first.
+    const firstScreen = products.readFirstSellingProducts(FIRST_SCREEN_ROWS).catch((error: unknown) => {
+      console.log(`First products not read: ${errorText(error)}`);
+      return [];
+    });
+    return { products, sales: new SalesService(), firstScreen };
+  });
   const { products, error: productsError } = useProductList(services.products, false);
+  const [firstScreen, setFirstScreen] = useState<readonly Product[] | null>(null);
   const [cart, setCart] = useState<SellingCart>(EMPTY_CART);
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [isProcessing, setIsProcessing] = useState(false);
-  const [recentUsage, setRecentUsage] = useState<ReadonlyMap<string, Date>>(new Map());
+  // Null until the sale history is read: the list is not shown in an order it would leave.
+  const [recentUsage, setRecentUsage] = useState<ReadonlyMap<string, Date> | null>(null);
   const [seenResetTick, setSeenResetTick] = useState(resetTick);
   const processing = useRef(false);
   const mounted = useRef(true);
@@ -78,6 +92,7 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
 
   useEffect(() => {
     mounted.current = true;
+    void services.firstScreen.then((list) => mounted.current && setFirstScreen(list));
     // Once per tab; each sale recorded here then moves its own products up.
     void readRecentUsage(services.products, (usage) => mounted.current && setRecentUsage(usage));
     return () => {
@@ -92,10 +107,14 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
 
   // The order is worked out when the products or the sales change, never per keystroke.
   const ordered = useMemo(
-    () => (products ? searchable(sortByRecentUsage(products, recentUsage)) : []),
+    () => (products && recentUsage ? searchable(sortByRecentUsage(products, recentUsage)) : null),
     [products, recentUsage],
   );
-  const shown = useMemo(() => filterProducts(ordered, query), [ordered, query]);
+  // Until the whole list is in order, its first screen (a search waits for the whole list).
+  const shown = useMemo(
+    () => (ordered ? filterProducts(ordered, query) : query.trim() === '' ? firstScreen : null),
+    [ordered, query, firstScreen],
+  );
   const { total: cartTotal, count: cartCount } = useMemo(() => cartTotals(cart), [cart]);
 
   function onSearchChanged(text: string) {
@@ -123,8 +142,11 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
   async function handleQRScan() {
     const product = await scanProduct({ addsToCart: true });
     if (!product?.id || !mounted.current) return;
-    toggleProductSelection(product);
-    if (product.barcode) onSearchChanged(product.barcode);
+    // Drawn at once: the scanner's closing transition would hold a scheduled render back.
+    flushSync(() => {
+      toggleProductSelection(product);
+      if (product.barcode) onSearchChanged(product.barcode);
+    });
     showTextToast((product.name ?? '') + CartSaleText.scannedAdded);
   }
 
@@ -160,7 +182,7 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
     if (mounted.current) {
       setCart(EMPTY_CART);
       setIsProcessing(false);
-      setRecentUsage((usage) => withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
+      setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
     }
     onSaleCompleted();
     try {
@@ -206,7 +228,7 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
             <p>পণ্য লোড করতে ত্রুটি</p>
             <p className="product-sell__sub">ইন্টারনেট সংযোগ চেক করুন</p>
           </div>
-        ) : !products ? (
+        ) : !shown || (shown.length === 0 && !ordered) ? (
           <div className="product-sell__centre">
             <IonSpinner name="crescent" />
           </div>
