@@ -65,8 +65,11 @@ test.describe('with the camera allowed', () => {
     await page.waitForTimeout(5_000);
     await page.screenshot({ path: 'test-results/scanner-not-found.png' });
 
-    const misses = (await toasts()).filter((t) => t.message === `Product not found for barcode: ${CODE}`);
-    expect(misses.length).toBeGreaterThanOrEqual(2);
+    const missesSoFar = async () => (await toasts()).filter((t) => t.message === `Product not found for barcode: ${CODE}`);
+    // Each miss waits for the phone's lookup and then the backend's, which a loaded
+    // machine can stretch past the five seconds above.
+    await expect.poll(async () => (await missesSoFar()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    const misses = await missesSoFar();
     expect(misses.length).toBeLessThanOrEqual(4);
     for (let i = 1; i < misses.length; i++) expect(misses[i].at - misses[i - 1].at).toBeGreaterThan(DISPLAYED_GAP_MS);
     const colour = await notFound.first().evaluate((el) => (el as HTMLElement).style.getPropertyValue('--background'));
