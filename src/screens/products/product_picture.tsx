@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { imageOutline } from 'ionicons/icons';
 import { RowIcon } from './row_icon';
 
@@ -12,8 +12,12 @@ export interface ProductPictureProps {
   placeholderIcon?: string;
 }
 
-/** A product's picture: a ring while it loads, an icon when there is none or it fails. */
-export function ProductPicture({ src, size, className, brokenIcon, placeholderIcon }: ProductPictureProps): ReactElement {
+/**
+ * A product's picture: a ring while it loads, an icon when there is none or it fails.
+ * Drawn again only when its address or look changes, so a list row given a product
+ * without a picture leaves it as it was.
+ */
+export const ProductPicture = memo(function ProductPicture({ src, size, className, brokenIcon, placeholderIcon }: ProductPictureProps): ReactElement {
   // The outcome belongs to the address it was seen for; a new address starts loading again.
   const [seen, setSeen] = useState<{ src: string | null; state: 'ready' | 'failed' } | null>(null);
   const state = seen && seen.src === src ? seen.state : 'loading';
@@ -46,7 +50,7 @@ export function ProductPicture({ src, size, className, brokenIcon, placeholderIc
       )}
     </div>
   );
-}
+});
 
 /** An object address for a picked file while the component shows it. */
 export function useFileAddress(file: File | null): string | null {

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PREFIX = 'data:image/svg+xml;utf8,';
@@ -45,12 +45,13 @@ function symbolFor(icon: string): string {
 /**
  * An icon of a list row, 1em square in the text colour. Rows come and go by the dozen
  * on each frame of a fast scroll, and an ion-icon costs a shadow root, its style sheet
- * and a parse of its drawing each time; these share one drawing per icon instead.
+ * and a parse of its drawing each time; these share one drawing per icon instead, and
+ * a row given a new product draws its icons again only when they differ.
  */
-export function RowIcon({ icon }: { icon: string }): ReactElement {
+export const RowIcon = memo(function RowIcon({ icon }: { icon: string }): ReactElement {
   return (
     <svg className="row-icon" aria-hidden="true" fill="currentColor">
       <use href={`#${symbolFor(icon)}`} />
     </svg>
   );
-}
+});
