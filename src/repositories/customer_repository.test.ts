@@ -166,9 +166,8 @@ describe('parties', () => {
       ['Dina', 'customer', 50.004],
       ['Emon', 'Supplier', -0.5],
     ]);
-    const byType = new Map<string, number>();
-    for (const p of all) byType.set(p.customerType, (byType.get(p.customerType) ?? 0) + 1);
-    expect(opening.partiesByType).toEqual(byType);
+    // Counted as a read of each party says: "Supplier" is none of the three.
+    expect(opening.counts).toEqual({ customerCount: 2, supplierCount: 1, employeeCount: 1 });
   });
 
   it('refuses every operation when nobody is signed in', async () => {

@@ -39,8 +39,8 @@ export interface LedgerOpening {
   firstParties: Customer[];
   /** Every party counted. */
   partyCount: number;
-  /** The parties per stored type (a party stored without one is a customer). */
-  partiesByType: ReadonlyMap<string, number>;
+  /** The parties of each type (see `LedgerTotals`). */
+  counts: { customerCount: number; supplierCount: number; employeeCount: number };
   summary: DuesSummary;
 }
 
@@ -106,18 +106,15 @@ export class CustomerRepository extends RepositoryBase {
     const user = await this.userId();
     const [firstParties, totals] = await Promise.all([
       this.customerDao.getLedgerParties(user, firstCount),
-      this.customerDao.partyTypeTotals(user),
+      this.customerDao.ledgerTotals(user),
     ]);
     this.triggerIfOnline();
-    const partiesByType = new Map<string, number>();
-    const sums = { toReceive: 0, toGive: 0 };
-    for (const group of totals) {
-      partiesByType.set(group.customerType, group.parties);
-      sums.toReceive += group.toReceive;
-      sums.toGive += group.toGive;
-    }
-    const partyCount = totals.reduce((n, group) => n + group.parties, 0);
-    return { firstParties, partyCount, partiesByType, summary: summaryOf(sums) };
+    return {
+      firstParties,
+      partyCount: totals.parties,
+      counts: { customerCount: totals.customers, supplierCount: totals.suppliers, employeeCount: totals.employees },
+      summary: summaryOf(totals),
+    };
   }
 
   /** Every party by name, with what a ledger row shows. */

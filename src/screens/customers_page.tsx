@@ -16,7 +16,7 @@ import {
   BakirSummaryCard,
   PARTY_ROW_HEIGHT,
 } from '../widgets/bakir_khata/ledger_parts';
-import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel, typeCounts } from '../widgets/bakir_khata/ledger_rules';
+import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
 import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
@@ -58,10 +58,7 @@ export function CustomersPage() {
   const rows = list !== undefined ? shown : first && unfiltered ? first.firstParties : undefined;
   const rowCount = list !== undefined ? shown.length : rows && first ? first.partyCount : 0;
   const partyCount = list?.length ?? first?.partyCount;
-  const counts = useMemo(
-    () => (list !== undefined || !first ? countByType(shown) : typeCounts(first.partiesByType)),
-    [list, first, shown],
-  );
+  const counts = useMemo(() => (list !== undefined || !first ? countByType(shown) : first.counts), [list, first, shown]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, rowCount, PARTY_ROW_HEIGHT);

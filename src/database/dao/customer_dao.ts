@@ -15,11 +15,13 @@ export interface DuesTotals {
   toGive: number;
 }
 
-/** The parties of one type with their dues summed, unrounded (see `DuesTotals`). */
-export interface PartyTypeTotals extends DuesTotals {
-  /** The stored type; a party stored without one is a customer. */
-  customerType: string;
+/** The user's parties counted, by type too, and their dues summed (see `DuesTotals`). */
+export interface LedgerTotals extends DuesTotals {
   parties: number;
+  /** A party stored without a type is a customer; a type written otherwise is in none of the three. */
+  customers: number;
+  suppliers: number;
+  employees: number;
 }
 
 // What a ledger row, its sort and its PDF show of a party. Of the three stored times
@@ -106,33 +108,38 @@ export class CustomerDao extends BaseDao<Customer> {
     return rows.length > 0 ? Customer.fromMap(rows[0]) : null;
   }
 
-  /** The user's parties counted and their dues summed per stored type, in SQLite. */
-  async partyTypeTotals(userId: string, tx?: SqlExecutor): Promise<PartyTypeTotals[]> {
-    // Summed in SQLite: the ledger and the dashboard ask for this on every load, and
-    // reading thousands of parties into records just to add a few numbers is slow.
-    const rows = await this.db(tx).query<{ customer_type: unknown; parties: unknown; to_receive: unknown; to_give: unknown }>(
-      "SELECT COALESCE(customer_type, 'customer') AS customer_type, COUNT(*) AS parties, " +
+  /**
+   * The user's parties counted and their dues summed, in SQLite and in one pass: the
+   * ledger and the dashboard ask for this on every load, and reading thousands of
+   * parties into records just to add a few numbers is slow. The owner check takes no
+   * index (`+user_id`): one pass over the table beats a lookup of each party's row.
+   */
+  async ledgerTotals(userId: string, tx?: SqlExecutor): Promise<LedgerTotals> {
+    const [row] = await this.db(tx).query<Record<string, unknown>>(
+      'SELECT COUNT(*) AS parties, ' +
+        "COALESCE(SUM(COALESCE(customer_type, 'customer') = 'customer'), 0) AS customers, " +
+        "COALESCE(SUM(customer_type = 'supplier'), 0) AS suppliers, " +
+        "COALESCE(SUM(customer_type = 'employee'), 0) AS employees, " +
         'COALESCE(SUM(CASE WHEN total_due > 0 THEN total_due ELSE 0 END), 0) AS to_receive, ' +
         'COALESCE(SUM(CASE WHEN total_due > 0 THEN 0 ELSE ABS(total_due) END), 0) AS to_give ' +
-        "FROM customers WHERE user_id = ? GROUP BY COALESCE(customer_type, 'customer')",
+        'FROM customers WHERE +user_id = ?',
       [userId],
     );
-    return rows.map((row) => ({
-      customerType: String(row.customer_type),
-      parties: readNumber(row.parties, 0),
-      toReceive: readNumber(row.to_receive, 0),
-      toGive: readNumber(row.to_give, 0),
-    }));
+    const read = (key: string) => readNumber(row?.[key], 0);
+    return {
+      parties: read('parties'),
+      customers: read('customers'),
+      suppliers: read('suppliers'),
+      employees: read('employees'),
+      toReceive: read('to_receive'),
+      toGive: read('to_give'),
+    };
   }
 
   /** The user's dues totals over every party (see `DuesTotals`). */
   async duesTotals(userId: string, tx?: SqlExecutor): Promise<DuesTotals> {
-    const totals = { toReceive: 0, toGive: 0 };
-    for (const group of await this.partyTypeTotals(userId, tx)) {
-      totals.toReceive += group.toReceive;
-      totals.toGive += group.toGive;
-    }
-    return totals;
+    const { toReceive, toGive } = await this.ledgerTotals(userId, tx);
+    return { toReceive, toGive };
   }
 
   /**

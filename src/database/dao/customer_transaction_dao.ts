@@ -151,11 +151,12 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
 
   /**
    * The user's RECEIVED entries of one party dated `since` or later, newest first:
-   * what a form listing a period's receipts needs of a party with thousands of entries.
+   * what a form listing a period's receipts needs of a party with thousands of entries,
+   * with what it shows of each (the table's columns and the balance).
    */
   async getReceiptsOfCustomerSince(customerId: string, userId: string, since: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
     const rows = await this.db(tx).query<Row>(
-      `SELECT ${ENTRY_COLUMNS} FROM customer_transactions WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? ` +
+      `SELECT ${SHOWN_ENTRY_COLUMNS}, balance FROM customer_transactions WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? ` +
         'AND COALESCE(transaction_date, created_at) >= ? ORDER BY created_at DESC',
       [customerId, userId, 'RECEIVED', since],
     );

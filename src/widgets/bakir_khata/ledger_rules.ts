@@ -87,15 +87,6 @@ export function countByType(parties: readonly Customer[]): LedgerCounts {
   return counts;
 }
 
-/** The counts of parties already counted per stored type, as `countByType` counts them. */
-export function typeCounts(partiesByType: ReadonlyMap<string, number>): LedgerCounts {
-  return {
-    customerCount: partiesByType.get('customer') ?? 0,
-    supplierCount: partiesByType.get('supplier') ?? 0,
-    employeeCount: partiesByType.get('employee') ?? 0,
-  };
-}
-
 /** The counts row as one text, counts in Bengali digits. */
 export function countsText(counts: LedgerCounts): string {
   const n = NumberFormatter.formatIntToBengali;

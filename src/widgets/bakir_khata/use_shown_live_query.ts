@@ -1,4 +1,4 @@
-import { type DependencyList, useEffect, useRef } from 'react';
+import { type DependencyList, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../platform/navigation';
 import { type LiveQueryResult, useLiveQuery } from '../hooks';
 
@@ -13,13 +13,25 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
   const shown = useRef(isTop);
   const stale = useRef(false);
   const last = useRef<{ data: T } | null>(null);
+  // The first read is asked for while the screen is first drawn: the page's opening
+  // frame (its slide-in) then passes while the database answers, instead of before
+  // the read is even sent.
+  const [early] = useState(() => {
+    const started = load();
+    // Its failure is the first load's (below); this only keeps it from counting as unhandled meanwhile.
+    started.catch(() => undefined);
+    return started;
+  });
+  const earlyTaken = useRef(false);
   const result = useLiveQuery(
     () => {
       if (!shown.current && last.current) {
         stale.current = true;
         return Promise.resolve(last.current.data);
       }
-      return load().then((data) => {
+      const started = earlyTaken.current ? load() : early;
+      earlyTaken.current = true;
+      return started.then((data) => {
         last.current = { data };
         return data;
       });
