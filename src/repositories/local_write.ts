@@ -102,11 +102,18 @@ export class LocalWrite {
     return this.queue('INSERT', table, id, { ...map, ...overrides, ...owner, id });
   }
 
-  /** Reads the stored row of a record the caller is about to edit. */
+  /**
+   * Reads the stored row of a record the caller is about to edit. The read goes out
+   * now, ahead of the edit, and is awaited only when the update is queued, so the
+   * edit does not wait for its answer.
+   */
   async beginUpdate(table: RowTable, id: string): Promise<PendingUpdate> {
-    const before = await readRowById(this.tx, table, id);
+    const reading = readRowById(this.tx, table, id);
+    // An edit never queued never needs the row; a failed read is reported by `queue`.
+    reading.catch(() => undefined);
     return {
       queue: async (map, options = {}) => {
+        const before = await reading;
         const after = await readRowById(this.tx, table, id);
         const values = typeof map === 'function' ? map(after) : map;
         if (values === null) return;

@@ -15,6 +15,8 @@ function bindable(params: readonly SqlValue[]): unknown[] {
 
 /** better-sqlite3 (tests and tools): synchronous calls behind the async contract. */
 export class NodeSqlitePrimitive implements SqlitePrimitive {
+  // Each call runs to its end before it returns.
+  readonly inOrder = true;
   private readonly cache = new Map<string, Prepared>();
 
   constructor(private readonly db: BetterSqlite3.Database) {}

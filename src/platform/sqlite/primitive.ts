@@ -22,6 +22,12 @@ export interface SqlitePrimitive {
    */
   batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]>;
   close(): Promise<void>;
+  /**
+   * True when calls run in the order they are made even when a call is made before
+   * the one ahead of it has answered; a transaction may then send a statement
+   * without waiting for the answers before it.
+   */
+  readonly inOrder?: boolean;
 }
 
 /**

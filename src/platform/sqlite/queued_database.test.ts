@@ -169,6 +169,60 @@ describe('the transaction opened by its first statement', () => {
     expect(await values()).toEqual(['commit', 'commit 2']);
   });
 
+  it('sends statements without waiting for the answers before them, in order, and nothing overtakes a batch or savepoint', async () => {
+    await db.transaction(async (tx) => {
+      await insert(tx, 'first');
+      const outcomes = await Promise.allSettled([
+        insert(tx, 'a'),
+        tx.batch([{ sql: "UPDATE t SET v = v || '!'" }]),
+        insert(tx, 'b'),
+        insert(tx, null),
+        tx.transaction(async (inner) => {
+          await inner.execute("UPDATE t SET v = v || '?'");
+          throw new Error('inner fails');
+        }),
+        insert(tx, 'c'),
+        tx.query<{ n: number }>('SELECT COUNT(*) AS n FROM t'),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled']);
+      expect(outcomes[6]).toMatchObject({ value: [{ n: 4 }] });
+    });
+    expect(await values()).toEqual(['first!', 'a!', 'b', 'c']);
+  });
+
+  it('keeps a statement made while a failed batch is being taken back out of what is taken back', async () => {
+    let release!: () => void;
+    const rollbackHeld = new Promise<void>((r) => (release = r));
+    let rollingBack!: () => void;
+    const reachedRollback = new Promise<void>((r) => (rollingBack = r));
+    const primitive = new NodeSqlitePrimitive(new BetterSqlite3(':memory:'));
+    const gated = new QueuedDatabase({
+      inOrder: true,
+      run: async (sql, params, begin) => {
+        if (sql.startsWith('ROLLBACK TO')) {
+          rollingBack();
+          await rollbackHeld;
+        }
+        return primitive.run(sql, params, begin);
+      },
+      all: (sql, params, begin) => primitive.all(sql, params, begin),
+      batch: (statements, begin) => primitive.batch(statements, begin),
+      close: () => primitive.close(),
+    });
+    await gated.execute('CREATE TABLE t (v TEXT NOT NULL)');
+    await gated.transaction(async (tx) => {
+      await insert(tx, 'first');
+      const failed = tx.batch([{ sql: "INSERT INTO t (v) VALUES ('lost')" }, { sql: 'INSERT INTO t (v) VALUES (NULL)' }]);
+      await reachedRollback;
+      const late = insert(tx, 'late');
+      release();
+      await expect(failed).rejects.toThrow(/NOT NULL/);
+      await late;
+    });
+    expect(await gated.query('SELECT v FROM t')).toEqual([{ v: 'first' }, { v: 'late' }]);
+    await gated.close();
+  });
+
   it('costs the driver one call less per transaction, and none for a body that ran nothing', async () => {
     const raw = new BetterSqlite3(':memory:');
     const calls: string[] = [];

@@ -63,6 +63,10 @@ class TransactionHandle implements SqlExecutor {
   private heldWrites: Statement[] = [];
   private finished = false;
   private chain: Promise<unknown> = Promise.resolve();
+  /** Steps in the chain whose call has not gone out yet. */
+  private unsent = 0;
+  /** Batches and savepoints under way: on failure they make further calls, which nothing may overtake. */
+  private compounds = 0;
 
   constructor(
     private readonly primitive: SqlitePrimitive,
@@ -81,28 +85,48 @@ class TransactionHandle implements SqlExecutor {
    * Statements through one handle keep their order even when the body does not await
    * each one. `job` gets the BEGIN to send along while it is still unsent; a call
    * carrying it that fails began nothing (the driver undoes it), so the next carries it.
+   * A single statement goes out at once, without waiting for the answers to the ones
+   * before it, when the driver runs calls in the order they are made, the transaction
+   * is open, and nothing earlier is still unsent or could make calls of its own.
    */
-  private step<T>(job: (begin: string | undefined) => Promise<T>): Promise<T> {
+  private step<T>(job: (begin: string | undefined) => Promise<T>, single = false): Promise<T> {
     if (this.finished) return Promise.reject(new Error('This transaction has already ended'));
+    if (single && this.primitive.inOrder && this.begun && this.unsent === 0 && this.compounds === 0) {
+      return this.joined(job(undefined));
+    }
+    if (!single) this.compounds++;
+    this.unsent++;
     const run = this.chain.then(async () => {
-      if (this.finished) throw new Error('This transaction has already ended');
-      const result = await job(this.unsentBegin ?? undefined);
-      this.unsentBegin = null;
-      return result;
+      this.unsent--;
+      try {
+        if (this.finished) throw new Error('This transaction has already ended');
+        const result = await job(this.unsentBegin ?? undefined);
+        this.unsentBegin = null;
+        return result;
+      } finally {
+        if (!single) this.compounds--;
+      }
     });
-    this.chain = run.then(
+    return this.joined(run);
+  }
+
+  /** Makes `settle` and every later chained step wait for `run` too. */
+  private joined<T>(run: Promise<T>): Promise<T> {
+    const settled = run.then(
       () => undefined,
       () => undefined,
     );
+    const before = this.chain;
+    this.chain = before.then(() => settled);
     return run;
   }
 
   execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
-    return this.step((begin) => this.primitive.run(sql, params, begin));
+    return this.step((begin) => this.primitive.run(sql, params, begin), true);
   }
 
   query<T extends object = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T[]> {
-    return this.step((begin) => this.primitive.all(sql, params, begin)) as Promise<T[]>;
+    return this.step((begin) => this.primitive.all(sql, params, begin), true) as Promise<T[]>;
   }
 
   // The savepoint travels with its statements, so a driver behind a worker gets the

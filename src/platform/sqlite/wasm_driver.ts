@@ -53,6 +53,9 @@ class WorkerClient {
 }
 
 class WasmPrimitive implements SqlitePrimitive {
+  // The worker handles its messages one at a time, in the order they were posted.
+  readonly inOrder = true;
+
   constructor(private readonly client: WorkerClient) {}
 
   async run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult> {
