@@ -228,10 +228,7 @@ export class CustomerRepository extends RepositoryBase {
         async (w) => {
           const { tx } = w;
           console.log('💾 [CustomerRepository] Inserting transaction to local SQLite');
-          // The due after this entry is the other entries' sum with this one, so the entry
-          // is stored with its balance in one statement.
-          const signed = entry.transactionType === 'GIVEN' ? (entry.amount ?? 0) : -(entry.amount ?? 0);
-          const due = roundMoney((await this.transactionDao.calculateTotalDue(partyId, tx, id)) + signed);
+          const due = await this.transactionDao.dueAfter(entry, tx);
           console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
           const stored = new CustomerTransaction({ ...entry, balance: due });
           await this.transactionDao.insertTransaction(stored, user, tx);

@@ -107,18 +107,28 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   }
 
   /**
-   * Records an entry as one unit: the entry, the party's new due on the entry and
-   * on the party. Nothing of it is kept when a step fails. Returns the new due.
+   * The party's due once this entry is counted: the party's other entries summed with
+   * this one's amount (GIVEN adds, RECEIVED takes away), rounded to paisa. It is known
+   * before the entry is stored, so the entry is stored with its balance at once.
    */
-  async recordTransaction(entry: CustomerTransaction, userId: string, customers: CustomerDao, tx?: SqlExecutor): Promise<number> {
+  async dueAfter(entry: CustomerTransaction, tx?: SqlExecutor): Promise<number> {
     const partyId = entry.customerId;
     const entryId = entry.id;
     if (!partyId || !entryId) throw new Error('A due entry needs its id and its party');
+    const amount = entry.amount ?? 0;
+    const signed = entry.transactionType === 'GIVEN' ? amount : entry.transactionType === 'RECEIVED' ? -amount : 0;
+    return roundMoney((await this.calculateTotalDue(partyId, tx, entryId)) + signed);
+  }
+
+  /**
+   * Records an entry as one unit: the entry with the party's new due as its balance,
+   * and that due on the party. Nothing of it is kept when a step fails. Returns the new due.
+   */
+  async recordTransaction(entry: CustomerTransaction, userId: string, customers: CustomerDao, tx?: SqlExecutor): Promise<number> {
     return this.db(tx).transaction(async (t) => {
-      await this.insertTransaction(entry, userId, t);
-      const due = await this.calculateTotalDue(partyId, t);
-      await this.updateTransactionBalance(entryId, due, userId, t);
-      await customers.updateCustomerTotalDue(partyId, userId, due, t, this.toMap(entry).transaction_date as string);
+      const due = await this.dueAfter(entry, t);
+      await this.insertTransaction(new CustomerTransaction({ ...entry, balance: due }), userId, t);
+      await customers.updateCustomerTotalDue(entry.customerId as string, userId, due, t, this.toMap(entry).transaction_date as string);
       return due;
     });
   }
