@@ -1,9 +1,12 @@
-import { CashboxTransactionDao } from '../database/dao/cashbox_transaction_dao';
+import { CashboxTransactionDao, type CashboxTotals } from '../database/dao/cashbox_transaction_dao';
 import { CashboxSummary } from '../models/cashbox_summary';
 import type { CashboxTransaction } from '../models/cashbox_transaction';
 import { roundMoney } from '../utils/numbers';
 import { withPrefix } from './expense_repository';
 import { RepositoryBase, type RepositoryDeps } from './repository_support';
+
+const toSummary = (totals: CashboxTotals, start: Date, end: Date): CashboxSummary =>
+  CashboxSummary.fromValues(roundMoney(totals.cashIn), roundMoney(totals.cashOut), totals.count, start, end);
 
 /** Local-first path of the cashbox: cash in and cash out. */
 export class CashboxRepository extends RepositoryBase {
@@ -37,8 +40,15 @@ export class CashboxRepository extends RepositoryBase {
   /** Cash in, cash out and the count of the days from `start` to `end`, summed in SQLite. */
   getSummary(start: Date, end: Date): Promise<CashboxSummary> {
     return withPrefix('Failed to load transactions: ', async () => {
-      const totals = await this.dao.getTotals(await this.userId(), start, end);
-      return CashboxSummary.fromValues(roundMoney(totals.cashIn), roundMoney(totals.cashOut), totals.count, start, end);
+      return toSummary(await this.dao.getTotals(await this.userId(), start, end), start, end);
+    });
+  }
+
+  /** The figures of the days from `start` to `end` and their newest `limit` entries, in one read. */
+  getPeriod(start: Date, end: Date, limit: number): Promise<{ summary: CashboxSummary; entries: CashboxTransaction[] }> {
+    return withPrefix('Failed to load transactions: ', async () => {
+      const { totals, entries } = await this.dao.getPeriod(await this.userId(), start, end, limit);
+      return { summary: toSummary(totals, start, end), entries };
     });
   }
 

@@ -54,14 +54,8 @@ export function CashboxScreenV2(): ReactElement {
   // Every committed write to the entries (a save here, a pull, a realtime row) loads
   // again; only the newest load is shown.
   const { data, error, loading, reload } = useLiveQuery(
-    async () => {
-      // The figures are summed by SQLite; only the newest entries are read as rows.
-      const [summary, entries] = await Promise.all([
-        cashboxService.getSummary(range.start, range.end),
-        cashboxService.getRecentTransactions(range.start, range.end, LISTED_ENTRIES),
-      ]);
-      return { summary, entries };
-    },
+    // The figures are summed by SQLite; only the newest entries are read as rows.
+    () => cashboxService.getPeriod(range.start, range.end, LISTED_ENTRIES),
     ['cashbox_transactions'],
     [cashboxService, range],
   );

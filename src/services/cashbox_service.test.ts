@@ -54,6 +54,7 @@ describe('cashbox', () => {
     const summary = await svc.getSummary(first, last);
     const fromRows = svc.buildSummaryFromTransactions(await svc.getTransactions(first, last), first, last);
     expect(summary).toEqual(fromRows);
+    expect((await svc.getPeriod(first, last, 50)).summary).toEqual(fromRows);
     expect([summary.cashIn, summary.cashOut, summary.count]).toEqual([303.3, 180.3, 6]);
     expect((await svc.getSummary(new Date(2027, 0, 1), new Date(2027, 0, 1))).count).toBe(0);
   });
@@ -64,6 +65,7 @@ describe('cashbox', () => {
     for (let day = 1; day <= 5; day++) ids.push((await svc.createTransaction(entry(TransactionType.cashIn, day, new Date(2026, 2, day)))).id);
     const recent = await svc.getRecentTransactions(new Date(2026, 2, 1), new Date(2026, 2, 31), 2);
     expect(recent.map((e) => e.id)).toEqual([ids[4], ids[3]]);
+    expect((await svc.getPeriod(new Date(2026, 2, 1), new Date(2026, 2, 31), 2)).entries.map((e) => e.id)).toEqual([ids[4], ids[3]]);
   });
 
   it('wraps failures once', async () => {

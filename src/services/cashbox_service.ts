@@ -25,6 +25,11 @@ export class CashboxService {
     return this.repository.getSummary(start, end);
   }
 
+  /** The period's figures and its newest `limit` entries, newest first, in one read. */
+  getPeriod(start: Date, end: Date, limit: number): Promise<{ summary: CashboxSummary; entries: CashboxTransaction[] }> {
+    return this.repository.getPeriod(start, end, limit);
+  }
+
   /** Starts a background sync for the cashbox screens (at most every 30 s unless forced); never fails. */
   triggerSyncIfNeeded(options: { force?: boolean } = {}): Promise<void> {
     return this.repository.triggerCashboxSyncIfNeeded(options);

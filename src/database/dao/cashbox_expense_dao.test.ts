@@ -3,7 +3,7 @@ import { CashboxTransaction, TransactionType } from '../../models/cashbox_transa
 import { Expense } from '../../models/expense';
 import { ExpenseCategory } from '../../models/expense_category';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
-import { CASHBOX_PERIOD_SQL, CASHBOX_TOTALS_SQL, CashboxTransactionDao } from './cashbox_transaction_dao';
+import { CASHBOX_PERIOD_SQL, CASHBOX_PERIOD_VIEW_SQL, CASHBOX_TOTALS_SQL, CashboxTransactionDao } from './cashbox_transaction_dao';
 import { record, settle } from '../../test_support/dao_test_support';
 import { ExpenseCategoryDao } from './expense_category_dao';
 import { ExpenseDao } from './expense_dao';
@@ -98,10 +98,54 @@ describe('CashboxTransactionDao', () => {
   });
 
   it('reads a period by the date indexes, its figures from the index alone', async () => {
-    const planOf = async (sql: string) =>
-      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [A, '2026-03-01', '2026-03-31'])).map((s) => s.detail).join('\n');
+    const bounds = [A, '2026-03-01', '2026-03-31'];
+    const planOf = async (sql: string, params: (string | number)[] = bounds) =>
+      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((s) => s.detail).join('\n');
     expect(await planOf(CASHBOX_PERIOD_SQL)).toContain('INDEX idx_cashbox_date');
     expect(await planOf(CASHBOX_TOTALS_SQL)).toContain('COVERING INDEX idx_cashbox_day_totals');
+    const view = await planOf(CASHBOX_PERIOD_VIEW_SQL, [...bounds, ...bounds, 50]);
+    expect(view).toContain('INDEX idx_cashbox_date');
+    expect(view).toContain('COVERING INDEX idx_cashbox_day_totals');
+    expect(view).not.toContain('SCAN cashbox_transactions');
+  });
+
+  it('reads a period\'s figures and newest entries in one statement as the two reads give them', async () => {
+    const dao = new CashboxTransactionDao();
+    const days: [string, Date, TransactionType, number][] = [
+      ['m1', new Date(2026, 2, 1), TransactionType.cashIn, 100],
+      ['m2', new Date(2026, 2, 2), TransactionType.cashOut, 30.25],
+      ['m3', new Date(2026, 2, 2), TransactionType.cashIn, 5],
+      ['m4', new Date(2026, 2, 20), TransactionType.cashOut, 7],
+      ['a1', new Date(2026, 3, 1), TransactionType.cashIn, 1000],
+    ];
+    // Each entry made an hour after the one before, so no two tie in the order.
+    for (const [i, [id, day, transactionType, amount]] of days.entries()) {
+      t.clock.set(new Date(day.getTime() + (i + 1) * 3_600_000));
+      await dao.insertTransaction(cash(id, day, { transactionType, amount }), A);
+    }
+    await dao.insertTransaction(cash('theirs', new Date(2026, 2, 2), { amount: 9 }), 'user-b');
+    await t.db.execute(
+      "INSERT INTO cashbox_transactions (id, user_id, transaction_type, amount, description, transaction_date, created_at, updated_at) VALUES ('odd', ?, 'refund', 1, 'd', '2026-03-05', 'x', 'x')",
+      [A],
+    );
+    const periods: [string, Date, Date, number][] = [
+      ['a month with more entries than shown', new Date(2026, 2, 1), new Date(2026, 2, 31), 2],
+      ['a month shown whole', new Date(2026, 2, 1), new Date(2026, 2, 31), 50],
+      ['a day of two entries', new Date(2026, 2, 2), new Date(2026, 2, 2), 50],
+      ['a period without entries', new Date(2025, 0, 1), new Date(2025, 11, 31), 50],
+      ['all time', new Date(2000, 0, 1), new Date(9999, 11, 31), 3],
+    ];
+    for (const [name, start, end, limit] of periods) {
+      const view = await dao.getPeriod(A, start, end, limit);
+      const ids = (list: { id: string | null }[]) => list.map((e) => e.id);
+      expect({ name, totals: view.totals, ids: ids(view.entries) }).toEqual({
+        name,
+        totals: await dao.getTotals(A, start, end),
+        ids: ids(await dao.getTransactions(A, start, end, undefined, limit)),
+      });
+    }
+    expect((await dao.getPeriod(A, new Date(2025, 0, 1), new Date(2025, 11, 31), 50)).totals).toEqual({ cashIn: 0, cashOut: 0, count: 0 });
+    expect((await dao.getPeriod(A, new Date(2026, 2, 1), new Date(2026, 2, 31), 2)).totals).toEqual({ cashIn: 105, cashOut: 37.25, count: 4 });
   });
 });
 

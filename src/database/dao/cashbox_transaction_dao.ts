@@ -22,6 +22,27 @@ export const CASHBOX_TOTALS_SQL =
   'FROM cashbox_transactions WHERE +user_id = ? AND transaction_date >= ? AND transaction_date <= ? ' +
   "AND +transaction_type IN ('cash_in', 'cash_out')";
 
+// A period's figures and its newest entries in one statement: one trip to the
+// database, both read at the same moment. Every row carries the figures; a period
+// without entries gives one row of them with the entry's columns empty.
+export const CASHBOX_PERIOD_VIEW_SQL =
+  'SELECT totals.cash_in AS period_cash_in, totals.cash_out AS period_cash_out, totals.count AS period_count, newest.* ' +
+  `FROM (${CASHBOX_TOTALS_SQL}) AS totals LEFT JOIN (${CASHBOX_PERIOD_SQL} LIMIT ?) AS newest ON 1 ` +
+  'ORDER BY newest.transaction_date DESC, newest.created_at DESC';
+
+/** Cash in, cash out and the number of entries of a period. */
+export interface CashboxTotals {
+  cashIn: number;
+  cashOut: number;
+  count: number;
+}
+
+const readTotals = (row: Row | undefined, prefix: string): CashboxTotals => ({
+  cashIn: readNumber(row?.[`${prefix}cash_in`], 0),
+  cashOut: readNumber(row?.[`${prefix}cash_out`], 0),
+  count: readInt(row?.[`${prefix}count`], 0),
+});
+
 /** Cash-in and cash-out entries; one instance shared by the whole app. */
 export class CashboxTransactionDao extends ChangeCountingDao {
   private static singleton: CashboxTransactionDao | null = null;
@@ -106,16 +127,25 @@ export class CashboxTransactionDao extends ChangeCountingDao {
     start: Date,
     end: Date,
     tx?: SqlExecutor,
-  ): Promise<{ cashIn: number; cashOut: number; count: number }> {
-    const rows = await this.db(tx).query<{ cash_in: unknown; cash_out: unknown; count: unknown }>(
-      CASHBOX_TOTALS_SQL,
-      [userId, toDateOnly(start), toDateOnly(end)],
-    );
-    const row = rows[0];
+  ): Promise<CashboxTotals> {
+    const rows = await this.db(tx).query<Row>(CASHBOX_TOTALS_SQL, [userId, toDateOnly(start), toDateOnly(end)]);
+    return readTotals(rows[0], '');
+  }
+
+  /** What `getTotals` and `getTransactions` with `limit` give for the period, read in one statement. */
+  async getPeriod(
+    userId: string,
+    start: Date,
+    end: Date,
+    limit: number,
+    tx?: SqlExecutor,
+  ): Promise<{ totals: CashboxTotals; entries: CashboxTransaction[] }> {
+    const bounds = [userId, toDateOnly(start), toDateOnly(end)];
+    const rows = await this.db(tx).query<Row>(CASHBOX_PERIOD_VIEW_SQL, [...bounds, ...bounds, Math.max(0, Math.trunc(limit))]);
+    const entryRows = rows.filter((row) => row.id !== null && row.id !== undefined);
     return {
-      cashIn: readNumber(row?.cash_in, 0),
-      cashOut: readNumber(row?.cash_out, 0),
-      count: readInt(row?.count, 0),
+      totals: readTotals(rows[0], 'period_'),
+      entries: mapRowsSkippingBad(entryRows, (row) => this.fromRow(row), 'CashboxTransactionDao'),
     };
   }
 }
