@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsToDraw } from './virtual_rows';
+import { assignSlots, rowsToDraw } from './virtual_rows';
 
 describe('rows drawn around the screen', () => {
   // Rows 20 to 29 are in view, of 100.
@@ -16,6 +16,10 @@ describe('rows drawn around the screen', () => {
     expect(drawn).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
   });
 
+  it('draws only the rows in view while a scroll leaps a screen or more a frame', () => {
+    expect(rowsToDraw(inView, 'forward', true)).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
+  });
+
   it.each([
     ['the first rows', { startIndex: 0, endIndex: 9, count: 100 }, 0, 15],
     ['the last rows', { startIndex: 92, endIndex: 99, count: 100 }, 86, 99],
@@ -23,5 +27,28 @@ describe('rows drawn around the screen', () => {
   ])('stops at the ends of %s', (_, range, first, last) => {
     const drawn = rowsToDraw(range, null);
     expect([drawn[0], drawn.at(-1)]).toEqual([first, last]);
+  });
+});
+
+describe('slots of the drawn rows', () => {
+  const run = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i);
+
+  it('keeps the slot of a row still drawn and hands the slots of rows scrolled out to the rows scrolled in', () => {
+    const before = assignSlots(new Map(), run(0, 5));
+    expect([...before.values()]).toEqual([0, 1, 2, 3, 4]);
+    const after = assignSlots(before, run(3, 5));
+    expect([after.get(3), after.get(4)]).toEqual([3, 4]);
+    expect(new Set([after.get(5), after.get(6), after.get(7)])).toEqual(new Set([0, 1, 2]));
+  });
+
+  it.each([
+    ['a jump past every drawn row', run(100, 5)],
+    ['fewer rows', run(2, 3)],
+    ['more rows', run(1, 8)],
+  ])('gives every row its own slot, the lowest free, after %s', (_, next) => {
+    const slots = assignSlots(assignSlots(new Map(), run(0, 5)), next);
+    expect([...slots.keys()]).toEqual(next);
+    expect(new Set(slots.values()).size).toBe(next.length);
+    expect(Math.max(...slots.values())).toBeLessThan(Math.max(next.length, 5));
   });
 });

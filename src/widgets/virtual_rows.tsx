@@ -47,14 +47,45 @@ const OVERSCAN_BEHIND = 1;
 
 /**
  * The rows to draw: those in view, `OVERSCAN` more on each side at rest, and while a
- * scroll runs, `OVERSCAN` ahead of it and `OVERSCAN_BEHIND` behind.
+ * scroll runs, `OVERSCAN` ahead of it and `OVERSCAN_BEHIND` behind. A scroll that
+ * `leaps` (moved more than a screen since the rows were last chosen) passes over any
+ * row beyond the screen before it is seen: only the rows in view are drawn.
  */
-export function rowsToDraw(range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>, direction: 'forward' | 'backward' | null): number[] {
-  const before = direction === 'forward' ? OVERSCAN_BEHIND : OVERSCAN;
-  const after = direction === 'backward' ? OVERSCAN_BEHIND : OVERSCAN;
+export function rowsToDraw(
+  range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
+  direction: 'forward' | 'backward' | null,
+  leaps = false,
+): number[] {
+  const margin = (side: 'forward' | 'backward') => (leaps ? 0 : direction === side ? OVERSCAN_BEHIND : OVERSCAN);
+  const before = margin('forward');
+  const after = margin('backward');
   const start = Math.max(range.startIndex - before, 0);
   const end = Math.min(range.endIndex + after, range.count - 1);
   return Array.from({ length: Math.max(end - start + 1, 0) }, (_, i) => start + i);
+}
+
+/**
+ * The slot (the element) each drawn row is drawn in: a row still drawn keeps its own,
+ * a row scrolled in takes the lowest slot left by the rows scrolled out, so no element
+ * is made or thrown away while as many rows are drawn as before.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[]): Map<number, number> {
+  const next = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const index of indexes) {
+    const slot = previous.get(index);
+    if (slot === undefined) continue;
+    next.set(index, slot);
+    taken.add(slot);
+  }
+  let free = 0;
+  for (const index of indexes) {
+    if (next.has(index)) continue;
+    while (taken.has(free)) free++;
+    next.set(index, free);
+    taken.add(free);
+  }
+  return next;
 }
 
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
@@ -79,7 +110,14 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   const keys = useMemo(() => items.map((item, i) => keyOf(item, i)), [items]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const rangeExtractor = useCallback((range: Range) => rowsToDraw(range, virtualizer.current?.scrollDirection ?? null), []);
+  const chosenAt = useRef<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const v = virtualizer.current;
+    const offset = v?.scrollOffset ?? 0;
+    const leaps = !!v?.isScrolling && chosenAt.current !== null && Math.abs(offset - chosenAt.current) > (v.scrollRect?.height ?? Infinity);
+    chosenAt.current = offset;
+    return rowsToDraw(range, v?.scrollDirection ?? null, leaps);
+  }, []);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -92,23 +130,19 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   });
   virtualizer.current = rows;
   const drawn = rows.getVirtualItems();
-  // The drawn rows are a run of consecutive indexes, so each index modulo a count no
-  // smaller than theirs names a distinct slot, and a row scrolled in takes the slot of
-  // the one it replaces. The count only grows: the run is one row longer or shorter
-  // from frame to frame, and a count following it would name every slot anew.
   const reuse = reuseRows && !measured;
-  const slots = useRef(0);
-  slots.current = Math.max(slots.current, drawn.length);
+  const slotOf = useRef<ReadonlyMap<number, number>>(new Map());
+  if (reuse) slotOf.current = assignSlots(slotOf.current, drawn.map((row) => row.index));
   // In slot order, so the row elements never change places: each row is placed by its
   // own offset, and an element moved among the others is laid out and styled anew.
-  const placed = reuse ? [...drawn].sort((a, b) => (a.index % slots.current) - (b.index % slots.current)) : drawn;
+  const placed = reuse ? [...drawn].sort((a, b) => (slotOf.current.get(a.index) ?? 0) - (slotOf.current.get(b.index) ?? 0)) : drawn;
   return (
     <div className={`virtual-rows ${className ?? ''}`} ref={scroller} data-testid={testId}>
       <div ref={top}>{header}</div>
       <div style={{ height: rows.getTotalSize() + bottomSpace, position: 'relative' }}>
         {placed.map((row) => (
           <div
-            key={reuse ? `slot-${row.index % slots.current}` : row.key}
+            key={reuse ? `slot-${slotOf.current.get(row.index)}` : row.key}
             data-index={row.index}
             ref={measured ? rows.measureElement : undefined}
             className="virtual-rows__row"
