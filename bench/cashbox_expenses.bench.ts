@@ -55,6 +55,12 @@ function untilVeilGone(page: Page, selector: string, start: string, fromVeil: bo
   );
 }
 
+/** Waits until no animation runs and the page has had a quiet moment, as a person typing gives it. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(500);
+}
+
 /** Taps the entry form's save and resolves with the milliseconds until its message is made. */
 function saveToMessage(page: Page, message: string): Promise<number> {
   return page.evaluate(
@@ -123,18 +129,26 @@ const bench: Bench = async () => {
       if (run >= WARMUP) switches.push(ms);
     }
 
-    // A cash-in saved, from the tap to its message.
-    const saves: number[] = [];
-    for (let run = 0; run < WARMUP + RUNS; run++) {
-      // The last entry's message lies over the bar for a while; the tap goes to the button itself.
-      await page.locator('.cashbox-actions__in').dispatchEvent('click');
-      const form = page.locator('.money-form').last();
-      await form.locator('#cashbox-amount').fill(String(100 + run));
-      await form.locator('#cashbox-description').fill('bench');
-      const ms = await saveToMessage(page, 'ক্যাশ ইন যোগ করা হ\u09AF\u09BCেছে');
-      if (run >= WARMUP) saves.push(ms);
-      await page.locator('.money-form').waitFor({ state: 'detached' });
-    }
+    // A cash-in saved, from the tap to its message: once tapped as soon as the fields are
+    // filled (the form may still be sliding in and the list still reading the last save),
+    // once on a settled screen, as after a shopkeeper has typed the amount.
+    const saveRuns = async (settle: boolean): Promise<number[]> => {
+      const saves: number[] = [];
+      for (let run = 0; run < WARMUP + RUNS; run++) {
+        // The last entry's message lies over the bar for a while; the tap goes to the button itself.
+        await page.locator('.cashbox-actions__in').dispatchEvent('click');
+        const form = page.locator('.money-form').last();
+        await form.locator('#cashbox-amount').fill(String(100 + run));
+        await form.locator('#cashbox-description').fill('bench');
+        if (settle) await settled(page);
+        const ms = await saveToMessage(page, 'ক্যাশ ইন যোগ করা হ\u09AF\u09BCেছে');
+        if (run >= WARMUP) saves.push(ms);
+        await page.locator('.money-form').waitFor({ state: 'detached' });
+      }
+      return saves;
+    };
+    const saves = await saveRuns(false);
+    const settledSaves = await saveRuns(true);
 
     // The expense home's month comparison, reloaded by an expense that arrives from the backend.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -183,6 +197,12 @@ const bench: Bench = async () => {
         medianMs: median(saves),
         goalMs: 50,
         note: `${RUNS} runs, slowest ${Math.max(...saves).toFixed(0)} ms`,
+      },
+      {
+        name: `cash entry on a settled form, save tap to message (${rows} entries, 4× CPU)`,
+        medianMs: median(settledSaves),
+        goalMs: 50,
+        note: `${RUNS} runs, slowest ${Math.max(...settledSaves).toFixed(0)} ms`,
       },
       { name: `seeding ${rows} entries and ${rows} expenses in the browser`, medianMs: seedMs, note: '1 run' },
     ];
