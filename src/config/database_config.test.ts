@@ -24,13 +24,13 @@ const names = async (type: 'table' | 'index') =>
   ).map((r) => r.name);
 
 describe('a new file', () => {
-  it('holds the 16 tables in creation order, the pictures waiting for upload beside them, 52 indexes and version 13', async () => {
+  it('holds the 16 tables in creation order, the pictures waiting for upload beside them, 53 indexes and version 13', async () => {
     expect(await names('table')).toEqual([...TABLE_NAMES, 'pending_pictures']);
     expect(TABLE_NAMES).toHaveLength(16);
     const indexes = await names('index');
-    expect(indexes).toHaveLength(52);
+    expect(indexes).toHaveLength(53);
     expect(indexes.slice(0, 2)).toEqual(['idx_products_user_id', 'idx_products_group']);
-    expect(indexes.slice(-5)).toEqual(['idx_sales_book_day', 'idx_cashbox_day_totals', 'idx_sales_user_since_totals', 'idx_sale_items_recent_usage', 'idx_sales_recent_usage']);
+    expect(indexes.slice(-6)).toEqual(['idx_sales_book_day', 'idx_cashbox_day_totals', 'idx_sales_user_since_totals', 'idx_sale_items_recent_usage', 'idx_sales_recent_usage', 'idx_customer_trans_due_sums']);
     expect((await t.db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 13 });
   });
 

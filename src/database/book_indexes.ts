@@ -26,4 +26,7 @@ export const BOOK_INDEXES: readonly string[] = [
   // read straight through once rather than a page fetched per line.
   'CREATE INDEX IF NOT EXISTS idx_sale_items_recent_usage ON sale_items(sale_id, product_id)',
   'CREATE INDEX IF NOT EXISTS idx_sales_recent_usage ON sales(id, user_id, created_at)',
+  // A party's due, worked out again on every entry saved, summed from the index alone
+  // (its id there too, for the sum that leaves one entry out).
+  'CREATE INDEX IF NOT EXISTS idx_customer_trans_due_sums ON customer_transactions(customer_id, transaction_type, amount, id)',
 ];

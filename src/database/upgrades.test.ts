@@ -59,7 +59,7 @@ describe('a version-1 file', () => {
     const fresh = await openFile('fresh.db');
     expect(migrationLines().map((l) => Number(/version (\d+)/.exec(l)?.[1]))).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(await columnSets(upgraded)).toEqual(await columnSets(fresh));
-    expect(await indexCount(upgraded)).toBe(52);
+    expect(await indexCount(upgraded)).toBe(53);
     expect(await version(upgraded)).toBe(13);
   });
 

@@ -3,7 +3,7 @@ import { Customer } from '../../models/customer';
 import { CustomerTransaction } from '../../models/customer_transaction';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { CustomerDao } from './customer_dao';
-import { CustomerTransactionDao } from './customer_transaction_dao';
+import { CustomerTransactionDao, PARTY_DUE_SQL } from './customer_transaction_dao';
 import { record, settle } from '../../test_support/dao_test_support';
 
 const A = 'user-a';
@@ -114,6 +114,13 @@ describe('recording due entries', () => {
     ]);
     expect(shown(await entries.getShownEntriesOfCustomer('c1', A, 2)).map(([amount]) => amount)).toEqual([30, 20]);
     expect(await entries.getShownEntriesOfCustomer('c1', 'nobody')).toEqual([]);
+  });
+
+  it("works out a party's due from the index alone, with and without one entry left out", async () => {
+    const planOf = async (sql: string, params: string[]) =>
+      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((s) => s.detail).join('\n');
+    expect(await planOf(PARTY_DUE_SQL, ['c1'])).toContain('COVERING INDEX idx_customer_trans_due_sums');
+    expect(await planOf(`${PARTY_DUE_SQL} AND id <> ?`, ['c1', 't1'])).toContain('COVERING INDEX idx_customer_trans_due_sums');
   });
 });
 

@@ -21,6 +21,12 @@ const SHOWN_ENTRY_COLUMNS =
   'id, customer_id, transaction_type, amount, COALESCE(note, description) AS note, ' +
   'COALESCE(transaction_date, created_at) AS transaction_date';
 
+/** A party's sums of given and received, read from the index alone (see book_indexes). */
+export const PARTY_DUE_SQL =
+  "SELECT SUM(CASE WHEN transaction_type = 'GIVEN' THEN amount ELSE 0 END) AS total_given, " +
+  "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
+  'FROM customer_transactions WHERE customer_id = ?';
+
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   private readonly lists = new ParentListStreams<CustomerTransaction>({
@@ -80,9 +86,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   async calculateTotalDue(customerId: string, tx?: SqlExecutor, except?: string): Promise<number> {
     try {
       const rows = await this.db(tx).query<{ total_given: number | null; total_received: number | null }>(
-        "SELECT SUM(CASE WHEN transaction_type = 'GIVEN' THEN amount ELSE 0 END) AS total_given, " +
-          "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
-          `FROM customer_transactions WHERE customer_id = ?${except === undefined ? '' : ' AND id <> ?'}`,
+        except === undefined ? PARTY_DUE_SQL : `${PARTY_DUE_SQL} AND id <> ?`,
         except === undefined ? [customerId] : [customerId, except],
       );
       const given = Number(rows[0]?.total_given ?? 0);
