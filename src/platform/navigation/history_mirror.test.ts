@@ -109,6 +109,19 @@ describe('browser history mirror', () => {
     expect(stack.depth).toBe(2);
   });
 
+  it('mirrors a screen opened right after a browser back the app answered, so the next back stays in the app', () => {
+    const { history, stack, backs } = setUp({ popsOnBack: true });
+    stack.set(2);
+    history.press(-1);
+    expect(stack.depth).toBe(1);
+    stack.set(2);
+    expect(history.depths()).toEqual([1, 2]);
+    history.press(-1);
+    expect(stack.depth).toBe(1);
+    expect(history.depths()).toEqual([1]);
+    expect(backs()).toBe(2);
+  });
+
   it('takes the entries along when the app pops or clears the stack itself', () => {
     const { history, stack, wait } = setUp({ popsOnBack: true });
     stack.set(2);

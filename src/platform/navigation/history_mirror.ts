@@ -80,16 +80,22 @@ export function mirrorHistory(
       reconcile();
       return;
     }
-    requestBack();
     settle?.();
     settle = schedule(BACK_SETTLE_MS, () => {
       settle = null;
       reconcile();
     });
+    requestBack();
   });
   const stopStack = stack.subscribe(() => {
-    // While a browser back is being answered, wait for the app before putting it back.
-    if (settle && stack.depth > shown) return;
+    if (settle) {
+      // While a browser back is being answered, wait for the app before putting it back.
+      if (stack.depth > shown) return;
+      // The app has answered it: from here on every change is mirrored at once, so a
+      // screen opened straight after gets its entry before the next back.
+      settle();
+      settle = null;
+    }
     reconcile();
   });
   reconcile();
