@@ -178,9 +178,11 @@ async function openApp(context: BrowserContext): Promise<{ page: Page; cdp: CDPS
 /**
  * From the tap on the selling button to the product tab's first cards, each time in
  * a freshly opened app (the page before is closed, so its database lets go first).
- * Returns the times and the last page, left on the product tab at 4× CPU.
+ * With `fromTab`, the sell screen is opened first and left to settle, and the time
+ * counts from the tap on the product tab alone. Returns the times and the last page,
+ * left on the product tab at 4× CPU.
  */
-async function firstList(context: BrowserContext, before: Page, runs: number): Promise<{ times: number[]; page: Page }> {
+async function firstList(context: BrowserContext, before: Page, runs: number, fromTab = false): Promise<{ times: number[]; page: Page }> {
   const times: number[] = [];
   let page = before;
   for (let run = 0; run <= runs; run++) {
@@ -189,14 +191,22 @@ async function firstList(context: BrowserContext, before: Page, runs: number): P
     page = opened.page;
     await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const nav = await page.getByRole('button', { name: 'বেচা', exact: true }).elementHandle();
+    if (fromTab) {
+      await nav?.click();
+      await page.locator(SELL_PAGE).getByText('ক্যাশ পেয়েছেন').waitFor();
+      // The opening transition and the tab's own reads run out before the tap.
+      await page.waitForTimeout(1_500);
+    }
     const ms = await page.evaluate(
-      async ([sellPage, button]) => {
+      async ([sellPage, button, tabOnly]) => {
         const w = window as unknown as { benchFrameAfter: FrameAfter };
         const tab = () =>
           [...document.querySelectorAll<HTMLElement>(`${sellPage} [role="tab"]`)].find((el) => el.textContent?.includes('প্রোডাক্ট লিস্ট'));
         const t0 = performance.now();
-        (button as HTMLElement | null)?.click();
-        await w.benchFrameAfter(document.body, () => !!tab());
+        if (!tabOnly) {
+          (button as HTMLElement | null)?.click();
+          await w.benchFrameAfter(document.body, () => !!tab());
+        }
         tab()?.click();
         const end = await w.benchFrameAfter(document.body, () => {
           const card = document.querySelector<HTMLElement>(`${sellPage} [data-testid="product-card"]`);
@@ -204,7 +214,7 @@ async function firstList(context: BrowserContext, before: Page, runs: number): P
         });
         return end - t0;
       },
-      [SELL_PAGE, nav] as const,
+      [SELL_PAGE, nav, fromTab] as const,
     );
     if (run > 0) times.push(ms);
   }
@@ -351,6 +361,10 @@ const bench: Bench = async () => {
       const first = await firstList(context, page, 7);
       page = first.page;
       rows.push(row(`product tab, selling button to the first list (${products} products, 4× CPU)`, first.times, 100));
+      progress('first list from the tab');
+      const fromTab = await firstList(context, page, 7, true);
+      page = fromTab.page;
+      rows.push(row(`product tab, tab tap to the first list (${products} products, 4× CPU)`, fromTab.times, 100, '; the sell screen already open'));
       progress('search keystrokes');
       const search = await searchKeystrokes(page, 10);
       rows.push(
