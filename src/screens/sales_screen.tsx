@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, cartOutline, helpCircleOutline, listOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useScreen } from '../platform/navigation';
 import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
@@ -22,8 +22,11 @@ const TABS = [
   { label: 'প্রোডাক্ট লিস্ট', icon: listOutline },
 ] as const;
 
-/** The sell screen: quick sell on a calculator, or sell from the product list. */
-export function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenProps) {
+/**
+ * The sell screen: quick sell on a calculator, or sell from the product list. Drawn
+ * again only when its own props change, not on every page change around it.
+ */
+export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenProps) {
   const strings = useAppStrings();
   const [selectedTab, setSelectedTab] = useState(0);
   const screen = useScreen();
@@ -77,4 +80,4 @@ export function SalesScreen({ onBack, onSaleCompleted, resetTick }: SalesScreenP
       </div>
     </div>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, arrowForward, closeCircle, cubeOutline, funnelOutline, scanOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { showTextToast } from '../../functions/toast';
 import type { Product } from '../../models/product';
@@ -53,7 +53,7 @@ function readRecentUsage(service: ProductService, apply: (usage: Map<string, Dat
 }
 
 /** The product-list selling tab: tap products into a cart, review, check out. */
-export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
+export const ProductListView = memo(function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
   const strings = useAppStrings();
   const [services] = useState(() => {
     const products = new ProductService();
@@ -268,7 +268,7 @@ export function ProductListView({ onSaleCompleted, resetTick }: ProductListViewP
       </div>
     </div>
   );
-}
+});
 
 interface ProductRowsProps {
   products: readonly Product[];

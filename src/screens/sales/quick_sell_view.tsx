@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { appClock } from '../../utils/clock';
 import { DateFormatter } from '../../utils/date_formatter';
 import { errorText } from '../../utils/app_exception';
@@ -49,7 +49,7 @@ const EMPTY_FORM: QuickSellForm = {
 };
 
 /** The quick-sell tab: one amount on a calculator, recorded as a cash sale. */
-export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps) {
+export const QuickSellView = memo(function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps) {
   const [services] = useState(createQuickSellServices);
   const [form, setForm] = useState<QuickSellForm>(EMPTY_FORM);
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -222,4 +222,4 @@ export function QuickSellView({ onSaleCompleted, resetTick }: QuickSellViewProps
       <AddPartyDialog isOpen={partyDialogOpen} onClose={(name) => void onPartyNamed(name)} />
     </div>
   );
-}
+});
