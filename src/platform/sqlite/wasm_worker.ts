@@ -37,15 +37,10 @@ const CONNECTION_PRAGMAS = ['foreign_keys', 'recursive_triggers'] as const;
 // sum over a large sales table reads the same pages again on every pass and holds the
 // queue for seconds. The pool's handles are this worker's alone, so nobody else can
 // change the file: holding the lock spares every statement two calls (the file's
-// change counter and size), and it lets the file keep a write-ahead log without the
-// shared memory the pool lacks. It comes first: a file whose log was left behind
-// cannot be read without it. With the log, a commit appends its pages to the log in
-// one stretch and syncs that file once, where a rollback journal took a journal write,
-// the pages scattered over the file and four syncs; the pages are copied into the file
-// at a checkpoint, after about 1,000 pages of log, and the log a checkpoint leaves is
-// cut back to 4 MiB. A file stored in rollback mode switches on its first open.
-const FILE_SETTINGS =
-  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA cache_size = -32768; PRAGMA journal_size_limit = 4194304';
+// change counter and size) and every write its journal's creation and removal (the
+// journal's header is cleared and synced instead, so a commit is as durable as
+// before); the journal a large write leaves is cut back to 4 MiB.
+const FILE_SETTINGS = 'PRAGMA cache_size = -32768; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_size_limit = 4194304';
 
 // The module fetches its wasm by a fixed name beside its own script, but the bundler
 // hands the file out under a hashed name: the module's start-up state names it.
@@ -55,17 +50,13 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3InitModule();
 }
 
-// The database, its write-ahead log and a rollback journal left from before the log.
-const POOL_FILES = 3;
-
 async function open(name: string): Promise<null> {
   if (!isSafeDatabaseName(name)) throw new Error('Invalid database name');
   if (db) throw new Error('A database is already open in this worker');
   sqlite3 ??= await loadSqlite();
-  // This build keeps temporary files in memory, and each file made costs several OPFS
-  // calls; a pool made before the log came in (two files) grows once.
-  pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_FILES });
-  await pool.reserveMinimumCapacity(POOL_FILES);
+  // A new pool gets one file for the database and one for its rollback journal; this
+  // build keeps temporary files in memory, and each file made costs several OPFS calls.
+  pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 2 });
   const path = `/${name}`;
   if (pool.getFileNames().includes(path)) {
     db = new pool.OpfsSAHPoolDb(path);
