@@ -1,6 +1,6 @@
 // What the browser benches share: an account on the local backend, and a database
 // file filled through the seeding page before the app opens it.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -57,6 +57,34 @@ export async function seedBrowser(context: BrowserContext, seed: (page: Page) =>
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+export interface PhoneOptions {
+  baseURL: string;
+  /** Chromium switches beside the bench's usual ones. */
+  args?: string[];
+  permissions?: string[];
+  timezoneId?: string;
+}
+
+/**
+ * Chromium at a phone's size (360 × 800) with its profile in `profileDir`, on disk, as
+ * the browser of anyone who uses the app has it. A context from `newContext` is off
+ * the record: its origin's files live in the browser process's memory and every call
+ * on them crosses over to it, so a commit there costs several times what it costs on
+ * a disk. Closing the context closes the browser.
+ */
+export function launchPhone(profileDir: string, options: PhoneOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    viewport: { width: 360, height: 800 },
+    baseURL: options.baseURL,
+    permissions: options.permissions,
+    timezoneId: options.timezoneId,
+  });
 }
 
 /** The median of a list of times. */
@@ -127,14 +155,10 @@ export async function withSeededShop<T>(
   const dataDir = await mkdtemp(join(tmpdir(), `kelvora-bench-${name}-`));
   // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
   const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
     const { session } = await signUp(backend.url, backend.anonKey);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url, timezoneId: 'Asia/Dhaka' });
+    context = await launchPhone(join(dataDir, 'profile'), { baseURL: backend.url, timezoneId: 'Asia/Dhaka' });
     const seedMs = await seedBrowser(context, (page) => seed(page, session.user.id));
     const page = await context.newPage();
     await page.goto('/');
@@ -145,7 +169,7 @@ export async function withSeededShop<T>(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return await measure({ page, context, cdp, seedMs });
   } finally {
-    await browser?.close();
+    await context?.close();
     await backend.stop();
   }
 }

@@ -2,7 +2,7 @@
 // slowed 4×) over a local database of 50,000 cashbox entries and 50,000 expenses:
 // a period switch, the home's month comparison reloading after a change, and a cash
 // entry from the save tap to its message.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { toDateOnly, toLocalIso } from '../src/utils/time';
-import { median, seedBrowser, signUp } from './browser_support';
+import { launchPhone, median, seedBrowser, signUp } from './browser_support';
 import type { Bench } from './harness';
 
 // BENCH_ROWS shrinks the stored history for a quick check of the bench itself.
@@ -90,16 +90,12 @@ const bench: Bench = async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-cashbox-'));
   // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
   const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
     const { client, session } = await signUp(backend.url, backend.anonKey);
     const userId = session.user.id;
     const categoryId = randomUUID();
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url });
+    context = await launchPhone(join(dataDir, 'profile'), { baseURL: backend.url });
     const seedMs = await seedBrowser(context, (page) =>
       page.evaluate(
         ([user, count, latest, category]) => window.seedHarness.seedCashboxAndExpenses(user, count, latest, category),
@@ -207,7 +203,7 @@ const bench: Bench = async () => {
       { name: `seeding ${rows} entries and ${rows} expenses in the browser`, medianMs: seedMs, note: '1 run' },
     ];
   } finally {
-    await browser?.close();
+    await context?.close();
     await backend.stop();
   }
 };

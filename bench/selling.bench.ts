@@ -2,7 +2,7 @@
 // database of 100,000 sales, one line each, and 20,000 products: a quick cash sale from
 // the submit tap to the success toast; on the product tab the first list, a search
 // keystroke, a scan into the cart and a checkout from confirm to the success toast.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { toLocalIso } from '../src/utils/time';
-import { median, seedBrowser, signUp } from './browser_support';
+import { launchPhone, median, seedBrowser, signUp } from './browser_support';
 import type { Bench, BenchRow } from './harness';
 
 // BENCH_SALES shrinks the stored history for a quick check of the bench itself.
@@ -312,22 +312,15 @@ const bench: Bench = async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-selling-'));
   // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
   const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
     const { client, session } = await signUp(backend.url, backend.anonKey);
     if (PULL) await seedBackend(client, session.user.id);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
+    context = await launchPhone(join(dataDir, 'profile'), {
+      baseURL: backend.url,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      permissions: ['camera'],
     });
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url, permissions: ['camera'] });
     // tsx names the functions it compiles through a helper of its own; the page needs it too.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(instrument);
@@ -389,7 +382,7 @@ const bench: Bench = async () => {
     );
     return rows;
   } finally {
-    await browser?.close();
+    await context?.close();
     await backend.stop();
   }
 };

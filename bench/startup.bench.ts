@@ -3,7 +3,7 @@
 // dashboard shows its figures. Also prints the initial JavaScript (gzip), the
 // JavaScript fetched before the figures showed, and the page's JavaScript heap then.
 // BENCH_TRACE=1 prints the console lines of one start with their times.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { createNodeBackendClient } from '../src/config/supabase_node_client';
+import { launchPhone } from './browser_support';
 import type { Bench, BenchRow } from './harness';
 
 const SALES = 100_000;
@@ -106,7 +107,7 @@ const bench: Bench = async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-'));
   // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
   const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   try {
     const client = createNodeBackendClient(backend.url, { anonKey: backend.anonKey, autoRefreshToken: false });
     const { data, error } = await client.auth.signUp({ email: `bench-${randomUUID()}@bench.test`, password: `pw-${randomUUID()}` });
@@ -132,11 +133,7 @@ const bench: Bench = async () => {
       if (insert.error) throw new Error(insert.error.message);
     }
 
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, baseURL: backend.url });
+    context = await launchPhone(join(dataDir, 'profile'), { baseURL: backend.url });
     // First start: the pull fills the local database (not measured). The measured starts
     // begin only once all of it is in, so none of them shares the phone with that pull.
     const first = await context.newPage();
@@ -193,7 +190,7 @@ const bench: Bench = async () => {
     ];
     return rows;
   } finally {
-    await browser?.close();
+    await context?.close();
     await backend.stop();
   }
 };
