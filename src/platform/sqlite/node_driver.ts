@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { afterBegin, runEach, type SqlitePrimitive } from './primitive';
+import { afterBegin, runEach, transactionEnded, type SqlitePrimitive } from './primitive';
 import { QueuedDatabase } from './queued_database';
 import type { Database, Row, RunResult, SqlValue, Statement } from './types';
 
@@ -35,8 +35,15 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
     return prepared;
   }
 
-  run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult> {
-    return afterBegin(this, begin, async () => this.runOne(sql, params));
+  run(sql: string, params: readonly SqlValue[], begin?: string, inTransaction = false): Promise<RunResult> {
+    return afterBegin(this, begin, async () => {
+      this.checkOpen(inTransaction);
+      return this.runOne(sql, params);
+    });
+  }
+
+  private checkOpen(inTransaction: boolean): void {
+    if (inTransaction && !this.db.inTransaction) throw transactionEnded();
   }
 
   private runOne(sql: string, params: readonly SqlValue[]): RunResult {
@@ -49,8 +56,11 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
-  all(sql: string, params: readonly SqlValue[], begin?: string): Promise<Row[]> {
-    return afterBegin(this, begin, async () => this.allOf(sql, params));
+  all(sql: string, params: readonly SqlValue[], begin?: string, inTransaction = false): Promise<Row[]> {
+    return afterBegin(this, begin, async () => {
+      this.checkOpen(inTransaction);
+      return this.allOf(sql, params);
+    });
   }
 
   private allOf(sql: string, params: readonly SqlValue[]): Row[] {
@@ -62,8 +72,11 @@ export class NodeSqlitePrimitive implements SqlitePrimitive {
     return stmt.all(...bindable(params)) as Row[];
   }
 
-  batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]> {
-    return afterBegin(this, begin, () => runEach(this, statements));
+  batch(statements: readonly Statement[], begin?: string, inTransaction = false): Promise<RunResult[]> {
+    return afterBegin(this, begin, async () => {
+      this.checkOpen(inTransaction);
+      return runEach(this, statements);
+    });
   }
 
   async close(): Promise<void> {

@@ -190,6 +190,26 @@ describe('the transaction opened by its first statement', () => {
     expect(await values()).toEqual(['first!', 'a!', 'b', 'c']);
   });
 
+  it('fails the statements sent behind one after which SQLite ended the transaction itself, so none commits alone', async () => {
+    // A conflict clause of ROLLBACK ends the whole transaction, as a full disk can.
+    await db.execute('CREATE TABLE once (k TEXT UNIQUE ON CONFLICT ROLLBACK)');
+    await db.execute("INSERT INTO once (k) VALUES ('taken')");
+    const body = async (tx: SqlExecutor) => {
+      await insert(tx, 'before');
+      const outcomes = await Promise.allSettled([
+        tx.execute("INSERT INTO once (k) VALUES ('taken')"),
+        insert(tx, 'behind'),
+        tx.query('SELECT COUNT(*) AS n FROM t'),
+        tx.batch([{ sql: "INSERT INTO t (v) VALUES ('batched')" }]),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+      await insert(tx, 'after');
+    };
+    await expect(db.transaction(body)).rejects.toThrow('The transaction has already ended');
+    expect(await values()).toEqual([]);
+    expect(await db.query('SELECT k FROM once')).toEqual([{ k: 'taken' }]);
+  });
+
   it('keeps a statement made while a failed batch is being taken back out of what is taken back', async () => {
     let release!: () => void;
     const rollbackHeld = new Promise<void>((r) => (release = r));

@@ -122,11 +122,11 @@ class TransactionHandle implements SqlExecutor {
   }
 
   execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
-    return this.step((begin) => this.primitive.run(sql, params, begin), true);
+    return this.step((begin) => this.primitive.run(sql, params, begin, true), true);
   }
 
   query<T extends object = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T[]> {
-    return this.step((begin) => this.primitive.all(sql, params, begin), true) as Promise<T[]>;
+    return this.step((begin) => this.primitive.all(sql, params, begin, true), true) as Promise<T[]>;
   }
 
   // The savepoint travels with its statements, so a driver behind a worker gets the
@@ -135,7 +135,7 @@ class TransactionHandle implements SqlExecutor {
     return this.step(async (begin) => {
       const name = `sp_${this.nextSavepoint()}`;
       try {
-        const results = await this.primitive.batch([{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }], begin);
+        const results = await this.primitive.batch([{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }], begin, true);
         return results.slice(1, -1);
       } catch (error) {
         // A batch that carried the BEGIN took everything back with it.
@@ -151,7 +151,7 @@ class TransactionHandle implements SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.step(async (begin) => {
       const name = `sp_${this.nextSavepoint()}`;
-      await this.primitive.run(`SAVEPOINT ${name}`, NO_PARAMS, begin);
+      await this.primitive.run(`SAVEPOINT ${name}`, NO_PARAMS, begin, true);
       // The savepoint's statements go inside what is now open.
       this.unsentBegin = null;
       const inner = new TransactionHandle(this.primitive, this.depth + 1, this.nextSavepoint);
@@ -188,11 +188,11 @@ class TransactionHandle implements SqlExecutor {
   async commit(): Promise<boolean> {
     if (this.heldWrites.length === 0) {
       if (!this.begun) return false;
-      await this.primitive.run('COMMIT', NO_PARAMS);
+      await this.primitive.run('COMMIT', NO_PARAMS, undefined, true);
       return true;
     }
     const begin = this.unsentBegin ?? undefined;
-    await this.primitive.batch([...this.heldWrites, { sql: 'COMMIT' }], begin);
+    await this.primitive.batch([...this.heldWrites, { sql: 'COMMIT' }], begin, true);
     this.unsentBegin = null;
     return true;
   }

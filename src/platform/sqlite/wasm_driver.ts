@@ -58,16 +58,16 @@ class WasmPrimitive implements SqlitePrimitive {
 
   constructor(private readonly client: WorkerClient) {}
 
-  async run(sql: string, params: readonly SqlValue[], begin?: string): Promise<RunResult> {
-    return (await this.client.call({ kind: 'run', sql, params, begin })) as RunResult;
+  async run(sql: string, params: readonly SqlValue[], begin?: string, inTransaction?: boolean): Promise<RunResult> {
+    return (await this.client.call({ kind: 'run', sql, params, begin, inTransaction })) as RunResult;
   }
 
-  async all(sql: string, params: readonly SqlValue[], begin?: string): Promise<Row[]> {
-    return (await this.client.call({ kind: 'all', sql, params, begin })) as Row[];
+  async all(sql: string, params: readonly SqlValue[], begin?: string, inTransaction?: boolean): Promise<Row[]> {
+    return (await this.client.call({ kind: 'all', sql, params, begin, inTransaction })) as Row[];
   }
 
-  async batch(statements: readonly Statement[], begin?: string): Promise<RunResult[]> {
-    return (await this.client.call({ kind: 'batch', statements, begin })) as RunResult[];
+  async batch(statements: readonly Statement[], begin?: string, inTransaction?: boolean): Promise<RunResult[]> {
+    return (await this.client.call({ kind: 'batch', statements, begin, inTransaction })) as RunResult[];
   }
 
   async close(): Promise<void> {

@@ -154,9 +154,16 @@ function close(): null {
   return null;
 }
 
-/** `begin` (when given) and then `job`; when `job` fails, the transaction `begin` opened is rolled back. */
-function afterBegin<T>(begin: string | undefined, job: () => T): T {
-  if (begin === undefined) return job();
+/**
+ * `begin` (when given) and then `job`; when `job` fails, the transaction `begin` opened
+ * is rolled back. A request made for an open transaction finds none when SQLite has
+ * ended it after an earlier failure: it fails rather than run on its own.
+ */
+function afterBegin<T>(begin: string | undefined, inTransaction: boolean | undefined, job: () => T): T {
+  if (begin === undefined) {
+    if (inTransaction && inAutocommit(requireDb())) throw new Error('The transaction has already ended');
+    return job();
+  }
   run(begin, []);
   try {
     return job();
@@ -175,17 +182,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'open':
       return open(request.name);
     case 'run': {
-      const result = afterBegin(request.begin, () => run(request.sql, request.params));
+      const result = afterBegin(request.begin, request.inTransaction, () => run(request.sql, request.params));
       await storeNewFile();
       return result;
     }
     case 'all': {
-      const rows = afterBegin(request.begin, () => step(request.sql, request.params, true));
+      const rows = afterBegin(request.begin, request.inTransaction, () => step(request.sql, request.params, true));
       await storeNewFile();
       return rows;
     }
     case 'batch': {
-      const results = afterBegin(request.begin, () => request.statements.map((s) => run(s.sql, s.params ?? [])));
+      const results = afterBegin(request.begin, request.inTransaction, () => request.statements.map((s) => run(s.sql, s.params ?? [])));
       await storeNewFile();
       return results;
     }

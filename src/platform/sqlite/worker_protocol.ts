@@ -2,13 +2,14 @@ import type { Row, RunResult, SqlValue, Statement } from './types';
 
 /**
  * What the page asks of the database worker. Each request carries an id its reply
- * echoes; a statement's `begin` opens its transaction in the same request.
+ * echoes; a statement's `begin` opens its transaction in the same request, and
+ * `inTransaction` refuses it when the connection has no transaction open.
  */
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
-  | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[]; begin?: string }
-  | { id: number; kind: 'all'; sql: string; params: readonly SqlValue[]; begin?: string }
-  | { id: number; kind: 'batch'; statements: readonly Statement[]; begin?: string }
+  | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[]; begin?: string; inTransaction?: boolean }
+  | { id: number; kind: 'all'; sql: string; params: readonly SqlValue[]; begin?: string; inTransaction?: boolean }
+  | { id: number; kind: 'batch'; statements: readonly Statement[]; begin?: string; inTransaction?: boolean }
   | { id: number; kind: 'close' };
 
 export type WorkerResult = RunResult | RunResult[] | Row[] | null;
