@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { startTransition, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, cashOutline, checkmarkCircleOutline, documentTextOutline, pricetagOutline } from 'ionicons/icons';
 import { CashboxTransaction, TransactionType } from '../models/cashbox_transaction';
@@ -59,20 +59,27 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
     if (saving.current) return;
     const amountError = checkAmount(amount, { missing: 'পরিমাণ প্রয়োজন', invalid: 'বৈধ পরিমাণ লিখুন' });
     const descriptionError = description.trim() === '' ? 'বিবরণ প্রয়োজন' : undefined;
-    setErrors({ amount: amountError ?? undefined, description: descriptionError });
-    if (amountError || descriptionError) return;
+    if (amountError || descriptionError) {
+      setErrors({ amount: amountError ?? undefined, description: descriptionError });
+      return;
+    }
     saving.current = true;
-    setIsLoading(true);
+    const entry = new CashboxTransaction({
+      id: entryId.current,
+      transactionType: type,
+      amount: parseDecimal(amount) ?? 0,
+      description: description.trim(),
+      category: category.trim() === '' ? null : category.trim(),
+      transactionDate: selectedDate,
+    });
+    // The write goes out first; the form's busy look is drawn while the database works.
+    const saved = cashboxService.createTransaction(entry);
+    startTransition(() => {
+      setErrors({});
+      setIsLoading(true);
+    });
     try {
-      const entry = new CashboxTransaction({
-        id: entryId.current,
-        transactionType: type,
-        amount: parseDecimal(amount) ?? 0,
-        description: description.trim(),
-        category: category.trim() === '' ? null : category.trim(),
-        transactionDate: selectedDate,
-      });
-      await cashboxService.createTransaction(entry);
+      await saved;
       if (!isMounted()) return;
       showGreen(kind.success, COLORS.green);
       void screen.pop();

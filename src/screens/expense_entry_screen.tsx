@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { Expense } from '../models/expense';
@@ -86,30 +86,33 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
   async function saveExpense(): Promise<void> {
     if (saving.current) return;
     const error = checkAmount(amount, { missing: 'পরিমাণ লিখুন', invalid: 'সঠিক পরিমাণ লিখুন' });
-    setAmountError(error);
-    if (error) return;
+    if (error) {
+      setAmountError(error);
+      return;
+    }
     if (choice === null) {
+      setAmountError(null);
       showRed('অনুগ্রহ করে একটি ক্যাটাগরি নির্বাচন করুন');
       return;
     }
     saving.current = true;
-    setIsSaving(true);
+    const trimmed = description.trim();
+    const values = new Expense({
+      id: isEditing ? expense.id : newExpenseId.current,
+      categoryId: choice.kind === 'listed' ? choice.category.id : choice.id,
+      amount: parseDecimal(amount) ?? 0,
+      description: trimmed === '' ? null : trimmed,
+      expenseDate: selectedDate,
+    });
+    // The write goes out first; the form's busy look is drawn while the database works.
+    const saved = isEditing ? expenseService.updateExpense(expense.id ?? '', values) : expenseService.createExpense(values);
+    startTransition(() => {
+      setAmountError(null);
+      setIsSaving(true);
+    });
     try {
-      const trimmed = description.trim();
-      const values = new Expense({
-        id: isEditing ? expense.id : newExpenseId.current,
-        categoryId: choice.kind === 'listed' ? choice.category.id : choice.id,
-        amount: parseDecimal(amount) ?? 0,
-        description: trimmed === '' ? null : trimmed,
-        expenseDate: selectedDate,
-      });
-      if (isEditing) {
-        await expenseService.updateExpense(expense.id ?? '', values);
-        if (isMounted()) showGreen('খরচ সফলভাবে আপডেট হয়েছে');
-      } else {
-        await expenseService.createExpense(values);
-        if (isMounted()) showGreen('খরচ সফলভাবে যোগ করা হয়েছে');
-      }
+      await saved;
+      if (isMounted()) showGreen(isEditing ? 'খরচ সফলভাবে আপডেট হয়েছে' : 'খরচ সফলভাবে যোগ করা হয়েছে');
       if (isMounted()) void screen.pop(true);
     } catch (failure) {
       if (isMounted()) showRed('সংরক্ষণ করতে সমস্যা হয়েছে: ' + errorText(failure));

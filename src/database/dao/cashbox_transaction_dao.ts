@@ -93,7 +93,9 @@ export class CashboxTransactionDao extends ChangeCountingDao {
       updated_at: nowIso(),
     };
     const s = insertStatement('cashbox_transactions', row, 'replace');
-    await db.execute(s.sql, s.params);
+    // Nothing reads the new row before its write commits: it goes with the COMMIT,
+    // one call to the database instead of one more round trip.
+    await db.writeAtCommit([s]);
     this.changed(db);
   }
 

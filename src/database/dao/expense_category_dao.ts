@@ -62,7 +62,9 @@ export class ExpenseCategoryDao extends ChangeCountingDao {
       updated_at: nowIso(),
     };
     const s = insertStatement('expense_categories', row, 'replace');
-    await db.execute(s.sql, s.params);
+    // Nothing reads the new row before its write commits: it goes with the COMMIT,
+    // one call to the database instead of one more round trip.
+    await db.writeAtCommit([s]);
     this.changed(db);
   }
 
