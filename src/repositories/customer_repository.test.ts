@@ -93,6 +93,21 @@ describe('due entries', () => {
     expect((await outbox()).map((r) => r.table_name)).toEqual(['customers']);
   });
 
+  it.each([
+    ['the entry', 'BEFORE INSERT ON customer_transactions'],
+    ["the party's new due", 'BEFORE UPDATE OF total_due ON customers'],
+  ])('leaves nothing behind when storing %s fails', async (_step, when) => {
+    const kit = offlineKit();
+    const repo = new CustomerRepository(kit.deps);
+    const party = await repo.createCustomer(new Customer({ name: 'Karim' }));
+    await t.db.execute(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    const error = await repo.addTransaction(entry({ customerId: party.id, transactionType: 'GIVEN', amount: 70 })).catch((e) => e);
+    expect(errorText(error)).toContain('refused by the test');
+    expect(await countRows('customer_transactions')).toBe(0);
+    expect((await repo.getCustomerById(party.id as string))?.totalDue).toBe(0);
+    expect((await outbox()).map((r) => r.table_name)).toEqual(['customers']);
+  });
+
   it('starts a sync after the write only when the network answers', async () => {
     const kit = offlineKit();
     const repo = new CustomerRepository(kit.deps);

@@ -231,13 +231,20 @@ export class CustomerRepository extends RepositoryBase {
           const due = await this.transactionDao.dueAfter(entry, tx);
           console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
           const stored = new CustomerTransaction({ ...entry, balance: due });
-          await this.transactionDao.insertTransaction(stored, user, tx);
+          // The party as it was, the entry, the party's new due and the party as it then
+          // is go to the database together, in this order, each without waiting for the
+          // answer before it; the first to fail fails the write and rolls it all back.
           const partyEdit = await w.beginUpdate('customers', partyId);
-          await this.customerDao.updateCustomerTotalDue(partyId, user, due, tx, entry.toMap().transaction_date as string);
+          const writes = Promise.all([
+            this.transactionDao.insertTransaction(stored, user, tx),
+            this.customerDao.updateCustomerTotalDue(partyId, user, due, tx, entry.toMap().transaction_date as string),
+          ]);
+          writes.catch(() => undefined);
           console.log('📤 [CustomerRepository] Queuing transaction sync operation');
           await w.insert('customer_transactions', id, stored.toMap());
           // Another shop's party (never the case through the screens) gets no update queued.
           await partyEdit.queue((after) => (after && after.user_id === user ? Customer.fromMap(after).toMap() : null));
+          await writes;
         },
         SYNC_LINES,
       );
