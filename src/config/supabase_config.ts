@@ -49,13 +49,19 @@ export async function storedSessionUserId(client: SupabaseClient): Promise<strin
   try {
     const text = await storage.getItem(AUTH_STORAGE_KEY);
     if (!text) return null;
+    // Every read and write asks for the user: the stored text is parsed again only when it changed.
+    if (text === lastParsed.text) return lastParsed.id;
     const parsed = JSON.parse(text) as { user?: { id?: unknown }; refresh_token?: unknown } | null;
     const id = parsed?.user?.id;
-    return typeof id === 'string' && id !== '' && typeof parsed?.refresh_token === 'string' ? id : null;
+    const userId = typeof id === 'string' && id !== '' && typeof parsed?.refresh_token === 'string' ? id : null;
+    lastParsed = { text, id: userId };
+    return userId;
   } catch {
     return null;
   }
 }
+
+let lastParsed: { text: string | null; id: string | null } = { text: null, id: null };
 
 /** Forgets the stored session of `client` on this phone only (no server call). */
 export async function forgetStoredSession(client: SupabaseClient): Promise<void> {
