@@ -30,7 +30,7 @@ import { DuePeriodBar } from './dues/due_period_bar';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
-import { GiveDueScreen, type DueTransactionResult } from './give_due_screen';
+import { GiveDueScreen, type DueTransactionResult, type GiveDueScreenProps } from './give_due_screen';
 import { TakeDueScreen } from './take_due_screen';
 import '../widgets/bakir_khata/due_details.css';
 import { useAppStrings } from '../localization/app_strings';
@@ -84,33 +84,55 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
     }
   }
 
+  /**
+   * Stores a GIVE. It runs while the give form is still up (the form closes once it has
+   * ended), so the confirmation does not wait for the form's closing; a text asked for
+   * goes out afterwards. Resolves false when the entry was not stored (its error shown).
+   */
+  async function recordGive(result: DueTransactionResult): Promise<boolean> {
+    try {
+      await services.customers.addTransaction(
+        new CustomerTransaction({
+          id: newId(),
+          customerId: partyId,
+          transactionType: 'GIVEN',
+          amount: Math.abs(result.amount),
+          note: entryNote(result.note, 'Given to ' + (party.name ?? '')),
+          transactionDate: result.date,
+        }),
+      );
+      if (!result.sendSms && mounted.current) showTextToast('Transaction added successfully');
+      return true;
+    } catch (error) {
+      showEntryError(error);
+      return false;
+    }
+  }
+
+  function showEntryError(error: unknown) {
+    const text = entryErrorText(error);
+    if (!text) console.log('Transaction error: ' + errorText(error));
+    if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
+  }
+
   function onGive() {
     give.run(async () => {
-      const result = await pushScreen<object, DueTransactionResult>(GiveDueScreen);
-      if (!result || !mounted.current) return;
+      let recorded: { result: DueTransactionResult; stored: Promise<boolean> } | undefined;
+      await pushScreen<GiveDueScreenProps, DueTransactionResult>(GiveDueScreen, {
+        beforeClose: (result) => {
+          recorded = { result, stored: recordGive(result) };
+          return recorded.stored.then(() => undefined);
+        },
+      });
+      if (!recorded || !(await recorded.stored) || !mounted.current || !recorded.result.sendSms) return;
       try {
-        const amount = Math.abs(result.amount);
-        await services.customers.addTransaction(
-          new CustomerTransaction({
-            id: newId(),
-            customerId: partyId,
-            transactionType: 'GIVEN',
-            amount,
-            note: entryNote(result.note, 'Given to ' + (party.name ?? '')),
-            transactionDate: result.date,
-          }),
-        );
         // The card follows the write by itself (the party's change notice); the party is
-        // read here only for the balance a text carries.
-        if (result.sendSms) {
-          const now = await currentParty();
-          if (now.phone) await sendDueSms(services, now.phone, 'given', now.totalDue, amount, isShown);
-        }
+        // read here only for the balance the text carries.
+        const now = await currentParty();
+        if (now.phone) await sendDueSms(services, now.phone, 'given', now.totalDue, Math.abs(recorded.result.amount), isShown);
         if (mounted.current) showTextToast('Transaction added successfully');
       } catch (error) {
-        const text = entryErrorText(error);
-        if (!text) console.log('Transaction error: ' + errorText(error));
-        if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
+        showEntryError(error);
       }
     });
   }

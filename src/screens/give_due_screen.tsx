@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useScreen } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { appClock } from '../utils/clock';
@@ -17,26 +17,50 @@ export interface DueTransactionResult {
 
 const now = () => appClock().now();
 
+export interface GiveDueScreenProps {
+  /**
+   * Hears the result before the form closes; the form closes once it has ended. The
+   * details screen stores the entry there, so its confirmation does not wait for the
+   * form's closing transition.
+   */
+  beforeClose?: (result: DueTransactionResult) => Promise<void>;
+}
+
 /** Collects a GIVE: amount, note, date and the SMS choice. It writes nothing itself. */
-export function GiveDueScreen() {
+export function GiveDueScreen({ beforeClose }: GiveDueScreenProps) {
   const screen = useScreen<DueTransactionResult>();
   const [values, setValues] = useState<DueFormValues>(() => ({ amountText: '', note: '', date: now(), sendSms: false }));
   const [closing, setClosing] = useState(false);
+  const submitting = useRef(false);
+  // Handed over once: a second try at closing must not hand the same GIVE over again.
+  const handedOver = useRef<DueTransactionResult | null>(null);
 
-  function onSubmit() {
-    if (closing) return;
+  async function onSubmit() {
+    if (submitting.current) return;
     const amount = formAmount(values);
     if (amount <= 0) {
       void showSnackbar('অনুগ্রহ করে একটি বৈধ পরিমাণ প্রবেশ করান', { tone: 'error', durationMs: 4_000 });
       return;
     }
-    setClosing(true);
+    submitting.current = true;
+    let result = handedOver.current;
+    if (!result) {
+      result = { type: 'give', amount, note: values.note.trim(), date: values.date, sendSms: values.sendSms };
+      handedOver.current = result;
+      const heard = beforeClose?.(result);
+      setClosing(true);
+      await heard;
+    } else {
+      setClosing(true);
+    }
     // A tap while the form is still sliding in finds it not yet on the stack: it stays,
     // and the next tap closes it.
-    void screen.pop({ type: 'give', amount, note: values.note.trim(), date: values.date, sendSms: values.sendSms }).then((closed) => {
-      if (!closed) setClosing(false);
-    });
+    const closed = await screen.pop(result);
+    if (!closed) {
+      submitting.current = false;
+      setClosing(false);
+    }
   }
 
-  return <DueForm lead="মোট দিবোঃ " values={values} onChange={setValues} now={now} busy={closing} onSubmit={onSubmit} />;
+  return <DueForm lead="মোট দিবোঃ " values={values} onChange={setValues} now={now} busy={closing} onSubmit={() => void onSubmit()} />;
 }
