@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { IonActionSheet, IonIcon } from '@ionic/react';
+import { IonActionSheet } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -50,6 +50,8 @@ export function ProductListScreen(): ReactElement {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [menuFor, setMenuFor] = useState<Product | null>(null);
+  // The row menu's sheet is made when first asked for, not with the screen's first rows.
+  const [menuMade, setMenuMade] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -84,6 +86,11 @@ export function ProductListScreen(): ReactElement {
     }
   }
 
+  function openMenu(p: Product): void {
+    setMenuMade(true);
+    setMenuFor(p);
+  }
+
   function edit(p: Product): void {
     if (!p.id) {
       showErrorMessage('পণ্য সম্পাদনা করা যাচ্ছে না');
@@ -116,26 +123,26 @@ export function ProductListScreen(): ReactElement {
     <div className="product-screen product-list-screen">
       <header className="amber-header">
         <button type="button" className="bar-icon-button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
-          <IonIcon icon={arrowBack} />
+          <RowIcon icon={arrowBack} />
         </button>
         <h1>পণ্যের তালিকা</h1>
         <button type="button" className="bar-icon-button" aria-label={strings.pdfLabel} onClick={() => void exportPdf()}>
-          <IonIcon icon={documentTextOutline} />
+          <RowIcon icon={documentTextOutline} />
         </button>
         <button type="button" className="bar-icon-button" aria-label={strings.helpLabel} onClick={() => console.log('ℹ️ [ProductListScreen] help')}>
-          <IonIcon icon={helpCircleOutline} />
+          <RowIcon icon={helpCircleOutline} />
         </button>
       </header>
       <div className="search-row">
         <label className="search-field">
-          <IonIcon icon={searchOutline} />
+          <RowIcon icon={searchOutline} />
           <input placeholder="অনুসন্ধান করুন..." value={text} onChange={(e) => setText(e.target.value)} />
         </label>
         <button type="button" className="square-button" aria-label={strings.filterLabel} onClick={() => console.log('ℹ️ [ProductListScreen] filter')}>
-          <IonIcon icon={filterOutline} />
+          <RowIcon icon={filterOutline} />
         </button>
         <button type="button" className="square-button" aria-label={strings.scanLabel} onClick={() => void scan()}>
-          <IonIcon icon={scanOutline} />
+          <RowIcon icon={scanOutline} />
         </button>
       </div>
       <div className="count-line">মোট পণ্য আছে: {NumberFormatter.formatIntToBengali(all.length)}</div>
@@ -144,31 +151,33 @@ export function ProductListScreen(): ReactElement {
       ) : shown.length === 0 && query ? (
         <EmptyState icon={searchOutline} title="কোন পণ্য পাওয়া যায়নি" line="অন্য শব্দ দিয়ে খুঁজে দেখুন" />
       ) : (
-        <ProductRows products={shown} service={service} onOpen={openDetails} onMore={setMenuFor} />
+        <ProductRows products={shown} service={service} onOpen={openDetails} onMore={openMenu} />
       )}
       <button type="button" className="fab" onClick={() => void addProduct()}>
-        <IonIcon icon={add} /> প্রোডাক্ত যুক্ত করুন
+        <RowIcon icon={add} /> প্রোডাক্ত যুক্ত করুন
       </button>
-      <IonActionSheet
-        isOpen={menuFor !== null}
-        cssClass="product-menu-sheet"
-        buttons={[
-          {
-            text: 'সম্পাদনা করুন',
-            handler: () => {
-              if (menuFor) edit(menuFor);
+      {menuMade && (
+        <IonActionSheet
+          isOpen={menuFor !== null}
+          cssClass="product-menu-sheet"
+          buttons={[
+            {
+              text: 'সম্পাদনা করুন',
+              handler: () => {
+                if (menuFor) edit(menuFor);
+              },
             },
-          },
-          {
-            text: 'মুছে ফেলুন',
-            role: 'destructive',
-            handler: () => {
-              if (menuFor) void remove(menuFor);
+            {
+              text: 'মুছে ফেলুন',
+              role: 'destructive',
+              handler: () => {
+                if (menuFor) void remove(menuFor);
+              },
             },
-          },
-        ]}
-        onDidDismiss={() => setMenuFor(null)}
-      />
+          ]}
+          onDidDismiss={() => setMenuFor(null)}
+        />
+      )}
     </div>
   );
 }

@@ -97,9 +97,10 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   useLayoutEffect(() => {
     const el = top.current;
     if (!el) return undefined;
-    const measure = () => setMargin(el.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Measured when the observer first reports it, once the page is laid out anyway:
+    // read at once, it would lay out the whole new screen in the middle of drawing it.
+    // Until then the rows are placed the same, a few more of them drawn.
+    const observer = new ResizeObserver(() => setMargin(el.offsetHeight));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -109,6 +110,15 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const keys = useMemo(() => items.map((item, i) => keyOf(item, i)), [items]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
+  // The scroller is handed to the virtualizer once the first rows are on the screen:
+  // taking it reads its size, place and height, which would lay out the whole new
+  // screen in the middle of drawing it. The first rows are those at the top of a
+  // phone's screen, as a new scroller shows.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAttached(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const chosenAt = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
@@ -120,7 +130,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   }, []);
   const rows = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => rowHeight,
     overscan: OVERSCAN,
     rangeExtractor,

@@ -22,11 +22,12 @@ function symbolFor(icon: string): string {
     const copy = document.importNode(part, true);
     for (const el of [copy, ...copy.querySelectorAll('*')]) {
       const classes = el.getAttribute('class') ?? '';
-      if (classes.includes('ionicon-fill-none')) el.setAttribute('fill', 'none');
-      if (classes.includes('ionicon-stroke-width')) {
-        el.setAttribute('stroke', 'currentColor');
-        el.setAttribute('stroke-width', '32');
-      }
+      const outline = classes.includes('ionicon-fill-none');
+      const setWidth = classes.includes('ionicon-stroke-width');
+      if (outline) el.setAttribute('fill', 'none');
+      // Outlines are drawn in the text colour, at their own width or the icon set's.
+      if (outline || setWidth) el.setAttribute('stroke', 'currentColor');
+      if (setWidth) el.setAttribute('stroke-width', '32');
       el.removeAttribute('class');
     }
     symbol.appendChild(copy);
@@ -43,10 +44,11 @@ function symbolFor(icon: string): string {
 }
 
 /**
- * An icon of a list row, 1em square in the text colour. Rows come and go by the dozen
- * on each frame of a fast scroll, and an ion-icon costs a shadow root, its style sheet
- * and a parse of its drawing each time; these share one drawing per icon instead, and
- * a row given a new product draws its icons again only when they differ.
+ * An icon of a list row or of a list screen's bars, 1em square in the text colour.
+ * Rows come and go by the dozen on each frame of a fast scroll, and an ion-icon costs a
+ * shadow root, its style sheet and a parse of its drawing each time (the bars' icons
+ * alone took a good part of opening the product list); these share one drawing per
+ * icon instead, and a row given a new product draws its icons again only when they differ.
  */
 export const RowIcon = memo(function RowIcon({ icon }: { icon: string }): ReactElement {
   return (
