@@ -49,6 +49,10 @@ describe('the cash entry form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
     expect((await shownSnackbar()).text).toMatch(/^একটি সমস্যা হয়েছে: /);
     expect(shown.open()).toBe(true);
+    expect([screen.getByPlaceholderText<HTMLInputElement>('০').value, screen.getByPlaceholderText<HTMLTextAreaElement>('লেনদেনের বিবরণ লিখুন').value]).toEqual([
+      '40',
+      'রিকশা ভাড়া',
+    ]);
     expect(await storedEntries()).toEqual([]);
     expect(await outbox()).toEqual([]);
 

@@ -1,4 +1,4 @@
-import { startTransition, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, cashOutline, checkmarkCircleOutline, documentTextOutline, pricetagOutline } from 'ionicons/icons';
 import { CashboxTransaction, TransactionType } from '../models/cashbox_transaction';
@@ -72,9 +72,13 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
       category: category.trim() === '' ? null : category.trim(),
       transactionDate: selectedDate,
     });
-    // The write goes out first; the form's busy look is drawn while the database works.
+    // The write goes out first, and the form takes its busy look on the next frame: a
+    // save the database answers before then shows its message without waiting for a
+    // redraw of the form.
     const saved = cashboxService.createTransaction(entry);
-    startTransition(() => {
+    let failed = false;
+    requestAnimationFrame(() => {
+      if (failed || !isMounted()) return;
       setErrors({});
       setIsLoading(true);
     });
@@ -84,8 +88,10 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
       showGreen(kind.success, COLORS.green);
       void screen.pop();
     } catch (error) {
+      failed = true;
       saving.current = false;
       if (!isMounted()) return;
+      setErrors({});
       setIsLoading(false);
       showRed('একটি সমস্যা হয়েছে: ' + errorText(error));
     }

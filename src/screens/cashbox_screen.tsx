@@ -200,9 +200,9 @@ export function CashboxScreenV2(): ReactElement {
           )}
           {transactions.length > 0 && (
             <ul className="cashbox-entries">
-              {/* Keyed by place: a new period fills the rows already drawn instead of drawing new ones. */}
+              {/* Keyed by entry: a saved entry adds one row at the top, and a period sharing entries with the one before keeps their rows. */}
               {transactions.map((entry, place) => (
-                <EntryRow key={place} entry={entry} />
+                <EntryRow key={entry.id ?? `place-${place}`} entry={entry} />
               ))}
             </ul>
           )}
@@ -246,6 +246,14 @@ const SummaryCard = memo(function SummaryCard({ title, icon, color, tint, value 
   );
 });
 
+/** True when two reads of an entry show the same row (every read makes new objects). */
+const sameRow = (a: { entry: CashboxTransaction }, b: { entry: CashboxTransaction }): boolean =>
+  a.entry.transactionType === b.entry.transactionType &&
+  a.entry.amount === b.entry.amount &&
+  a.entry.description === b.entry.description &&
+  a.entry.category === b.entry.category &&
+  a.entry.transactionDate.getTime() === b.entry.transactionDate.getTime();
+
 const EntryRow = memo(function EntryRow({ entry }: { entry: CashboxTransaction }): ReactElement {
   const isIn = entry.transactionType === TransactionType.cashIn;
   const color = isIn ? COLORS.green : COLORS.red;
@@ -266,4 +274,4 @@ const EntryRow = memo(function EntryRow({ entry }: { entry: CashboxTransaction }
       </span>
     </li>
   );
-});
+}, sameRow);

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { Expense } from '../models/expense';
@@ -104,9 +104,12 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
       description: trimmed === '' ? null : trimmed,
       expenseDate: selectedDate,
     });
-    // The write goes out first; the form's busy look is drawn while the database works.
+    // The write goes out first, and the form takes its busy look on the next frame (see
+    // the cash entry form).
     const saved = isEditing ? expenseService.updateExpense(expense.id ?? '', values) : expenseService.createExpense(values);
-    startTransition(() => {
+    let done = false;
+    requestAnimationFrame(() => {
+      if (done || !isMounted()) return;
       setAmountError(null);
       setIsSaving(true);
     });
@@ -117,8 +120,12 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
     } catch (failure) {
       if (isMounted()) showRed('সংরক্ষণ করতে সমস্যা হয়েছে: ' + errorText(failure));
     } finally {
+      done = true;
       saving.current = false;
-      if (isMounted()) setIsSaving(false);
+      if (isMounted()) {
+        setAmountError(null);
+        setIsSaving(false);
+      }
     }
   }
 
