@@ -18,7 +18,7 @@ import {
 } from '../widgets/bakir_khata/ledger_parts';
 import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
-import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
+import { useShownLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { useWindowedRows } from '../widgets/virtual_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';

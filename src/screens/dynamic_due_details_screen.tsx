@@ -28,7 +28,7 @@ import { dueBadge, entryNote, reminderKind, takaText } from '../widgets/bakir_kh
 import { currentPeriod, filterByPeriod, periodLabel, type DuePeriod } from '../widgets/bakir_khata/due_period';
 import { DuePeriodBar } from './dues/due_period_bar';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
-import { useShownLiveQuery } from '../widgets/bakir_khata/use_shown_live_query';
+import { useShownLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { GiveDueScreen, type DueTransactionResult, type GiveDueScreenProps } from './give_due_screen';
 import { TakeDueScreen } from './take_due_screen';

@@ -33,7 +33,7 @@ import { SectionCard, type GridItemData } from '../widgets/dashboard/section_car
 import { SummaryCard } from '../widgets/dashboard/summary_card';
 import { SupportCard } from '../widgets/dashboard/support_card';
 import { useDashboardSummary } from '../widgets/dashboard/use_dashboard_summary';
-import { useLiveQuery } from '../widgets/hooks';
+import { useShownLiveQuery } from '../widgets/hooks';
 import { HOME_PAGE, SELL_PAGE } from './main_navigation_state';
 import './home_dashboard_screen.css';
 
@@ -108,8 +108,9 @@ export function HomeDashboardScreen({
     initialSummary,
     shopNameParam,
   );
-  // What is not on the backend yet stays in sight, re-read whenever the outbox changes.
-  const { data: unsynced } = useLiveQuery(() => syncStatus.getSyncStatus(), ['sync_queue'], [syncStatus]);
+  // What is not on the backend yet stays in sight, re-read whenever the outbox changes
+  // (changed while a screen covers the page: once it is seen again).
+  const { data: unsynced } = useShownLiveQuery(() => syncStatus.getSyncStatus(), ['sync_queue'], [syncStatus]);
   const [isDailyView, setIsDailyView] = useState(true);
   const [isBackingUp, setIsBackingUp] = useState(false);
   const [bellRefreshKey, setBellRefreshKey] = useState(0);

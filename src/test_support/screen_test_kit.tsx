@@ -36,7 +36,7 @@ for (const [side, size] of [['clientHeight', 640], ['clientWidth', 360]] as cons
 }
 
 /** The app's screen stack drawn as a plain list of screens, the top one shown. */
-class DrawnStack implements NavStackElement {
+export class DrawnStack implements NavStackElement {
   views: ScreenFactory[] = [];
   private readonly watchers = new Set<() => void>();
   readonly subscribe = (watcher: () => void) => {

@@ -23,6 +23,13 @@ export function useScreen<R = unknown>(): ScreenHandle<R> {
   return { pop, canGoBack: index > 0, isTop: index >= 0 && index === depth - 1 };
 }
 
+/** True while this screen is on top, and for a component drawn in no screen at all. */
+export function useIsShown(): boolean {
+  const inScreen = useContext(ScreenContext) !== null;
+  const { isTop } = useScreen();
+  return !inScreen || isTop;
+}
+
 /**
  * Takes the back button (hardware or browser) while this screen is on top. Return true
  * when the press was handled; otherwise the screen is popped as usual.

@@ -24,7 +24,7 @@
  */
 export { pushScreen, replaceScreen, setRootScreen, popScreen, rootScreenFactory } from './screens';
 export type { ScreenArgs } from './screens';
-export { useScreen, useBackHandler, useScreenReturn } from './hooks';
+export { useScreen, useBackHandler, useIsShown, useScreenReturn } from './hooks';
 export type { ScreenHandle } from './hooks';
 export { NavigationHost, handleBackRequest } from './navigation_host';
 export { appNavigator } from './app_navigator';

@@ -3,7 +3,7 @@ import type { DashboardSummary } from '../../services/dashboard_service';
 import { errorText } from '../../utils/app_exception';
 import { CoalescedLoads } from '../hooks/coalesced_loads';
 import { LatestWins } from '../hooks/latest_wins';
-import { useTableChanges } from '../hooks';
+import { useTableChanges, useWhenShown } from '../hooks';
 
 /** The two reads the dashboard makes of its summary source. */
 export interface SummarySource {
@@ -57,7 +57,8 @@ async function loadFromCacheThenRefresh(
 /**
  * The dashboard's figures: the preloaded summary or the cached one at once, then a
  * fresh one; again after every committed change of `tables` (a sale, a pulled or
- * mirrored row) and on every new `refreshTick`. A shop name once shown is never cleared.
+ * mirrored row; made while a screen covers it, once it is seen again) and on every
+ * new `refreshTick`. A shop name once shown is never cleared.
  */
 export function useDashboardSummary(
   source: SummarySource,
@@ -97,8 +98,10 @@ export function useDashboardSummary(
   }, [source, hadInitialSummary, isMounted, apply, reload]);
 
   // Without this the figures of a shop whose data just arrived would stay at the old
-  // (or empty) values until the next sale.
-  useTableChanges(tables, () => void reload());
+  // (or empty) values until the next sale. While a screen covers the home page the
+  // changes cost one load, when it is seen again.
+  const reloadWhenShown = useWhenShown(() => void reload());
+  useTableChanges(tables, reloadWhenShown);
 
   const lastTick = useRef(refreshTick);
   useEffect(() => {

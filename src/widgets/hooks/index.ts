@@ -29,6 +29,7 @@
  * CoalescedLoads, LatestWins) are exported for tests and for code outside React.
  */
 export { useLiveQuery, useStream, useTableChanges, type LiveQueryResult } from './data_hooks';
+export { useShownLiveQuery, useWhenShown } from './use_shown_live_query';
 export { type ChangeSubscriber, type LiveQueryState, LiveQueryStore } from './live_query';
 export { type StreamValueState, StreamValueStore } from './stream_value';
 export { CoalescedLoads } from './coalesced_loads';

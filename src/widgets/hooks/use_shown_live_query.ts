@@ -1,6 +1,6 @@
-import { type DependencyList, useEffect, useRef, useState } from 'react';
-import { useScreen } from '../../platform/navigation';
-import { type LiveQueryResult, useLiveQuery } from '../hooks';
+import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { useIsShown, useScreen } from '../../platform/navigation';
+import { type LiveQueryResult, useLiveQuery } from './data_hooks';
 
 /**
  * `useLiveQuery` for a screen that other screens cover: while covered, a change of its
@@ -48,4 +48,31 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
     }
   }, [isTop, reload]);
   return result;
+}
+
+/**
+ * A request for work a covered screen can leave until it is seen again: while the
+ * screen is on top (or the component is in no screen) `run` runs at once; while other
+ * screens cover it, the requests made meanwhile cost one run, when it is on top again.
+ * The home page's figures then cost nothing during a save made on a screen above it.
+ */
+export function useWhenShown(run: () => void): () => void {
+  const shown = useIsShown();
+  const shownNow = useRef(shown);
+  const pending = useRef(false);
+  const latest = useRef(run);
+  useEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    shownNow.current = shown;
+    if (shown && pending.current) {
+      pending.current = false;
+      latest.current();
+    }
+  }, [shown]);
+  return useCallback(() => {
+    if (shownNow.current) latest.current();
+    else pending.current = true;
+  }, []);
 }
