@@ -47,12 +47,10 @@ export function GiveDueScreen({ beforeClose }: GiveDueScreenProps) {
     if (!result) {
       result = { type: 'give', amount, note: values.note.trim(), date: values.date, sendSms: values.sendSms };
       handedOver.current = result;
-      const heard = beforeClose?.(result);
-      setClosing(true);
-      await heard;
-    } else {
-      setClosing(true);
+      // Taps meanwhile are ignored; the button is drawn busy only for the closing.
+      await beforeClose?.(result);
     }
+    setClosing(true);
     // A tap while the form is still sliding in finds it not yet on the stack: it stays,
     // and the next tap closes it.
     const closed = await screen.pop(result);
