@@ -39,11 +39,11 @@ export function StockBookScreenV2(): ReactElement {
   const searchRow = (
     <div className="search-row">
       <label className="search-field">
-        <IonIcon icon={searchOutline} />
+        <RowIcon icon={searchOutline} />
         <input placeholder="পণ্য খোঁজ করুন" value={query} onChange={(e) => setQuery(e.target.value)} />
       </label>
       <button type="button" className="chip-button">
-        <IonIcon icon={filterOutline} /> ফিল্টার
+        <RowIcon icon={filterOutline} /> ফিল্টার
       </button>
     </div>
   );
@@ -91,15 +91,15 @@ export function StockBookScreenV2(): ReactElement {
     <div className="product-screen stock-book-screen">
       <header className="amber-header">
         <button type="button" className="bar-icon-button" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
-          <IonIcon icon={arrowBack} />
+          <RowIcon icon={arrowBack} />
         </button>
         <h1 className="one-line">স্টকের হিসাব</h1>
         <span className="history-chip">
-          <IonIcon icon={timeOutline} />
+          <RowIcon icon={timeOutline} />
           <span className="history-chip__text">স্টকের ইতিহাস</span>
         </span>
         <button type="button" className="bar-icon-button" aria-label={strings.moreLabel}>
-          <IonIcon icon={ellipsisVertical} />
+          <RowIcon icon={ellipsisVertical} />
         </button>
       </header>
       {body}

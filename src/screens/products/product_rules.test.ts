@@ -116,6 +116,19 @@ describe('searches and numbers', () => {
   });
 
   it.each([
+    ['catalogue', (list: Product[], q: string) => filterByName(list, q)],
+    ['stock count', (list: Product[], q: string) => filterByNameOrGroup(list, q)],
+    ['stock book', (list: Product[], q: string) => stockBookFilter(list, q)],
+    ['expiry list', (list: Product[], q: string) => expiryList(list, 'expiringSoon', q, NOW)],
+  ])('the %s search finds a product searched before by its new name, not its old one', (_search, search) => {
+    const product = new Product({ name: 'Mustard Oil', expiryDate: onDay(2) });
+    expect(search([product], 'mustard')).toEqual([product]);
+    product.name = 'সরিষার তেল';
+    expect(search([product], 'mustard')).toEqual([]);
+    expect(search([product], 'সরিষা')).toEqual([product]);
+  });
+
+  it.each([
     [12, '১২.০'],
     [250.5, '২৫০.৫'],
     [-3, '-৩.০'],

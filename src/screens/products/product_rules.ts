@@ -15,11 +15,29 @@ export function shouldPriceBeRed(p: Product, now: Date): boolean {
   return Math.trunc((p.expiryDate.getTime() - now.getTime()) / DAY_MS) <= 7;
 }
 
+const lowerNames = new WeakMap<Product, { name: string; lower: string }>();
+
+/**
+ * A product's name in lower case, kept beside the product it was worked out for. Every
+ * keystroke of a search runs over the whole catalogue, and lowering each of thousands
+ * of Bengali names anew was most of a keystroke's work; the lists hand out the same
+ * product objects until a product changes, and a changed name is lowered again.
+ */
+function lowerName(p: Product): string | null {
+  const name = p.name;
+  if (name == null) return null;
+  const known = lowerNames.get(p);
+  if (known?.name === name) return known.lower;
+  const lower = name.toLowerCase();
+  lowerNames.set(p, { name, lower });
+  return lower;
+}
+
 /** Products whose name contains the query, in any letter case; an empty query keeps all. */
 export function filterByName(products: readonly Product[], query: string): Product[] {
   if (!query) return [...products];
   const q = query.toLowerCase();
-  return products.filter((p) => (p.name ?? '').toLowerCase().includes(q));
+  return products.filter((p) => (lowerName(p) ?? '').includes(q));
 }
 
 /** The bulk update's search: name or group. */
@@ -27,7 +45,7 @@ export function filterByNameOrGroup(products: readonly Product[], query: string)
   if (!query) return [...products];
   const q = query.toLowerCase();
   return products.filter(
-    (p) => (p.name ?? '').toLowerCase().includes(q) || (p.productGroup ?? '').toLowerCase().includes(q),
+    (p) => (lowerName(p) ?? '').includes(q) || (p.productGroup ?? '').toLowerCase().includes(q),
   );
 }
 
@@ -51,7 +69,7 @@ export function expiryList(products: readonly Product[], tab: ExpiryFilterTab, q
     const days = daysLeft(p.expiryDate, now);
     if (tab === 'expiringSoon' ? days < 0 || days > 7 : days >= 0) return false;
     if (!query) return true;
-    return (p.name ?? '').toLowerCase().includes(query) || (p.barcode ?? '').toLowerCase().includes(query);
+    return (lowerName(p) ?? '').includes(query) || (p.barcode ?? '').toLowerCase().includes(query);
   });
   return kept.sort((a, b) => (a.expiryDate as Date).getTime() - (b.expiryDate as Date).getTime());
 }
@@ -83,7 +101,7 @@ export interface StockTotals {
 export function stockBookFilter(products: readonly Product[], query: string): Product[] {
   if (!query) return [...products];
   const q = query.toLowerCase();
-  return products.filter((p) => p.name !== null && p.name.toLowerCase().includes(q));
+  return products.filter((p) => lowerName(p)?.includes(q) ?? false);
 }
 
 /** Total stock and its value at purchase price over the given products; no cost adds no value. */
