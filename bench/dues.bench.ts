@@ -52,9 +52,11 @@ async function back(page: Page, selector: string): Promise<void> {
 function submitToToast(page: Page): Promise<number> {
   return timeUntil(
     page,
-    `window.__seenToasts = new Set(document.querySelectorAll('ion-toast'));
+    `window.__seenToasts = new Set(document.getElementsByTagName('ion-toast'));
      [...[...document.querySelectorAll('.due-form')].pop().querySelectorAll('button')].find((b) => b.textContent.trim() === 'আপডেট').click();`,
-    `() => [...document.querySelectorAll('ion-toast')].some((t) => !window.__seenToasts.has(t) && t.message === ${JSON.stringify(ADDED)})`,
+    // Checked after every change of the page: a live list of the toasts costs the page
+    // next to nothing, where a query of the whole page each time would.
+    `() => [...document.getElementsByTagName('ion-toast')].some((t) => !window.__seenToasts.has(t) && t.message === ${JSON.stringify(ADDED)})`,
   );
 }
 
