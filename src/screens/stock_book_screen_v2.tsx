@@ -67,6 +67,7 @@ export function StockBookScreenV2(): ReactElement {
         bottomSpace={88}
         className="stock-rows"
         testId="stock-rows"
+        reuseRows
         keyOf={(p, i) => p.id ?? `row-${i}`}
         header={
           <>
