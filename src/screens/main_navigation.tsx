@@ -52,6 +52,10 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
   const [preloadedSummary] = useState<DashboardSummary | null>(() =>
     BootstrapCache.instance.consumePreloadedSummary(authSession.currentUser?.id ?? null),
   );
+  // No control shows the left selling page: it is built the first time it is shown,
+  // so the phone reads and sorts the products for one sell screen, not two.
+  const [leftBuilt, setLeftBuilt] = useState(false);
+  if (!leftBuilt && state.currentIndex === SELL_PAGE_LEFT) setLeftBuilt(true);
   const latest = useRef(state);
   useEffect(() => {
     latest.current = state;
@@ -88,7 +92,7 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
   );
   return (
     <div className="main-navigation">
-      {page(SELL_PAGE_LEFT, sales())}
+      {page(SELL_PAGE_LEFT, leftBuilt ? sales() : <></>)}
       {page(
         HOME_PAGE,
         <HomeDashboardScreen

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, cartOutline, helpCircleOutline, listOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useScreen } from '../platform/navigation';
 import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
@@ -61,7 +62,7 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
             role="tab"
             aria-selected={selectedTab === index}
             className={`sales-screen__tab${selectedTab === index ? ' sales-screen__tab--selected' : ''}`}
-            onClick={() => setSelectedTab(index)}
+            onClick={() => flushSync(() => setSelectedTab(index))}
           >
             <IonIcon icon={tab.icon} />
             <span>{tab.label}</span>
@@ -69,7 +70,8 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
         ))}
       </div>
 
-      {/* Both tabs stay mounted: hiding one keeps its typed amount or its cart. */}
+      {/* Both tabs stay mounted: hiding one keeps its typed amount or its cart. A tap
+          switches them within its own event, so nothing lays out the tab being left. */}
       <div className="sales-screen__body">
         <div className="sales-screen__tab-page" hidden={selectedTab !== 0}>
           <QuickSellView onSaleCompleted={onSaleCompleted} resetTick={resetTick} />

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, arrowForward, closeCircle, cubeOutline, funnelOutline, scanOutline, searchOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { showTextToast } from '../../functions/toast';
 import type { Product } from '../../models/product';
@@ -12,6 +12,7 @@ import { errorText } from '../../utils/app_exception';
 import { appClock } from '../../utils/clock';
 import { NumberFormatter } from '../../utils/number_formatter';
 import { scanProduct } from '../barcode_scanner_screen';
+import { RowIcon } from '../products/row_icon';
 import { useProductList } from '../products/use_product_list';
 import { PurchaseCartScreen, type PurchaseCartCheckoutResult, type PurchaseCartScreenProps } from '../purchase_cart_screen';
 import { flyToCart, pulseBadge } from './cart_animation';
@@ -130,14 +131,15 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
     searchRef.current?.blur();
   }
 
-  function toggleProductSelection(product: Product, icon?: HTMLElement | null) {
+  // One function for the tab's life, so a redraw of the tab leaves the drawn cards alone.
+  const toggleProductSelection = useCallback((product: Product, icon?: HTMLElement | null) => {
     if (!product.id) return;
     setCart((current) => addToCart(current, product));
     if (icon && stackRef.current && cartButtonRef.current) {
       flyToCart(stackRef.current, icon, cartButtonRef.current);
       pulseBadge(badgeRef.current);
     }
-  }
+  }, []);
 
   async function handleQRScan() {
     const product = await scanProduct({ addsToCart: true });
@@ -277,6 +279,16 @@ interface ProductRowsProps {
   onTap: (product: Product, icon: HTMLElement | null) => void;
 }
 
+/**
+ * The list's size as the virtualizer sees it, leaving out the 0 × 0 of a hidden tab:
+ * the rows of a tab not shown stay drawn for the size it last had (or the first
+ * guess), so they appear in the very frame the tab is switched to.
+ */
+const observeShownRect: typeof observeElementRect = (instance, onRect) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) onRect(rect);
+  });
+
 /** Only the rows in view are drawn: a shop may have tens of thousands of products. */
 function ProductRows({ products, cart, scrollRef, onTap }: ProductRowsProps): ReactElement {
   const virtualizer = useVirtualizer({
@@ -285,6 +297,7 @@ function ProductRows({ products, cart, scrollRef, onTap }: ProductRowsProps): Re
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     initialRect: { width: 360, height: 600 },
+    observeElementRect: observeShownRect,
   });
   return (
     <div className="product-sell__rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -300,7 +313,15 @@ function ProductRows({ products, cart, scrollRef, onTap }: ProductRowsProps): Re
   );
 }
 
-function ProductCard({ product, inCart, onTap }: { product: Product; inCart: boolean; onTap: ProductRowsProps['onTap'] }): ReactElement {
+const ProductCard = memo(function ProductCard({
+  product,
+  inCart,
+  onTap,
+}: {
+  product: Product;
+  inCart: boolean;
+  onTap: ProductRowsProps['onTap'];
+}): ReactElement {
   const icon = useRef<HTMLSpanElement>(null);
   return (
     <button
@@ -310,7 +331,7 @@ function ProductCard({ product, inCart, onTap }: { product: Product; inCart: boo
       onClick={() => onTap(product, icon.current)}
     >
       <span className="product-card__icon" ref={icon}>
-        <IonIcon icon={cubeOutline} />
+        <RowIcon icon={cubeOutline} />
       </span>
       <span className="product-card__main">
         <span className="product-card__name">{product.name}</span>
@@ -324,4 +345,4 @@ function ProductCard({ product, inCart, onTap }: { product: Product; inCart: boo
       </span>
     </button>
   );
-}
+});
