@@ -40,6 +40,26 @@ describe('the cash entry form', () => {
     expect(writes).toHaveBeenCalledTimes(1);
   });
 
+  it('turns the button busy while the database has not answered, and closes once it has', async () => {
+    offlineKit();
+    const shown = await openScreen(CashboxEntryScreen, { type: TransactionType.cashIn });
+    fill('90', 'চা বিক্রি');
+    // Another write holds the database until released.
+    let release = () => {};
+    const holding = DatabaseConfig.database.transaction(() => new Promise<void>((done) => (release = done)));
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+      const spinner = await screen.findByRole('progressbar');
+      expect(spinner.closest('button')?.disabled).toBe(true);
+      expect(shown.open()).toBe(true);
+    } finally {
+      release();
+      await holding;
+    }
+    await shown.closed;
+    expect((await storedEntries()).map((e) => e.amount)).toEqual([90]);
+  });
+
   it('keeps the form as typed when the phone refuses the entry, and the next press stores it once', async () => {
     offlineKit();
     const shown = await openScreen(CashboxEntryScreen, { type: TransactionType.cashOut });

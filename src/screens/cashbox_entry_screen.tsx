@@ -11,7 +11,8 @@ import { newId } from '../utils/uuid';
 import { checkAmount, filterAmountInput } from '../widgets/amount_input';
 import { cashboxDateLabel } from '../widgets/cashbox/cashbox_periods';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { ButtonSpinner, COLORS, DateField, showGreen, showRed, useMounted } from '../widgets/money_ui';
+import { COLORS, DateField, showGreen, showRed, useMounted } from '../widgets/money_ui';
+import { afterTwoFrames, SaveButton, type SetBusy } from './save_button';
 import './cashbox_screen.css';
 
 export interface CashboxEntryScreenProps {
@@ -50,7 +51,7 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
   const [category, setCategory] = useState('');
   const [selectedDate, setSelectedDate] = useState(() => appClock().now());
   const [errors, setErrors] = useState<{ amount?: string; description?: string }>({});
-  const [isLoading, setIsLoading] = useState(false);
+  const setBusy = useRef<SetBusy>(null);
   // One id for the entry, kept across a retry, so a second try can never add a second row.
   const entryId = useRef(newId());
   const saving = useRef(false);
@@ -72,15 +73,16 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
       category: category.trim() === '' ? null : category.trim(),
       transactionDate: selectedDate,
     });
-    // The write goes out first, and the form takes its busy look on the next frame: a
-    // save the database answers before then shows its message without waiting for a
-    // redraw of the form.
+    // The write goes out first, and the button takes its busy look on the second frame
+    // after the tap: a save the database answers by then shows its message without a
+    // redraw in its way. Only errors still shown need the form drawn again.
     const saved = cashboxService.createTransaction(entry);
+    const errorsShown = errors.amount !== undefined || errors.description !== undefined;
     let failed = false;
-    requestAnimationFrame(() => {
+    afterTwoFrames(() => {
       if (failed || !isMounted()) return;
-      setErrors({});
-      setIsLoading(true);
+      setBusy.current?.(true);
+      if (errorsShown) setErrors({});
     });
     try {
       await saved;
@@ -91,8 +93,8 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
       failed = true;
       saving.current = false;
       if (!isMounted()) return;
-      setErrors({});
-      setIsLoading(false);
+      if (errorsShown) setErrors({});
+      setBusy.current?.(false);
       showRed('একটি সমস্যা হয়েছে: ' + errorText(error));
     }
   }
@@ -163,22 +165,10 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
             />
           </div>
 
-          <button
-            type="button"
-            className="money-save"
-            style={{ background: kind.color }}
-            disabled={isLoading}
-            onClick={() => void saveTransaction()}
-          >
-            {isLoading ? (
-              <ButtonSpinner />
-            ) : (
-              <>
-                <IonIcon icon={checkmarkCircleOutline} />
-                সংরক্ষণ করুন
-              </>
-            )}
-          </button>
+          <SaveButton color={kind.color} busy={setBusy} onPress={() => void saveTransaction()}>
+            <IonIcon icon={checkmarkCircleOutline} />
+            সংরক্ষণ করুন
+          </SaveButton>
         </div>
       </IonContent>
     </>

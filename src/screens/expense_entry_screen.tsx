@@ -16,7 +16,8 @@ import { CategorySelectorSheet } from '../widgets/expenses/category_sheet';
 import { OtherCategoryIcon, OTHER_CATEGORY } from '../widgets/expenses/other_category';
 import { expenseDateLabel } from '../widgets/expenses/expense_texts';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { ButtonSpinner, COLORS, DateField, showGreen, showRed, useMounted } from '../widgets/money_ui';
+import { COLORS, DateField, showGreen, showRed, useMounted } from '../widgets/money_ui';
+import { afterTwoFrames, SaveButton, type SetBusy } from './save_button';
 import './expense_screens.css';
 
 export interface ExpenseEntryScreenProps {
@@ -59,7 +60,7 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
   const [categories, setCategories] = useState<ExpenseCategory[]>([]);
   const [choice, setChoice] = useState<Choice>(null);
   const [isLoadingCategories, setIsLoadingCategories] = useState(true);
-  const [isSaving, setIsSaving] = useState(false);
+  const setBusy = useRef<SetBusy>(null);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const saving = useRef(false);
@@ -104,14 +105,15 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
       description: trimmed === '' ? null : trimmed,
       expenseDate: selectedDate,
     });
-    // The write goes out first, and the form takes its busy look on the next frame (see
-    // the cash entry form).
+    // The write goes out first, and the button takes its busy look on the second frame
+    // after the tap (see the cash entry form).
     const saved = isEditing ? expenseService.updateExpense(expense.id ?? '', values) : expenseService.createExpense(values);
+    const errorShown = amountError !== null;
     let done = false;
-    requestAnimationFrame(() => {
+    afterTwoFrames(() => {
       if (done || !isMounted()) return;
-      setAmountError(null);
-      setIsSaving(true);
+      setBusy.current?.(true);
+      if (errorShown) setAmountError(null);
     });
     try {
       await saved;
@@ -123,8 +125,8 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
       done = true;
       saving.current = false;
       if (isMounted()) {
-        setAmountError(null);
-        setIsSaving(false);
+        if (errorShown) setAmountError(null);
+        setBusy.current?.(false);
       }
     }
   }
@@ -202,15 +204,9 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
               />
             </div>
 
-            <button
-              type="button"
-              className="money-save"
-              style={{ background: COLORS.blue }}
-              disabled={isSaving}
-              onClick={() => void saveExpense()}
-            >
-              {isSaving ? <ButtonSpinner /> : isEditing ? 'আপডেট করুন' : 'সংরক্ষণ করুন'}
-            </button>
+            <SaveButton color={COLORS.blue} busy={setBusy} onPress={() => void saveExpense()}>
+              {isEditing ? 'আপডেট করুন' : 'সংরক্ষণ করুন'}
+            </SaveButton>
           </div>
         )}
         {sheetOpen && (
