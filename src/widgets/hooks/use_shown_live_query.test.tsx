@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigator, popScreen, pushScreen, setRootScreen } from '../../platform/navigation';
 import { DrawnStack } from '../../test_support/screen_test_kit';
@@ -13,11 +13,15 @@ function Drawn({ stack }: { stack: DrawnStack }): ReactElement {
 }
 
 let runs = 0;
-let request: () => void = () => undefined;
+const home = { request: (): void => undefined };
 function Home(): null {
-  request = useWhenShown(() => runs++);
+  const request = useWhenShown(() => runs++);
+  useEffect(() => {
+    home.request = request;
+  }, [request]);
   return null;
 }
+const request = () => home.request();
 const Above = (): null => null;
 
 let stack: DrawnStack | null = null;
