@@ -94,6 +94,11 @@ export class ExpenseRepository extends RepositoryBase {
     });
   }
 
+  /** This month's and last month's totals, read together. */
+  getMonthTotals(): Promise<{ current: number; previous: number }> {
+    return withPrefix('Failed to get month totals: ', async () => this.expenses.getMonthTotals(await this.userId()));
+  }
+
   getPreviousMonthTotal(): Promise<number> {
     return withPrefix('Failed to get previous month total: ', async () =>
       this.expenses.getPreviousMonthTotal(await this.userId()),

@@ -48,13 +48,9 @@ export class ExpenseService {
     return withPrefix('Failed to get previous month total: ', () => this.repository.getPreviousMonthTotal());
   }
 
-  /** This month's and last month's totals, read one after the other. */
+  /** This month's and last month's totals, read in one statement. */
   getCurrentAndPreviousMonthTotals(): Promise<MonthTotals> {
-    return withPrefix('Failed to get month totals: ', async () => {
-      const current = await this.getCurrentMonthTotal();
-      const previous = await this.getPreviousMonthTotal();
-      return { current, previous };
-    });
+    return withPrefix('Failed to get month totals: ', () => this.repository.getMonthTotals());
   }
 
   watchExpenseChanges(): ReturnType<ExpenseRepository['watchExpenseChanges']> {

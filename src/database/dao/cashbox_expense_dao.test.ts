@@ -48,9 +48,9 @@ describe('change counters', () => {
 
 describe('ExpenseDao', () => {
   it.each([
-    ['a day in March', new Date(2026, 2, 15, 10), ['feb1', 'feb28'], 30],
-    ['a day in January', new Date(2026, 0, 10, 23, 59), ['dec1', 'dec31'], 3],
-  ])('on %s, the previous month total covers that whole month', async (_case, now, _ids, total) => {
+    ['a day in March', new Date(2026, 2, 15, 10), ['feb1', 'feb28'], 30, 100],
+    ['a day in January', new Date(2026, 0, 10, 23, 59), ['dec1', 'dec31'], 3, 100],
+  ])('on %s, the previous month total covers that whole month', async (_case, now, _ids, total, current) => {
     const dao = new ExpenseDao();
     const days: [string, Date, number][] = [
       ['dec1', new Date(2025, 11, 1), 1], ['dec31', new Date(2025, 11, 31), 2], ['jan1', new Date(2026, 0, 1), 100],
@@ -59,6 +59,7 @@ describe('ExpenseDao', () => {
     for (const [id, day, amount] of days) await dao.insertExpense(expense(id, day, amount), A);
     t.clock.set(now);
     expect(await dao.getPreviousMonthTotal(A)).toBe(total);
+    expect(await dao.getMonthTotals(A)).toEqual({ current, previous: total });
   });
 
   it('counts both ends of a range as whole days and gives 0 for an empty range', async () => {

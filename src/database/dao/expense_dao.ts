@@ -2,6 +2,7 @@ import { Expense } from '../../models/expense';
 import { type AnyMap, type RecordMap, readReal, readText, readTime } from '../../models/map_readers';
 import type { Row, SqlExecutor } from '../../platform/sqlite/types';
 import { appClock } from '../../utils/clock';
+import { readNumber } from '../../utils/numbers';
 import { nowIso, toDateOnly, toLocalIso } from '../../utils/time';
 import type { DatabaseSource } from './base_dao';
 import { ChangeCountingDao } from './change_counter';
@@ -94,6 +95,24 @@ export class ExpenseDao extends ChangeCountingDao {
     );
     const total = rows[0]?.total;
     return typeof total === 'number' ? total : 0;
+  }
+
+  /**
+   * What `getTotalForDateRange` gives for the calendar month of now and for the whole
+   * month before it, summed in one statement.
+   */
+  async getMonthTotals(userId: string, tx?: SqlExecutor): Promise<{ current: number; previous: number }> {
+    const now = appClock().now();
+    const [currentStart, currentEnd] = [new Date(now.getFullYear(), now.getMonth(), 1), new Date(now.getFullYear(), now.getMonth() + 1, 0)];
+    const [previousStart, previousEnd] = [new Date(now.getFullYear(), now.getMonth() - 1, 1), new Date(now.getFullYear(), now.getMonth(), 0)];
+    const [first, last, before, beforeLast] = [currentStart, currentEnd, previousStart, previousEnd].map((day) => toDateOnly(day));
+    const rows = await this.db(tx).query<{ current: unknown; previous: unknown }>(
+      'SELECT TOTAL(CASE WHEN expense_date >= ? AND expense_date <= ? THEN amount END) AS current, ' +
+        'TOTAL(CASE WHEN expense_date >= ? AND expense_date <= ? THEN amount END) AS previous ' +
+        'FROM expenses WHERE user_id = ? AND expense_date >= ? AND expense_date <= ?',
+      [first, last, before, beforeLast, userId, before, last],
+    );
+    return { current: readNumber(rows[0]?.current, 0), previous: readNumber(rows[0]?.previous, 0) };
   }
 
   /** The sum of the user's expenses of the whole previous calendar month. */
