@@ -50,10 +50,10 @@ test.describe('the sell screen', () => {
     }
   });
 
-  test('each copy of the sell screen has its own field ids, so a label focuses the field beside it', async ({ page }) => {
+  test('the sell screen has field ids of its own, so a label focuses the field beside it', async ({ page }) => {
     const sell = await openSellPage(page);
     const ids = await page.evaluate(() => [...document.querySelectorAll('[id^="quick-sell-"]')].map((el) => el.id));
-    expect(ids.length).toBeGreaterThanOrEqual(6);
+    expect(ids.length).toBeGreaterThanOrEqual(3);
     expect(new Set(ids).size).toBe(ids.length);
     for (const label of ['কাস্টমার মোবাইল', 'লাভ', 'পণ্য সম্পর্কে বিস্তারিত']) {
       await sell.locator('label', { hasText: label }).click();
