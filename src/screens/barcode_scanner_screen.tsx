@@ -22,6 +22,7 @@ import { barcodeScanner } from '../platform/scanner';
 import { showChoiceDialog, showToast, type DialogHandle } from '../platform/ui';
 import { BarcodeService } from '../services/barcode_service';
 import { appClock } from '../utils/clock';
+import { RowIcon } from './products/row_icon';
 import { ScannerMachine, type ScannerViewState, type ToastKind } from './scanner/scanner_machine';
 import { BarcodeScannerMode, scannerTexts, sessionSummary, unitPrice } from './scanner/scanner_rules';
 import './barcode_scanner_screen.css';
@@ -38,6 +39,15 @@ export interface BarcodeScannerScreenProps {
 const TOAST_COLOURS: Record<ToastKind, string> = { info: AppColors.blue, error: AppColors.red, removal: '#6B7280' };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `show` once the next frame is drawn: a toast that goes with a found product
+ * waits for the frame that puts the product on screen (or in the cart), instead of
+ * building itself in front of it.
+ */
+export function afterNextFrame(show: () => void): void {
+  requestAnimationFrame(() => setTimeout(show, 0));
+}
 
 /** Asks before a session's products are thrown away; true for "Discard". A tap outside keeps them. */
 function confirmDiscard(distinct: number): Promise<boolean> {
@@ -76,7 +86,7 @@ export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScanne
         addsToCart,
         platform: barcodeScanner(),
         findProduct: (code) => new BarcodeService().findProductByBarcode(code),
-        toast: (text, kind) => showToast(text, { backgroundColor: TOAST_COLOURS[kind], textColor: '#FFFFFF' }),
+        toast: (text, kind) => afterNextFrame(() => showToast(text, { backgroundColor: TOAST_COLOURS[kind], textColor: '#FFFFFF' })),
         close: (result) => void screen.pop(result),
         confirmDiscard,
         wait,
@@ -197,7 +207,9 @@ function StandardView({ state, hint }: { state: ScannerViewState; hint: string }
       <div className="barcode-scanner__hint">
         {product ? (
           <>
-            <IonIcon icon={checkmarkCircle} className="barcode-scanner__found-icon" />
+            <span className="barcode-scanner__found-icon">
+              <RowIcon icon={checkmarkCircle} />
+            </span>
             <strong>{product.name ?? 'Unknown'}</strong>
             <span>Adding to cart...</span>
           </>

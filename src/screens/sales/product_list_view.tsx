@@ -11,7 +11,7 @@ import { SalesService } from '../../services/sales_service';
 import { errorText } from '../../utils/app_exception';
 import { appClock } from '../../utils/clock';
 import { NumberFormatter } from '../../utils/number_formatter';
-import { scanProduct } from '../barcode_scanner_screen';
+import { afterNextFrame, scanProduct } from '../barcode_scanner_screen';
 import { RowIcon } from '../products/row_icon';
 import { useProductList } from '../products/use_product_list';
 import { PurchaseCartScreen, type PurchaseCartCheckoutResult, type PurchaseCartScreenProps } from '../purchase_cart_screen';
@@ -149,7 +149,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       toggleProductSelection(product);
       if (product.barcode) onSearchChanged(product.barcode);
     });
-    showTextToast((product.name ?? '') + CartSaleText.scannedAdded);
+    afterNextFrame(() => showTextToast((product.name ?? '') + CartSaleText.scannedAdded));
   }
 
   async function handleCheckout() {
@@ -210,7 +210,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
           />
           {searchText !== '' && (
             <button type="button" className="product-sell__clear" aria-label={strings.clearSearchLabel} onClick={clearSearch}>
-              <IonIcon icon={closeCircle} />
+              <RowIcon icon={closeCircle} />
             </button>
           )}
           <button type="button" className="product-sell__scan" aria-label={strings.scanBarcodeLabel} onClick={() => void handleQRScan()}>
