@@ -5,7 +5,7 @@ import { Expense } from '../models/expense';
 import { ExpenseCategory } from '../models/expense_category';
 import { ExpenseRepository } from '../repositories/expense_repository';
 import { offlineKit, outbox } from '../test_support/repository_test_kit';
-import { openScreen, refuseWrites, screenTestDatabase, shownSnackbar } from '../test_support/screen_test_kit';
+import { DrawnStack, openScreen, refuseWrites, screenTestDatabase, shownSnackbar } from '../test_support/screen_test_kit';
 import { ExpenseEntryScreen, type ExpenseEntryScreenProps } from './expense_entry_screen';
 
 vi.mock('../platform/sqlite', async (original) => ({ ...(await original()), ...(await import('../test_support/dom_database')) }));
@@ -52,5 +52,30 @@ describe('the expense form', () => {
     expect((await shownSnackbar()).text).toBe(success);
     expect((await repository.getExpenses()).map((e) => [e.id, e.amount])).toEqual([[editing ? 'exp-1' : expect.any(String), 75.5]]);
     expect(await outbox()).toHaveLength(queuedBefore + 1);
+  });
+
+  it('stores a new expense once when the button is pressed again while the form is closing', async () => {
+    const { repository, category } = await shop();
+    const queuedBefore = (await outbox()).length;
+    const shown = await openScreen(ExpenseEntryScreen, { category });
+    // The form's closing takes its time, as its slide-out does on a phone.
+    let finishClosing!: () => void;
+    const closing = new Promise<void>((done) => (finishClosing = done));
+    const pop = DrawnStack.prototype.pop;
+    const held = vi.spyOn(DrawnStack.prototype, 'pop').mockImplementation(async function (this: DrawnStack) {
+      await closing;
+      return pop.call(this);
+    });
+    fireEvent.change(await screen.findByPlaceholderText<HTMLInputElement>('০'), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    expect((await shownSnackbar()).text).toBe('খরচ সফলভাবে যোগ করা হয়েছে');
+
+    fireEvent.click(screen.getByRole('button', { name: 'সংরক্ষণ করুন' }));
+    finishClosing();
+    await shown.closed;
+    held.mockRestore();
+    expect((await repository.getExpenses()).map((e) => e.amount)).toEqual([40]);
+    expect(await outbox()).toHaveLength(queuedBefore + 1);
+    expect([...document.querySelectorAll('ion-toast')].map((t) => t.message)).not.toContainEqual(expect.stringMatching(/^সংরক্ষণ করতে সমস্যা হয়েছে/));
   });
 });

@@ -120,10 +120,11 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
       if (isMounted()) showGreen(isEditing ? 'খরচ সফলভাবে আপডেট হয়েছে' : 'খরচ সফলভাবে যোগ করা হয়েছে');
       if (isMounted()) void screen.pop(true);
     } catch (failure) {
+      // Only a failed save takes presses again: a stored one is closing the form.
+      saving.current = false;
       if (isMounted()) showRed('সংরক্ষণ করতে সমস্যা হয়েছে: ' + errorText(failure));
     } finally {
       done = true;
-      saving.current = false;
       if (isMounted()) {
         if (errorShown) setAmountError(null);
         setBusy.current?.(false);
