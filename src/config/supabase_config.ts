@@ -35,6 +35,9 @@ function defaultStorage(): AuthStorage | undefined {
   return typeof globalThis.localStorage === 'undefined' ? undefined : globalThis.localStorage;
 }
 
+// The stored text last parsed and the user id read from it.
+let lastParsed: { text: string | null; id: string | null } = { text: null, id: null };
+
 /**
  * The user id of the session stored for `client`, even when its access token has
  * expired. An expired token cannot be refreshed offline and the client then reports
@@ -60,8 +63,6 @@ export async function storedSessionUserId(client: SupabaseClient): Promise<strin
     return null;
   }
 }
-
-let lastParsed: { text: string | null; id: string | null } = { text: null, id: null };
 
 /** Forgets the stored session of `client` on this phone only (no server call). */
 export async function forgetStoredSession(client: SupabaseClient): Promise<void> {

@@ -1,5 +1,5 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { useIsShown, useScreen } from '../../platform/navigation';
+import { useIsShown } from '../../platform/navigation';
 import { type LiveQueryResult, useLiveQuery } from './data_hooks';
 
 /**
@@ -9,8 +9,8 @@ import { type LiveQueryResult, useLiveQuery } from './data_hooks';
  * then costs one read of the screen below when it closes, not one per entry.
  */
 export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly string[], deps: DependencyList): LiveQueryResult<T> {
-  const { isTop } = useScreen();
-  const shown = useRef(isTop);
+  const isShown = useIsShown();
+  const shown = useRef(isShown);
   const stale = useRef(false);
   const last = useRef<{ data: T } | null>(null);
   // The first read is asked for while the screen is first drawn: the page's opening
@@ -41,12 +41,12 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
   );
   const { reload } = result;
   useEffect(() => {
-    shown.current = isTop;
-    if (isTop && stale.current) {
+    shown.current = isShown;
+    if (isShown && stale.current) {
       stale.current = false;
       void reload();
     }
-  }, [isTop, reload]);
+  }, [isShown, reload]);
   return result;
 }
 
