@@ -6,6 +6,7 @@ import { errorText } from '../utils/app_exception';
 import { CustomerRepository } from './customer_repository';
 import { USER_A, USER_B, countRows, offlineKit, outbox } from '../test_support/repository_test_kit';
 import { settle } from '../test_support/dao_test_support';
+import { applyBackendRows } from '../sync/apply_rows';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -190,6 +191,68 @@ describe('parties', () => {
     for (const call of [() => repo.getSummary(), () => repo.createCustomer(new Customer({ name: 'x' }))]) {
       expect(errorText(await call().catch((e) => e))).toBe('Exception: No authenticated user. Please login first.');
     }
+  });
+});
+
+describe("the ledger's list kept between readings", () => {
+  const names = (list: readonly Customer[] | undefined) => list?.map((p) => `${p.name} ${p.totalDue}`);
+
+  async function readAndKeep() {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const abul = await repo.createCustomer(new Customer({ name: 'Abul', totalDue: 100 }));
+    await repo.createCustomer(new Customer({ name: 'Bina' }));
+    await settle(2);
+    const read = await repo.getLedgerParties();
+    expect(names(repo.keptLedgerParties(USER_A))).toEqual(['Abul 100', 'Bina 0']);
+    return { repo, abul, read };
+  }
+
+  it('is what a fresh read gives while nothing changed, and only for the user it was read for', async () => {
+    const { repo, read } = await readAndKeep();
+    expect(await repo.getLedgerParties()).toBe(read);
+    expect(names(repo.keptLedgerParties(USER_A))).toEqual(names(await new CustomerRepository(offlineKit().deps).getLedgerParties()));
+    expect(repo.keptLedgerParties(USER_B)).toBeUndefined();
+    expect(repo.keptLedgerParties(null)).toBeUndefined();
+    expect(await new CustomerRepository(offlineKit(USER_B).deps).getLedgerParties()).toEqual([]);
+  });
+
+  const stamp = '2026-03-15T10:00:00.000';
+  it.each([
+    ['a new party', (repo: CustomerRepository) => repo.createCustomer(new Customer({ name: 'Cara' })), ['Abul 100', 'Bina 0', 'Cara 0']],
+    [
+      'a due entry',
+      (repo: CustomerRepository, abulId: string) => repo.addTransaction(entry({ customerId: abulId, transactionType: 'GIVEN', amount: 50 })),
+      ['Abul 50', 'Bina 0'],
+    ],
+    [
+      'a pulled party',
+      () => applyBackendRows(t.db, { table: 'customers' }, [{ id: 'c9', name: 'Aaron', total_due: 7, user_id: USER_A, created_at: stamp, updated_at: stamp }], USER_A),
+      ['Aaron 7', 'Abul 100', 'Bina 0'],
+    ],
+    [
+      "another shop's party",
+      () => new CustomerRepository(offlineKit(USER_B).deps).createCustomer(new Customer({ name: 'Aaron', totalDue: 999 })),
+      ['Abul 100', 'Bina 0'],
+    ],
+  ] as const)('is dropped by %s, and the next read shows the parties as stored', async (_case, write, after) => {
+    const { repo, abul } = await readAndKeep();
+    await write(repo, abul.id as string);
+    expect(repo.keptLedgerParties(USER_A)).toBeUndefined();
+    expect(names(await repo.getLedgerParties())).toEqual(after);
+    await settle(2);
+    expect(names(repo.keptLedgerParties(USER_A))).toEqual(after);
+  });
+
+  it('is not kept from a read a change overtook', async () => {
+    const { repo, abul } = await readAndKeep();
+    await repo.addTransaction(entry({ customerId: abul.id, transactionType: 'GIVEN', amount: 1 }));
+    // The read goes to the database ahead of the write, and answers before the write commits.
+    const reading = repo.getLedgerParties();
+    const writing = repo.createCustomer(new Customer({ name: 'Cara' }));
+    expect(names(await reading)).toEqual(['Abul 1', 'Bina 0']);
+    await writing;
+    expect(repo.keptLedgerParties(USER_A)).toBeUndefined();
+    expect(names(await repo.getLedgerParties())).toEqual(['Abul 1', 'Bina 0', 'Cara 0']);
   });
 });
 

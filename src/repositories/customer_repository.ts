@@ -122,6 +122,14 @@ export class CustomerRepository extends RepositoryBase {
     return this.customerDao.getLedgerParties(await this.userId());
   }
 
+  /**
+   * `getLedgerParties()`'s list for `userId` as already read, when no party has changed
+   * since: a screen can draw it at once. Undefined when it would have to be read.
+   */
+  keptLedgerParties(userId: string | null): Customer[] | undefined {
+    return userId ? this.customerDao.keptLedgerParties(userId) : undefined;
+  }
+
   async searchCustomers(query: string): Promise<Customer[]> {
     const user = await this.userId();
     this.triggerIfOnline();
@@ -153,6 +161,11 @@ export class CustomerRepository extends RepositoryBase {
   /** A party's entries, newest first, with what the details table shows; with `limit`, the newest ones. */
   async getShownEntries(customerId: string, limit?: number): Promise<CustomerTransaction[]> {
     return this.transactionDao.getShownEntriesOfCustomer(customerId, await this.userId(), limit);
+  }
+
+  /** `getShownEntries(customerId)`'s list for `userId` as already read, when nothing has changed since; else undefined. */
+  keptShownEntries(customerId: string, userId: string | null): CustomerTransaction[] | undefined {
+    return userId ? this.transactionDao.keptShownEntries(customerId, userId) : undefined;
   }
 
   /** A party's RECEIVED entries dated `since` or later (a local ISO time), newest first. */

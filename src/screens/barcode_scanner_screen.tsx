@@ -22,7 +22,7 @@ import { barcodeScanner } from '../platform/scanner';
 import { showChoiceDialog, showToast, type DialogHandle } from '../platform/ui';
 import { BarcodeService } from '../services/barcode_service';
 import { appClock } from '../utils/clock';
-import { RowIcon } from './products/row_icon';
+import { RowIcon } from '../widgets/row_icon';
 import { ScannerMachine, type ScannerViewState, type ToastKind } from './scanner/scanner_machine';
 import { BarcodeScannerMode, scannerTexts, sessionSummary, unitPrice } from './scanner/scanner_rules';
 import './barcode_scanner_screen.css';

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, documentTextOutline, help, peopleOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { authSession } from '../app/auth_session';
 import { useMounted } from '../features/auth/use_mounted';
 import type { Customer } from '../models/customer';
 import { pushScreen, useScreen } from '../platform/navigation';
@@ -23,6 +24,7 @@ import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { useWindowedRows } from '../widgets/virtual_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';
+import { RowIcon } from '../widgets/row_icon';
 import './customers_page.css';
 import { useAppStrings } from '../localization/app_strings';
 
@@ -45,11 +47,18 @@ export function CustomersPage() {
   const [history, setHistory] = useState<HistoryEntry[] | null>(null);
   const exporting = useSingleFlight();
 
-  // The first screen comes from two short reads (its first rows, the tiles' and counts'
-  // sums); the whole list, which search, filter, sort and scrolling need, follows.
-  const opening = useShownLiveQuery(() => service.getLedgerOpening(FIRST_ROWS), ['customers'], [service]);
+  // The whole list as already read, when no party has changed since: the first screen
+  // is drawn from it at once. Otherwise the first screen comes from two short reads
+  // (its first rows, the tiles' and counts' sums) and the whole list, which search,
+  // filter, sort and scrolling need, follows.
+  const [kept] = useState(() => service.keptLedgerParties(authSession.currentUser?.id ?? null));
+  const opening = useShownLiveQuery(
+    () => (kept ? Promise.resolve(undefined) : service.getLedgerOpening(FIRST_ROWS)),
+    ['customers'],
+    [service],
+  );
   const parties = useShownLiveQuery(() => service.getLedgerParties(), ['customers'], [service]);
-  const list = useMemo(() => (parties.error ? [] : parties.data), [parties.error, parties.data]);
+  const list = useMemo(() => (parties.error ? [] : (parties.data ?? kept)), [parties.error, parties.data, kept]);
   const first = opening.error ? undefined : opening.data;
   const summary = useMemo(() => first?.summary ?? computeLedgerSummary(list ?? []), [first, list]);
   const shown = useMemo(() => applyLedgerFilters(list ?? [], query, filter, sort), [list, query, filter, sort]);
@@ -60,7 +69,15 @@ export function CustomersPage() {
   const partyCount = list?.length ?? first?.partyCount;
   const counts = useMemo(() => (list !== undefined || !first ? countByType(shown) : first.counts), [list, first, shown]);
 
+  // The rows follow the scroller from the frame after the first: taking it measures the
+  // page, which would lay out the whole new screen in the middle of drawing it. Until
+  // then the rows at the top of a phone's screen are drawn, as a new scroller shows.
+  const scrollerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setScroller(scrollerRef.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, rowCount, PARTY_ROW_HEIGHT);
 
   function openParty(customer: Customer) {
@@ -114,18 +131,18 @@ export function CustomersPage() {
     <div className="customers-page">
       <header className="customers-page__header">
         <button type="button" className="customers-page__icon" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
-          <IonIcon icon={arrowBack} />
+          <RowIcon icon={arrowBack} />
         </button>
         <h1 className="customers-page__title">বাকির খাতা</h1>
         <button type="button" className="customers-page__pdf" aria-label="PDF" onClick={() => exporting.run(exportPdf)}>
-          <IonIcon icon={documentTextOutline} />
+          <RowIcon icon={documentTextOutline} />
           <span>PDF</span>
         </button>
         <button type="button" className="customers-page__help" aria-label={strings.helpLabel} onClick={() => setSheet('help')}>
-          <IonIcon icon={help} />
+          <RowIcon icon={help} />
         </button>
       </header>
-      <div className="customers-page__scroll" ref={setScroller}>
+      <div className="customers-page__scroll" ref={scrollerRef}>
         <div className="customers-page__content">
           <BakirSummaryCard {...summary} onHistoryTap={() => void showHistory()} />
           <div className="customers-page__pinned">

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   arrowBack,
@@ -10,7 +9,8 @@ import {
   notificationsOutline,
   removeCircleOutline,
 } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { authSession } from '../app/auth_session';
 import { useMounted } from '../features/auth/use_mounted';
 import { showTextToast } from '../functions/toast';
 import type { Customer } from '../models/customer';
@@ -27,6 +27,7 @@ import { DueEntriesTable } from '../widgets/bakir_khata/due_entries_table';
 import { dueBadge, entryNote, reminderKind, takaText } from '../widgets/bakir_khata/due_details_rules';
 import { currentPeriod, filterByPeriod, periodLabel, type DuePeriod } from '../widgets/bakir_khata/due_period';
 import { DuePeriodBar } from './dues/due_period_bar';
+import { RowIcon } from '../widgets/row_icon';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useShownLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
@@ -54,21 +55,34 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   });
   const [period, setPeriod] = useState<DuePeriod>(() => currentPeriod('month', appClock().now()));
   const partyId = customer.id ?? '';
-  // The newest entries come first, for the first screen (the party as the ledger had it
-  // stands until it is read); every entry, which the period's sums, other periods and
-  // scrolling need, follows.
-  const newest = useShownLiveQuery(() => services.customers.getShownEntries(partyId, FIRST_ENTRIES), ['customer_transactions'], [services, partyId]);
+  // Every entry as already read, when nothing has changed since, draws the first screen
+  // at once. Otherwise the newest entries come first, for the first screen (the party as
+  // the ledger had it stands until it is read); every entry, which the period's sums,
+  // other periods and scrolling need, follows.
+  const [kept] = useState(() => services.customers.keptShownEntries(partyId, authSession.currentUser?.id ?? null));
+  const newest = useShownLiveQuery(
+    () => (kept ? Promise.resolve(undefined) : services.customers.getShownEntries(partyId, FIRST_ENTRIES)),
+    ['customer_transactions'],
+    [services, partyId],
+  );
   const stored = useShownLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
   const entries = useShownLiveQuery(() => services.customers.getShownEntries(partyId), ['customer_transactions'], [services, partyId]);
   const party = stored.data ?? customer;
   const all = useMemo(() => {
     if (entries.error) return [];
-    if (entries.data || newest.error) return entries.data;
+    if (entries.data || kept || newest.error) return entries.data ?? kept;
     // Fewer than asked for are all there are.
     return newest.data && newest.data.length < FIRST_ENTRIES ? newest.data : undefined;
-  }, [entries.error, entries.data, newest.error, newest.data]);
+  }, [entries.error, entries.data, newest.error, newest.data, kept]);
   const shown = useMemo(() => filterByPeriod(all ?? newest.data ?? [], period), [all, newest.data, period]);
+  // The table follows the scroller from the frame after the first: taking it measures
+  // the page, which would lay out the whole new screen in the middle of drawing it.
+  const scrollerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setScroller(scrollerRef.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const give = useSingleFlight();
   const remind = useSingleFlight();
   const exporting = useSingleFlight();
@@ -183,31 +197,31 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
     <div className="due-details">
       <header className="due-details__header">
         <button type="button" className="due-details__icon" aria-label={strings.backLabel} onClick={() => void screen.pop()}>
-          <IonIcon icon={arrowBack} />
+          <RowIcon icon={arrowBack} />
         </button>
         <h1 className="due-details__title">Due Details</h1>
         <button type="button" className="due-details__icon" aria-label={strings.pdfLabel} onClick={() => exporting.run(onPdf)}>
-          <IonIcon icon={documentTextOutline} />
+          <RowIcon icon={documentTextOutline} />
         </button>
         <button type="button" className="due-details__icon" aria-label={strings.menuLabel} onClick={() => showTextToast('More options coming soon!')}>
-          <IonIcon icon={ellipsisVertical} />
+          <RowIcon icon={ellipsisVertical} />
         </button>
       </header>
-      <div className="due-details__scroll" ref={setScroller}>
+      <div className="due-details__scroll" ref={scrollerRef}>
         <div className="due-details__body">
           <section className="due-card">
             <div className="due-card__top">
               <div className="due-card__who">
                 <div className="due-card__name">{party.name ?? 'Unknown'}</div>
                 <div className="due-card__phone">
-                  <IonIcon icon={callOutline} /> {party.phone ?? 'No phone'}
+                  <RowIcon icon={callOutline} /> {party.phone ?? 'No phone'}
                 </div>
               </div>
               <button type="button" className="due-card__round" aria-label={strings.callLabel} onClick={() => showTextToast('Phone call feature coming soon!')}>
-                <IonIcon icon={callOutline} />
+                <RowIcon icon={callOutline} />
               </button>
               <button type="button" className="due-card__round" aria-label={strings.chatLabel} onClick={() => showTextToast('Chat feature coming soon!')}>
-                <IonIcon icon={chatbubbleOutline} />
+                <RowIcon icon={chatbubbleOutline} />
               </button>
             </div>
             <div className="due-card__rule" />
@@ -222,9 +236,9 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
             </div>
           </section>
           <button type="button" className="due-reminder" disabled={remind.busy} onClick={onRemind}>
-            <IonIcon icon={notificationsOutline} />
+            <RowIcon icon={notificationsOutline} />
             <span>Send Due Reminder</span>
-            <IonIcon icon={chevronForward} />
+            <RowIcon icon={chevronForward} />
           </button>
           <DuePeriodBar period={period} onChange={setPeriod} />
           <DueEntriesTable all={all} shown={shown} scroller={scroller} />
@@ -232,11 +246,11 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
       </div>
       <footer className="due-details__actions">
         <button type="button" className="due-details__give" onClick={onGive}>
-          <IonIcon icon={removeCircleOutline} />
+          <RowIcon icon={removeCircleOutline} />
           GIVE (দিচ্ছি)
         </button>
         <button type="button" className="due-details__take" onClick={onTake}>
-          <IonIcon icon={addCircleOutline} />
+          <RowIcon icon={addCircleOutline} />
           TAKE (নিচ্ছি)
         </button>
       </footer>

@@ -29,7 +29,7 @@ import { exportProductListPdf } from './products/export_product_list_pdf';
 import { showErrorMessage, showStatusMessage } from './products/messages';
 import { storeNewProduct } from './products/new_product';
 import { ProductPicture } from './products/product_picture';
-import { RowIcon } from './products/row_icon';
+import { RowIcon } from '../widgets/row_icon';
 import type { ProductFormResult } from './products/product_form_rules';
 import { filterByName, shouldPriceBeRed, shownPrice } from './products/product_rules';
 import { scanForProduct } from './products/scanner';

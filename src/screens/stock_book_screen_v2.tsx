@@ -13,7 +13,7 @@ import { EmptyState } from './products/empty_state';
 import { storeNewProduct } from './products/new_product';
 import type { ProductFormResult } from './products/product_form_rules';
 import { stockBookFilter, stockPrice, stockTotals } from './products/product_rules';
-import { RowIcon } from './products/row_icon';
+import { RowIcon } from '../widgets/row_icon';
 import { useProductList } from './products/use_product_list';
 import { VirtualRows } from '../widgets/virtual_rows';
 import './products/products.css';

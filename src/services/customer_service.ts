@@ -33,6 +33,11 @@ export class CustomerService {
     return this.repository.getLedgerParties();
   }
 
+  /** The ledger's whole list for `userId` when it is at hand unchanged (see the repository); else undefined. */
+  keptLedgerParties(userId: string | null): Customer[] | undefined {
+    return this.repository.keptLedgerParties(userId);
+  }
+
   searchCustomers(query: string): Promise<Customer[]> {
     return this.repository.searchCustomers(query);
   }
@@ -49,6 +54,11 @@ export class CustomerService {
   /** The party's entries as the details table shows them, newest first; with `limit`, the newest ones. */
   getShownEntries(customerId: string, limit?: number): Promise<CustomerTransaction[]> {
     return this.repository.getShownEntries(customerId, limit);
+  }
+
+  /** The party's whole shown list for `userId` when it is at hand unchanged (see the repository); else undefined. */
+  keptShownEntries(customerId: string, userId: string | null): CustomerTransaction[] | undefined {
+    return this.repository.keptShownEntries(customerId, userId);
   }
 
   getCustomerReceiptsSince(customerId: string, since: string): Promise<CustomerTransaction[]> {

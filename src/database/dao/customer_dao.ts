@@ -6,6 +6,7 @@ import type { Stream } from '../../utils/broadcast_stream';
 import { readNumber, roundMoney } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
+import { KeptRead } from './kept_read';
 import { UserListStream, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
@@ -41,6 +42,8 @@ export class CustomerDao extends BaseDao<Customer> {
     detailedLines: true,
     source: () => this.source(),
   });
+
+  private readonly ledger = new KeptRead<Customer[]>(['customers'], () => this.source());
 
   /** The party's row map: created_at kept when set, updated_at now. */
   toMap(customer: Customer): RecordMap {
@@ -83,8 +86,27 @@ export class CustomerDao extends BaseDao<Customer> {
    * with `limit`, only the first ones. The owner check takes no index (`+user_id`), so
    * SQLite walks the names' index in order and stops at the limit; left to choose, it
    * reads every party of the user and sorts them first.
+   *
+   * The whole list (no limit, no transaction) is read once per change of the parties:
+   * until a write, a pulled row or a mirrored one changes them, every caller gets the
+   * read begun since, the screen opened again included. The list handed out is shared:
+   * callers copy, never change it.
    */
-  async getLedgerParties(userId: string, limit?: number, tx?: SqlExecutor): Promise<Customer[]> {
+  getLedgerParties(userId: string, limit?: number, tx?: SqlExecutor): Promise<Customer[]> {
+    if (limit !== undefined || tx) return this.readLedgerParties(userId, limit, tx);
+    return this.ledger.get(userId, () => this.readLedgerParties(userId));
+  }
+
+  /**
+   * The whole ledger list as its last read gave it, when that read is done and no
+   * party has changed since it began: what a read now would give, without asking the
+   * database. Undefined otherwise.
+   */
+  keptLedgerParties(userId: string): Customer[] | undefined {
+    return this.ledger.peek(userId);
+  }
+
+  private async readLedgerParties(userId: string, limit?: number, tx?: SqlExecutor): Promise<Customer[]> {
     const rows = await this.db(tx).query<Row>(
       `SELECT ${LEDGER_COLUMNS} FROM customers WHERE +user_id = ? ORDER BY name ASC${limit === undefined ? '' : ' LIMIT ?'}`,
       limit === undefined ? [userId] : [userId, Math.max(0, Math.trunc(limit))],

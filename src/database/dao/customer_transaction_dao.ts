@@ -7,6 +7,7 @@ import { roundMoney } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import type { CustomerDao } from './customer_dao';
+import { KeptRead } from './kept_read';
 import { ParentListStreams, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
@@ -27,8 +28,13 @@ export const PARTY_DUE_SQL =
   "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
   'FROM customer_transactions WHERE customer_id = ?';
 
+// A user id (a UUID) holds no NUL, so the pair reads back one way only.
+const shownKey = (customerId: string, userId: string) => `${userId}\u0000${customerId}`;
+
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
+  private readonly shown = new KeptRead<CustomerTransaction[]>(['customer_transactions', 'customers'], () => this.source());
+
   private readonly lists = new ParentListStreams<CustomerTransaction>({
     table: 'customer_transactions',
     dao: 'CustomerTransactionDao',
@@ -152,9 +158,21 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
 
   /**
    * The user's entries of one party, newest first, with only what the details table
-   * shows (no balance, owner or reference); with `limit`, only the newest ones.
+   * shows (no balance, owner or reference); with `limit`, only the newest ones. The
+   * whole list (no limit, no transaction) of the party last asked for is read once per
+   * change of the entries or the parties (a party's delete takes its entries with it).
    */
-  async getShownEntriesOfCustomer(customerId: string, userId: string, limit?: number, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
+  getShownEntriesOfCustomer(customerId: string, userId: string, limit?: number, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
+    if (limit !== undefined || tx) return this.readShownEntries(customerId, userId, limit, tx);
+    return this.shown.get(shownKey(customerId, userId), () => this.readShownEntries(customerId, userId));
+  }
+
+  /** The party's whole shown list as its last read gave it, while nothing has changed since it began; else undefined. */
+  keptShownEntries(customerId: string, userId: string): CustomerTransaction[] | undefined {
+    return this.shown.peek(shownKey(customerId, userId));
+  }
+
+  private async readShownEntries(customerId: string, userId: string, limit?: number, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
     const rows = await this.db(tx).query<Row>(
       `SELECT ${SHOWN_ENTRY_COLUMNS} FROM customer_transactions WHERE customer_id = ? AND +user_id = ? ORDER BY created_at DESC` +
         (limit === undefined ? '' : ' LIMIT ?'),

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
+import { RowIcon } from '../../widgets/row_icon';
 import { SaleDatePicker } from '../sales/sale_date_picker';
 import { appClock } from '../../utils/clock';
 import {
@@ -35,6 +35,8 @@ type Picking = { step: 'first' } | { step: 'last'; first: Date } | null;
 export function DuePeriodBar({ period, onChange }: DuePeriodBarProps) {
   const strings = useAppStrings();
   const [picking, setPicking] = useState<Picking>(null);
+  // The calendars are made the first time one is asked for, not with every details screen.
+  const [calendars, setCalendars] = useState(false);
   const now = appClock().now();
   const bounds = rangePickerBounds(period, now);
 
@@ -56,13 +58,13 @@ export function DuePeriodBar({ period, onChange }: DuePeriodBarProps) {
     <div className="due-period">
       <div className="due-period__bar">
         <button type="button" aria-label={strings.previousPeriodLabel} onClick={() => onChange(previousPeriod(period))}>
-          <IonIcon icon={chevronBack} />
+          <RowIcon icon={chevronBack} />
         </button>
         <span className="due-period__label" data-testid="period-label">
           {periodLabel(period)}
         </span>
         <button type="button" aria-label={strings.nextPeriodLabel} onClick={() => onChange(nextPeriod(period, appClock().now()))}>
-          <IonIcon icon={chevronForward} />
+          <RowIcon icon={chevronForward} />
         </button>
       </div>
       <div className="due-period__chips">
@@ -72,23 +74,32 @@ export function DuePeriodBar({ period, onChange }: DuePeriodBarProps) {
             type="button"
             aria-pressed={period.filter === chip.filter}
             className={`due-chip${period.filter === chip.filter ? ' due-chip--selected' : ''}`}
-            onClick={() =>
-              chip.filter === 'custom' ? setPicking({ step: 'first' }) : onChange(currentPeriod(chip.filter, appClock().now()))
-            }
+            onClick={() => {
+              if (chip.filter !== 'custom') {
+                onChange(currentPeriod(chip.filter, appClock().now()));
+                return;
+              }
+              setCalendars(true);
+              setPicking({ step: 'first' });
+            }}
           >
-            {chip.filter === 'custom' && <IonIcon icon={calendarOutline} />}
+            {chip.filter === 'custom' && <RowIcon icon={calendarOutline} />}
             {chip.label}
           </button>
         ))}
       </div>
-      <SaleDatePicker isOpen={picking?.step === 'first'} initial={bounds.initialStart} first={bounds.min} last={bounds.max} onClose={onPicked} />
-      <SaleDatePicker
-        isOpen={picking?.step === 'last'}
-        initial={lastInitial}
-        first={picking?.step === 'last' ? picking.first : bounds.min}
-        last={bounds.max}
-        onClose={onPicked}
-      />
+      {calendars && (
+        <>
+          <SaleDatePicker isOpen={picking?.step === 'first'} initial={bounds.initialStart} first={bounds.min} last={bounds.max} onClose={onPicked} />
+          <SaleDatePicker
+            isOpen={picking?.step === 'last'}
+            initial={lastInitial}
+            first={picking?.step === 'last' ? picking.first : bounds.min}
+            last={bounds.max}
+            onClose={onPicked}
+          />
+        </>
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { imageOutline } from 'ionicons/icons';
-import { RowIcon } from './row_icon';
+import { RowIcon } from '../../widgets/row_icon';
 
 export interface ProductPictureProps {
   /** A loadable address (already checked by the caller), or null for the placeholder. */

@@ -12,7 +12,7 @@ import { errorText } from '../../utils/app_exception';
 import { appClock } from '../../utils/clock';
 import { NumberFormatter } from '../../utils/number_formatter';
 import { afterNextFrame, scanProduct } from '../barcode_scanner_screen';
-import { RowIcon } from '../products/row_icon';
+import { RowIcon } from '../../widgets/row_icon';
 import { useProductList } from '../products/use_product_list';
 import { PurchaseCartScreen, type PurchaseCartCheckoutResult, type PurchaseCartScreenProps } from '../purchase_cart_screen';
 import { flyToCart, pulseBadge } from './cart_animation';

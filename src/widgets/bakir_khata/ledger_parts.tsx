@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { addOutline, optionsOutline, searchOutline, swapVerticalOutline, timeOutline } from 'ionicons/icons';
 import type { Customer } from '../../models/customer';
+import { RowIcon } from '../row_icon';
 import { NumberFormatter } from '../../utils/number_formatter';
 import {
   avatarArgb,
@@ -42,7 +42,7 @@ export function BakirSummaryCard({ toReceive, toGive, netTotal, onHistoryTap }: 
         {netLineText(netTotal)}
       </div>
       <button type="button" className="bakir-summary__history" onClick={onHistoryTap}>
-        <IonIcon icon={timeOutline} />
+        <RowIcon icon={timeOutline} />
         <span>বাকির ইতিহাস</span>
       </button>
     </section>
@@ -76,7 +76,7 @@ export function BakirSearchFilterBar({ value, onChanged, onFilterTap, onSortTap 
   return (
     <div className="bakir-search">
       <div className="bakir-search__box">
-        <IonIcon icon={searchOutline} className="bakir-search__icon" />
+        <RowIcon icon={searchOutline} />
         <input
           className="bakir-search__input"
           type="text"
@@ -87,12 +87,12 @@ export function BakirSearchFilterBar({ value, onChanged, onFilterTap, onSortTap 
         />
         <span className="bakir-search__divider" />
         <button type="button" className="bakir-search__filter" onClick={onFilterTap}>
-          <IonIcon icon={optionsOutline} />
+          <RowIcon icon={optionsOutline} />
           <span>ফিল্টার</span>
         </button>
       </div>
       <button type="button" className="bakir-search__sort" aria-label={strings.sortLabel} onClick={onSortTap}>
-        <IonIcon icon={swapVerticalOutline} />
+        <RowIcon icon={swapVerticalOutline} />
       </button>
     </div>
   );
@@ -134,7 +134,7 @@ export function BakirBottomCTA({ onPressed }: { onPressed: () => void }) {
   return (
     <div className="bakir-cta">
       <button type="button" className="bakir-cta__button" onClick={onPressed}>
-        <IonIcon icon={addOutline} />
+        <RowIcon icon={addOutline} />
         <span>নতুন বাকি</span>
       </button>
     </div>

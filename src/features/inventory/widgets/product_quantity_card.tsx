@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { cubeOutline } from 'ionicons/icons';
 import type { Product } from '../../../models/product';
-import { RowIcon } from '../../../screens/products/row_icon';
+import { RowIcon } from '../../../widgets/row_icon';
 import { QuantityStepper } from './quantity_stepper';
 
 export interface ProductQuantityCardProps {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { add, remove } from 'ionicons/icons';
-import { RowIcon } from '../../../screens/products/row_icon';
+import { RowIcon } from '../../../widgets/row_icon';
 import { useAppStrings } from '../../../localization/app_strings';
 
 export interface QuantityStepperProps {

@@ -1,4 +1,5 @@
 import { memo, type ReactElement } from 'react';
+import './row_icon.css';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PREFIX = 'data:image/svg+xml;utf8,';
