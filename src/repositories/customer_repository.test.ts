@@ -243,6 +243,22 @@ describe("the ledger's list kept between readings", () => {
     expect(names(repo.keptLedgerParties(USER_A))).toEqual(after);
   });
 
+  it("keeps a party's shown entries the same way, for that party and user only", async () => {
+    const { repo, abul } = await readAndKeep();
+    const id = abul.id as string;
+    await repo.addTransaction(entry({ customerId: id, transactionType: 'GIVEN', amount: 5 }));
+    const amounts = (list: readonly CustomerTransaction[] | undefined) => list?.map((e) => e.amount);
+    expect(amounts(await repo.getShownEntries(id))).toEqual([5]);
+    expect(amounts(repo.keptShownEntries(id, USER_A))).toEqual([5]);
+    expect(repo.keptShownEntries('someone-else', USER_A)).toBeUndefined();
+    expect(repo.keptShownEntries(id, USER_B)).toBeUndefined();
+    expect(await new CustomerRepository(offlineKit(USER_B).deps).getShownEntries(id)).toEqual([]);
+    t.clock.advance(1_000);
+    await repo.addTransaction(entry({ customerId: id, transactionType: 'RECEIVED', amount: 2 }));
+    expect(repo.keptShownEntries(id, USER_A)).toBeUndefined();
+    expect(amounts(await repo.getShownEntries(id))).toEqual([2, 5]);
+  });
+
   it('is not kept from a read a change overtook', async () => {
     const { repo, abul } = await readAndKeep();
     await repo.addTransaction(entry({ customerId: abul.id, transactionType: 'GIVEN', amount: 1 }));
