@@ -129,6 +129,27 @@ describe('searches and numbers', () => {
   });
 
   it.each([
+    ['catalogue', (list: Product[], q: string) => filterByName(list, q)],
+    ['stock count', (list: Product[], q: string) => filterByNameOrGroup(list, q)],
+    ['stock book', (list: Product[], q: string) => stockBookFilter(list, q)],
+  ])('the %s search follows one list renamed in place and the lists that follow it', (_search, search) => {
+    const [rice, oil, salt] = ['Rice', 'Mustard Oil', 'Salt'].map((name) => new Product({ name }));
+    const list = [rice, oil, salt];
+    expect(search(list, 'oil')).toEqual([oil]);
+    oil.name = 'Soybean';
+    expect(search(list, 'oil')).toEqual([]);
+    expect(search(list, 'soy')).toEqual([oil]);
+    // The next list after a change: a product put in front moves every other one a place on.
+    const ghee = new Product({ name: 'Ghee' });
+    const salted = new Product({ name: 'Salted Oil' });
+    const next = [ghee, rice, oil, salted];
+    expect(search(next, 'oil')).toEqual([salted]);
+    expect(search(next, 'salt')).toEqual([salted]);
+    expect(search(next, 'ri')).toEqual([rice]);
+    expect(search(list, 'salt')).toEqual([salt]);
+  });
+
+  it.each([
     [12, '১২.০'],
     [250.5, '২৫০.৫'],
     [-3, '-৩.০'],

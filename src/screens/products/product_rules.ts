@@ -15,7 +15,7 @@ export function shouldPriceBeRed(p: Product, now: Date): boolean {
   return Math.trunc((p.expiryDate.getTime() - now.getTime()) / DAY_MS) <= 7;
 }
 
-const lowerNames = new WeakMap<Product, { name: string; lower: string }>();
+const lowerProductNames = new WeakMap<Product, { name: string; lower: string }>();
 
 /**
  * A product's name in lower case, kept beside the product it was worked out for. Every
@@ -26,27 +26,78 @@ const lowerNames = new WeakMap<Product, { name: string; lower: string }>();
 function lowerName(p: Product): string | null {
   const name = p.name;
   if (name == null) return null;
-  const known = lowerNames.get(p);
+  const known = lowerProductNames.get(p);
   if (known?.name === name) return known.lower;
   const lower = name.toLowerCase();
-  lowerNames.set(p, { name, lower });
+  lowerProductNames.set(p, { name, lower });
   return lower;
+}
+
+interface ListNames {
+  products: readonly Product[];
+  /** The name each product had when it was lowered, in the list's order (undefined: not yet). */
+  names: (string | null | undefined)[];
+  lower: (string | null)[];
+}
+
+const listNames = new WeakMap<readonly Product[], ListNames>();
+let lastLowered: ListNames | null = null;
+
+/**
+ * The lowered names of a list's products, in its order, kept beside the list. A
+ * keystroke then reads one string array instead of looking each of thousands of
+ * products up on its own, which cost more than the search itself. A new list (after
+ * a change) takes the names of the products that kept their places in the list
+ * lowered before it; a product renamed in place is lowered again.
+ */
+function lowerNames(products: readonly Product[]): readonly (string | null)[] {
+  let kept = listNames.get(products);
+  if (!kept) {
+    kept = { products, names: new Array(products.length), lower: new Array(products.length) };
+    const before = lastLowered;
+    if (before) {
+      const shared = Math.min(products.length, before.products.length);
+      for (let i = 0; i < shared; i++) {
+        if (before.products[i] !== products[i]) continue;
+        kept.names[i] = before.names[i];
+        kept.lower[i] = before.lower[i];
+      }
+    }
+    listNames.set(products, kept);
+  }
+  lastLowered = kept;
+  const { names, lower } = kept;
+  for (let i = 0; i < products.length; i++) {
+    const name = products[i].name;
+    if (names[i] !== undefined && names[i] === name) continue;
+    names[i] = name;
+    lower[i] = lowerName(products[i]);
+  }
+  return lower;
+}
+
+/** The products whose lowered name holds `q`, or which `alsoKeeps` keeps, in the list's order. */
+function withNameHolding(products: readonly Product[], q: string, alsoKeeps?: (p: Product) => boolean): Product[] {
+  const lower = lowerNames(products);
+  const found: Product[] = [];
+  for (let i = 0; i < products.length; i++) {
+    const name = lower[i];
+    if ((name !== null && name.includes(q)) || alsoKeeps?.(products[i])) found.push(products[i]);
+  }
+  return found;
 }
 
 /** Products whose name contains the query, in any letter case; an empty query keeps all. */
 export function filterByName(products: readonly Product[], query: string): Product[] {
   if (!query) return [...products];
-  const q = query.toLowerCase();
-  return products.filter((p) => (lowerName(p) ?? '').includes(q));
+  return withNameHolding(products, query.toLowerCase());
 }
 
 /** The bulk update's search: name or group. */
 export function filterByNameOrGroup(products: readonly Product[], query: string): Product[] {
   if (!query) return [...products];
   const q = query.toLowerCase();
-  return products.filter(
-    (p) => (lowerName(p) ?? '').includes(q) || (p.productGroup ?? '').toLowerCase().includes(q),
-  );
+  return withNameHolding(products, q, (p) => (p.productGroup ?? '').toLowerCase().includes(q));
 }
 
 // ---- expiry ----
@@ -100,8 +151,7 @@ export interface StockTotals {
 /** Stock book search: the query as typed (not trimmed); products without a name never match. */
 export function stockBookFilter(products: readonly Product[], query: string): Product[] {
   if (!query) return [...products];
-  const q = query.toLowerCase();
-  return products.filter((p) => lowerName(p)?.includes(q) ?? false);
+  return withNameHolding(products, query.toLowerCase());
 }
 
 /** Total stock and its value at purchase price over the given products; no cost adds no value. */
