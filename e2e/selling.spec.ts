@@ -166,4 +166,32 @@ test.describe('quick sell', () => {
     await page.getByRole('button', { name: 'বেচা', exact: true }).click();
     await expect(sell.getByTestId('cash-display')).toHaveText('0');
   });
+
+  test('the tab left stays unseen and out of reach however long the other is shown', async ({ page }) => {
+    const shop = await createShop();
+    const sell = await openSellPage(page, shop);
+    await typeKeys(sell, ['1', '2']);
+    const seven = await sell.getByRole('button', { name: '7', exact: true }).boundingBox();
+    const searchBox = sell.locator('input[aria-label="পণ্য খোজ করুন"]');
+    await sell.getByRole('tab', { name: 'প্রোডাক্ট লিস্ট' }).click();
+    const search = await searchBox.boundingBox();
+    await sell.getByRole('tab', { name: 'দ্রুত বিক্রি' }).click();
+    // Long past the moment the screen has settled.
+    await page.waitForTimeout(1_500);
+    await expect(searchBox).toBeHidden();
+    // What a tap there reaches is the quick-sell tab's own.
+    const reached = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.product-sell, .quick-sell')?.className,
+      [search!.x + search!.width / 2, search!.y + search!.height / 2] as const,
+    );
+    expect(reached).toBe('quick-sell');
+
+    await sell.getByRole('tab', { name: 'প্রোডাক্ট লিস্ট' }).click();
+    await expect(searchBox).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(sell.getByTestId('cash-display')).toBeHidden();
+    await page.mouse.click(seven!.x + seven!.width / 2, seven!.y + seven!.height / 2);
+    await sell.getByRole('tab', { name: 'দ্রুত বিক্রি' }).click();
+    await expect(sell.getByTestId('cash-display')).toHaveText('12');
+  });
 });
