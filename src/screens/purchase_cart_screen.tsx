@@ -30,6 +30,8 @@ import './purchase_cart_screen.css';
 export interface PurchaseCartScreenProps {
   /** The lines to review; on the selling road the rate (cost price) holds the selling price. */
   items: readonly BuyingCartItem[];
+  /** Given what the review hands back once the checkout is confirmed, before either screen closes. */
+  beforeClose?: (result: PurchaseCartCheckoutResult) => Promise<void>;
 }
 
 /** What the review hands back once the checkout is confirmed. */
@@ -41,7 +43,7 @@ export interface PurchaseCartCheckoutResult {
 }
 
 /** The review of a cart sale: quantities, rates, a discount and a delivery charge, then the checkout. */
-export function PurchaseCartScreen({ items }: PurchaseCartScreenProps): ReactElement {
+export function PurchaseCartScreen({ items, beforeClose }: PurchaseCartScreenProps): ReactElement {
   const screen = useScreen<PurchaseCartCheckoutResult>();
   const [lines, setLines] = useState<ReviewLine[]>(() => items.map(toReviewLine));
   const [batch, setBatch] = useState('');
@@ -93,6 +95,7 @@ export function PurchaseCartScreen({ items }: PurchaseCartScreenProps): ReactEle
       const checkout = await pushScreen<SellingCheckoutScreenProps, SellingCheckoutResult>(SellingCheckoutScreen, {
         items: checked.items,
         total,
+        beforeClose: beforeClose && ((confirmed) => beforeClose({ checkout: confirmed, items: checked.items, total })),
       });
       if (checkout) await screen.pop({ checkout, items: checked.items, total });
     } finally {

@@ -21,6 +21,11 @@ export interface SellingCheckoutScreenProps {
   items: readonly SellingCartItem[];
   /** The amount of the sale as reviewed, discount and delivery charge included. */
   total: number;
+  /**
+   * Given the confirmed checkout before the screen closes: the cart's owner records the
+   * sale there, so its answer does not wait for the closing transitions.
+   */
+  beforeClose?: (result: SellingCheckoutResult) => Promise<void>;
 }
 
 export const CheckoutText = {
@@ -36,7 +41,7 @@ const PAYMENT_OPTIONS = [
 const taka = (amount: number) => `৳ ${fixedPoint(amount, 0)}`;
 
 /** The last step of a cart sale: the buyer, the date, cash or due, a note. Nothing is written here. */
-export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenProps): ReactElement {
+export function SellingCheckoutScreen({ items, total, beforeClose }: SellingCheckoutScreenProps): ReactElement {
   const strings = useAppStrings();
   const screen = useScreen<SellingCheckoutResult>();
   const [customers] = useState(() => new CustomerService());
@@ -62,7 +67,7 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
     if (picked) setSelectedDate(picked);
   }
 
-  function handleConfirm() {
+  async function handleConfirm() {
     if (confirmed.current) return;
     if (selectedDate.getTime() > appClock().now().getTime()) {
       showTextToast(CheckoutText.futureDate);
@@ -72,13 +77,16 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
     if (paymentMethod === 'due' && !party?.id && phone === '') showTextToast(CheckoutText.dueWithoutParty);
     confirmed.current = true;
     const note = notes.trim();
-    void screen.pop({
+    const result: SellingCheckoutResult = {
       customerName: party?.name ?? null,
       customerPhone: phone === '' ? null : phone,
       date: selectedDate,
       paymentMethod,
       notes: note === '' ? null : note,
-    });
+    };
+    // Taps meanwhile find the checkout confirmed and are ignored.
+    await beforeClose?.(result);
+    await screen.pop(result);
   }
 
   const now = appClock().now();
@@ -179,7 +187,7 @@ export function SellingCheckoutScreen({ items, total }: SellingCheckoutScreenPro
         <SaleDatePicker isOpen={pickerOpen} initial={selectedDate} first={addDays(now, -365)} last={now} onClose={onDatePicked} />
       </IonContent>
       <IonFooter className="checkout__footer ion-no-border">
-        <button type="button" className="checkout__confirm" onClick={handleConfirm}>
+        <button type="button" className="checkout__confirm" onClick={() => void handleConfirm()}>
           নিশ্চিত করুন
         </button>
       </IonFooter>

@@ -33,6 +33,7 @@ import {
 } from './selling_cart';
 import './product_list_view.css';
 import { useAppStrings } from '../../localization/app_strings';
+import { BUSY_LOOK_AFTER_MS } from '../../widgets/bakir_khata/use_single_flight';
 
 export interface ProductListViewProps {
   onSaleCompleted: () => void;
@@ -158,16 +159,24 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       return;
     }
     if (processing.current) return;
-    const result = await pushScreen<PurchaseCartScreenProps, PurchaseCartCheckoutResult>(PurchaseCartScreen, {
+    // The sale is recorded while the checkout is still up, so its answer does not wait
+    // for the two screens' closing transitions; they close once it is in.
+    await pushScreen<PurchaseCartScreenProps, PurchaseCartCheckoutResult>(PurchaseCartScreen, {
       items: reviewLines(cart),
+      beforeClose: recordSale,
     });
-    if (!result || processing.current) return;
+  }
+
+  async function recordSale(result: PurchaseCartCheckoutResult): Promise<void> {
+    if (processing.current) return;
     processing.current = true;
-    setIsProcessing(true);
+    // A quick sale is not held up by drawing a busy cart button nobody would see.
+    const busyLook = setTimeout(() => mounted.current && setIsProcessing(true), BUSY_LOOK_AFTER_MS);
     const sale = buildCartSale(result.checkout, result.total);
     try {
       await services.sales.processSale(sale, saleLines(result.items));
     } catch (error) {
+      clearTimeout(busyLook);
       processing.current = false;
       if (mounted.current) {
         setIsProcessing(false);
@@ -175,6 +184,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       }
       return;
     }
+    clearTimeout(busyLook);
     const sold = stockDeductions(result.items);
     processing.current = false;
     // The answer as soon as the sale is committed: the stock change and the re-reads it
@@ -187,12 +197,10 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
     }
     onSaleCompleted();
-    try {
-      await services.products.applyLocalStockDeductions(sold);
-      console.log(`✅ Local stock updated for ${sold.size} products`);
-    } catch (error) {
-      console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`);
-    }
+    void services.products.applyLocalStockDeductions(sold).then(
+      () => console.log(`✅ Local stock updated for ${sold.size} products`),
+      (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
+    );
   }
 
   return (
