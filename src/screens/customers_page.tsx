@@ -50,13 +50,9 @@ export function CustomersPage() {
   // The whole list as already read, when no party has changed since: the first screen
   // is drawn from it at once. Otherwise the first screen comes from two short reads
   // (its first rows, the tiles' and counts' sums) and the whole list, which search,
-  // filter, sort and scrolling need, follows.
+  // filter, sort and scrolling need, follows. The tiles show the sums' read once it is in.
   const [kept] = useState(() => service.keptLedgerParties(authSession.currentUser?.id ?? null));
-  const opening = useShownLiveQuery(
-    () => (kept ? Promise.resolve(undefined) : service.getLedgerOpening(FIRST_ROWS)),
-    ['customers'],
-    [service],
-  );
+  const opening = useShownLiveQuery(() => service.getLedgerOpening(FIRST_ROWS), ['customers'], [service]);
   const parties = useShownLiveQuery(() => service.getLedgerParties(), ['customers'], [service]);
   const list = useMemo(() => (parties.error ? [] : (parties.data ?? kept)), [parties.error, parties.data, kept]);
   const first = opening.error ? undefined : opening.data;
