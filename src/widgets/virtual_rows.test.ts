@@ -21,6 +21,18 @@ describe('rows drawn around the screen', () => {
   });
 
   it.each([
+    ['down, made up ahead', inView, 'forward', 20, 31],
+    ['up, made up ahead', inView, 'backward', 18, 29],
+    ['down to the last rows', { startIndex: 93, endIndex: 99, count: 100 }, 'forward', 88, 99],
+    ['in a list shorter than the steady number', { startIndex: 2, endIndex: 4, count: 5 }, 'forward', 0, 4],
+    ['up to the first rows', { startIndex: 0, endIndex: 6, count: 100 }, 'backward', 0, 11],
+    ['with more in view than the steady number', { startIndex: 20, endIndex: 39, count: 100 }, 'forward', 20, 39],
+  ] as const)('leaping %s, draws a steady number of rows', (_, range, direction, first, last) => {
+    const drawn = rowsToDraw(range, direction, true, 12);
+    expect(drawn).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+  });
+
+  it.each([
     ['the first rows', { startIndex: 0, endIndex: 9, count: 100 }, 0, 15],
     ['the last rows', { startIndex: 92, endIndex: 99, count: 100 }, 86, 99],
     ['a list shorter than the screen', { startIndex: 0, endIndex: 2, count: 3 }, 0, 2],

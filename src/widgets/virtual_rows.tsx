@@ -49,18 +49,32 @@ const OVERSCAN_BEHIND = 1;
  * The rows to draw: those in view, `OVERSCAN` more on each side at rest, and while a
  * scroll runs, `OVERSCAN` ahead of it and `OVERSCAN_BEHIND` behind. A scroll that
  * `leaps` (moved more than a screen since the rows were last chosen) passes over any
- * row beyond the screen before it is seen: only the rows in view are drawn.
+ * row beyond the screen before it is seen: only the rows in view are drawn, made up
+ * to `steady` rows with those ahead of it (behind it where the list ends). As many
+ * rows fit in view one frame as one more the next, and a steady number keeps every
+ * row's element from being thrown away and made again between a leap's frames.
  */
 export function rowsToDraw(
   range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
   direction: 'forward' | 'backward' | null,
   leaps = false,
+  steady = 0,
 ): number[] {
   const margin = (side: 'forward' | 'backward') => (leaps ? 0 : direction === side ? OVERSCAN_BEHIND : OVERSCAN);
   const before = margin('forward');
   const after = margin('backward');
-  const start = Math.max(range.startIndex - before, 0);
-  const end = Math.min(range.endIndex + after, range.count - 1);
+  let start = Math.max(range.startIndex - before, 0);
+  let end = Math.min(range.endIndex + after, range.count - 1);
+  if (leaps && end - start + 1 < steady) {
+    // Ahead of the scroll first, then behind it where the list ends ahead.
+    if (direction === 'backward') {
+      start = Math.max(end - steady + 1, 0);
+      end = Math.min(start + steady - 1, range.count - 1);
+    } else {
+      end = Math.min(start + steady - 1, range.count - 1);
+      start = Math.max(end - steady + 1, 0);
+    }
+  }
   return Array.from({ length: Math.max(end - start + 1, 0) }, (_, i) => start + i);
 }
 
@@ -124,10 +138,13 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   const rangeExtractor = useCallback((range: Range) => {
     const v = virtualizer.current;
     const offset = v?.scrollOffset ?? 0;
-    const leaps = !!v?.isScrolling && chosenAt.current !== null && Math.abs(offset - chosenAt.current) > (v.scrollRect?.height ?? Infinity);
+    const height = v?.scrollRect?.height;
+    const leaps = !!v?.isScrolling && chosenAt.current !== null && Math.abs(offset - chosenAt.current) > (height ?? Infinity);
     chosenAt.current = offset;
-    return rowsToDraw(range, v?.scrollDirection ?? null, leaps);
-  }, []);
+    // The most rows of this height a screen can ever show part of.
+    const steady = height ? Math.floor(height / rowHeight) + 2 : 0;
+    return rowsToDraw(range, v?.scrollDirection ?? null, leaps, steady);
+  }, [rowHeight]);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => (attached ? scroller.current : null),
