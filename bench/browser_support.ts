@@ -138,6 +138,8 @@ export interface SeededShop {
   cdp: CDPSession;
   /** What the seeding took, in ms. */
   seedMs: number;
+  /** The shop's owner on the backend, as another phone of the shop would be signed in. */
+  owner: { client: ReturnType<typeof createNodeBackendClient>; userId: string };
 }
 
 /**
@@ -157,7 +159,7 @@ export async function withSeededShop<T>(
   const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
   let context: BrowserContext | null = null;
   try {
-    const { session } = await signUp(backend.url, backend.anonKey);
+    const { client, session } = await signUp(backend.url, backend.anonKey);
     context = await launchPhone(join(dataDir, 'profile'), { baseURL: backend.url, timezoneId: 'Asia/Dhaka' });
     const seedMs = await seedBrowser(context, (page) => seed(page, session.user.id));
     const page = await context.newPage();
@@ -167,7 +169,7 @@ export async function withSeededShop<T>(
     await ready(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return await measure({ page, context, cdp, seedMs });
+    return await measure({ page, context, cdp, seedMs, owner: { client, userId: session.user.id } });
   } finally {
     await context?.close();
     await backend.stop();

@@ -1,8 +1,10 @@
 // The dues ledger in Chromium at a phone's size (360 × 800, CPU slowed 4×) over a local
 // database of 5,000 parties and 100,000 due entries, the first party holding 5,000 of
 // them: opening the ledger, a keystroke in its search, a change of its sort, opening
-// that party's details, and a GIVE and a TAKE from the tap to their toast.
+// that party's details, and a GIVE and a TAKE from the tap to their toast; then the two
+// openings again after something changed since the last.
 import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { toLocalIso } from '../src/utils/time';
 import { median, timeUntil, typeInto, withSeededShop } from './browser_support';
 import type { Bench, BenchRow } from './harness';
@@ -16,6 +18,7 @@ const WARMUP = 2;
 
 const TILE = `[...document.querySelectorAll('button.grid-item')].find((el) => el.textContent?.trim() === 'বাকির খাতা')`;
 const FIRST_ROW = `document.querySelector('.customers-page [data-testid="party-row"]')`;
+const ROW = (n: number) => `document.querySelectorAll('.customers-page [data-testid="party-row"]')[${n}]`;
 const COUNTS = `document.querySelector('.customers-page [data-testid="counts"]')?.textContent`;
 const SEARCH = '.customers-page input';
 // One "0" typed or taken back at a time: 10, 100, 1,000 and all the parties match by turns.
@@ -77,7 +80,7 @@ const bench: Bench = () =>
       // Let the start-up sync settle before anything is timed.
       await page.waitForTimeout(3_000);
     },
-    async ({ page, seedMs }) => {
+    async ({ page, seedMs, owner }) => {
       const shop = `${PARTIES.toLocaleString('en')} parties, ${ENTRIES.toLocaleString('en')} entries, 4× CPU`;
       const rows: BenchRow[] = [];
 
@@ -139,6 +142,45 @@ const bench: Bench = () =>
         return ms;
       });
       rows.push(row(`TAKE, tap to its toast (${shop})`, takes, 50));
+
+      // The rows above open what the page read last time, unchanged since. These open it
+      // after something changed: another party's details were opened in between, or a
+      // party came in from another phone of the shop while the ledger was closed.
+      await back(page, '.due-form');
+      await back(page, '.due-details');
+      const afterAnother = await times(WARMUP + RUNS, async (run) => {
+        await page.evaluate(`${ROW(1 + (run % 5))}.click()`);
+        await slidIn(page, '.due-details');
+        await back(page, '.due-details');
+        const ms = await timeUntil(page, `${FIRST_ROW}.click();`, `() => !!document.querySelector('.due-details [data-testid="entry-row"]')`);
+        await back(page, '.due-details');
+        return ms;
+      });
+      rows.push(row(`due details of that party, opened after another party's (${shop})`, afterAnother, 150));
+
+      await back(page, '.customers-page');
+      const afterPulled = await times(WARMUP + RUNS, async (run) => {
+        const mirrored = page.waitForEvent('console', {
+          predicate: (message) => message.text().includes('Received INSERT on customers'),
+          timeout: 30_000,
+        });
+        // Named to sort after every seeded party, so the first rows stay the same.
+        const { error } = await owner.client.from('customers').insert({
+          id: randomUUID(),
+          user_id: owner.userId,
+          name: `দোকান ${90_000 + run}`,
+          phone: '01700000000',
+          customer_type: 'customer',
+        });
+        if (error) throw new Error(`the other phone's party was refused: ${error.message}`);
+        await mirrored;
+        // The mirrored row's write and its change notice.
+        await page.waitForTimeout(1_000);
+        const ms = await timeUntil(page, `${TILE}?.click();`, `() => !!${FIRST_ROW}`);
+        await back(page, '.customers-page');
+        return ms;
+      });
+      rows.push(row(`ledger, tile tap to its first rows after a party came from another phone (${shop})`, afterPulled, 100));
       rows.push({ name: `seeding ${PARTIES.toLocaleString('en')} parties and ${ENTRIES.toLocaleString('en')} entries in the browser`, medianMs: seedMs, note: '1 run' });
       return rows;
     },
