@@ -1,5 +1,5 @@
 import { ExpenseCategoryDao } from '../database/dao/expense_category_dao';
-import { ExpenseDao } from '../database/dao/expense_dao';
+import { ExpenseDao, monthRange } from '../database/dao/expense_dao';
 import type { Expense } from '../models/expense';
 import type { ExpenseCategory } from '../models/expense_category';
 import { AppException, errorText } from '../utils/app_exception';
@@ -17,10 +17,7 @@ export async function withPrefix<T>(prefix: string, work: () => Promise<T>): Pro
 
 /** The first and last day of the calendar month of `now` (the end at 23:59:59). */
 export function currentMonthRange(now: Date): { start: Date; end: Date } {
-  return {
-    start: new Date(now.getFullYear(), now.getMonth(), 1),
-    end: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59),
-  };
+  return monthRange(now, 0);
 }
 
 /** Local-first path of expenses and expense categories. */

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, documentTextOutline, help, peopleOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { authSession } from '../app/auth_session';
 import { useMounted } from '../features/auth/use_mounted';
 import type { Customer } from '../models/customer';
@@ -65,15 +65,7 @@ export function CustomersPage() {
   const partyCount = list?.length ?? first?.partyCount;
   const counts = useMemo(() => (list !== undefined || !first ? countByType(shown) : first.counts), [list, first, shown]);
 
-  // The rows follow the scroller from the frame after the first: taking it measures the
-  // page, which would lay out the whole new screen in the middle of drawing it. Until
-  // then the rows at the top of a phone's screen are drawn, as a new scroller shows.
-  const scrollerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setScroller(scrollerRef.current));
-    return () => cancelAnimationFrame(frame);
-  }, []);
   const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, rowCount, PARTY_ROW_HEIGHT);
 
   function openParty(customer: Customer) {
@@ -138,7 +130,7 @@ export function CustomersPage() {
           <RowIcon icon={help} />
         </button>
       </header>
-      <div className="customers-page__scroll" ref={scrollerRef}>
+      <div className="customers-page__scroll" ref={setScroller}>
         <div className="customers-page__content">
           <BakirSummaryCard {...summary} onHistoryTap={() => void showHistory()} />
           <div className="customers-page__pinned">

@@ -9,7 +9,7 @@ import {
   notificationsOutline,
   removeCircleOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { authSession } from '../app/auth_session';
 import { useMounted } from '../features/auth/use_mounted';
 import { showTextToast } from '../functions/toast';
@@ -75,14 +75,7 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
     return newest.data && newest.data.length < FIRST_ENTRIES ? newest.data : undefined;
   }, [entries.error, entries.data, newest.error, newest.data, kept]);
   const shown = useMemo(() => filterByPeriod(all ?? newest.data ?? [], period), [all, newest.data, period]);
-  // The table follows the scroller from the frame after the first: taking it measures
-  // the page, which would lay out the whole new screen in the middle of drawing it.
-  const scrollerRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setScroller(scrollerRef.current));
-    return () => cancelAnimationFrame(frame);
-  }, []);
   const give = useSingleFlight();
   const remind = useSingleFlight();
   const exporting = useSingleFlight();
@@ -207,7 +200,7 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
           <RowIcon icon={ellipsisVertical} />
         </button>
       </header>
-      <div className="due-details__scroll" ref={scrollerRef}>
+      <div className="due-details__scroll" ref={setScroller}>
         <div className="due-details__body">
           <section className="due-card">
             <div className="due-card__top">

@@ -102,6 +102,21 @@ export function assignSlots(previous: ReadonlyMap<number, number>, indexes: read
   return next;
 }
 
+/**
+ * False until the component's first frame has been drawn. A scroller is handed to a
+ * virtualizer only then: taking it reads its size, place and height, which would lay
+ * out the whole new screen in the middle of drawing it. The first rows are those at
+ * the top of a phone's screen, as a new scroller shows.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   const { items, rowHeight, measured = false, keyOf, renderRow, header, bottomSpace = 0, className, testId, reuseRows = false } = props;
@@ -124,15 +139,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const keys = useMemo(() => items.map((item, i) => keyOf(item, i)), [items]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
-  // The scroller is handed to the virtualizer once the first rows are on the screen:
-  // taking it reads its size, place and height, which would lay out the whole new
-  // screen in the middle of drawing it. The first rows are those at the top of a
-  // phone's screen, as a new scroller shows.
-  const [attached, setAttached] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAttached(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const attached = useFirstFrameDrawn();
   const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const chosenAt = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
@@ -191,8 +198,8 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
 export function useWindowedRows(scroller: HTMLElement | null, count: number, rowHeight: number) {
   const [list, attachList] = useState<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
+  const container = useFirstFrameDrawn() ? scroller : null;
   useEffect(() => {
-    const container = scroller;
     if (!list || !container) return undefined;
     const measure = () =>
       setOffset(Math.round(list.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop));
@@ -200,10 +207,10 @@ export function useWindowedRows(scroller: HTMLElement | null, count: number, row
     observer.observe(container.firstElementChild ?? container);
     measure();
     return () => observer.disconnect();
-  }, [scroller, list]);
+  }, [container, list]);
   const rows = useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => container,
     initialRect: PHONE_RECT,
     estimateSize: () => rowHeight,
     overscan: OVERSCAN,

@@ -9,6 +9,14 @@ import { ChangeCountingDao } from './change_counter';
 import { mapRowsSkippingBad } from './list_reads';
 import { insertStatement, updateStatement } from './row_sql';
 
+/** The calendar month `offset` months from the one of `now`: its first day and the last moment of its last day. */
+export function monthRange(now: Date, offset: number): { start: Date; end: Date } {
+  return {
+    start: new Date(now.getFullYear(), now.getMonth() + offset, 1),
+    end: new Date(now.getFullYear(), now.getMonth() + offset + 1, 0, 23, 59, 59),
+  };
+}
+
 /** Expenses; one instance shared by the whole app. */
 export class ExpenseDao extends ChangeCountingDao {
   private static singleton: ExpenseDao | null = null;
@@ -103,9 +111,9 @@ export class ExpenseDao extends ChangeCountingDao {
    */
   async getMonthTotals(userId: string, tx?: SqlExecutor): Promise<{ current: number; previous: number }> {
     const now = appClock().now();
-    const [currentStart, currentEnd] = [new Date(now.getFullYear(), now.getMonth(), 1), new Date(now.getFullYear(), now.getMonth() + 1, 0)];
-    const [previousStart, previousEnd] = [new Date(now.getFullYear(), now.getMonth() - 1, 1), new Date(now.getFullYear(), now.getMonth(), 0)];
-    const [first, last, before, beforeLast] = [currentStart, currentEnd, previousStart, previousEnd].map((day) => toDateOnly(day));
+    const current = monthRange(now, 0);
+    const previous = monthRange(now, -1);
+    const [first, last, before, beforeLast] = [current.start, current.end, previous.start, previous.end].map((day) => toDateOnly(day));
     const rows = await this.db(tx).query<{ current: unknown; previous: unknown }>(
       'SELECT TOTAL(CASE WHEN expense_date >= ? AND expense_date <= ? THEN amount END) AS current, ' +
         'TOTAL(CASE WHEN expense_date >= ? AND expense_date <= ? THEN amount END) AS previous ' +
@@ -117,9 +125,7 @@ export class ExpenseDao extends ChangeCountingDao {
 
   /** The sum of the user's expenses of the whole previous calendar month. */
   getPreviousMonthTotal(userId: string, tx?: SqlExecutor): Promise<number> {
-    const now = appClock().now();
-    const start = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const end = new Date(now.getFullYear(), now.getMonth(), 0, 23, 59, 59);
+    const { start, end } = monthRange(appClock().now(), -1);
     return this.getTotalForDateRange(userId, start, end, tx);
   }
 }
