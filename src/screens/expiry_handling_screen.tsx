@@ -64,13 +64,7 @@ export function ExpiryHandlingScreen(): ReactElement {
   let list: ReactElement;
   if (error && products === null) {
     // A failed read is said as such; it must never read as "nothing expired".
-    list = (
-      <div className="empty-state is-error">
-        <IonIcon icon={alertCircleOutline} />
-        <div className="empty-state__title">ত্রুটি ঘটেছে</div>
-        <div className="empty-state__line">{errorText(error)}</div>
-      </div>
-    );
+    list = <EmptyState error icon={alertCircleOutline} title="ত্রুটি ঘটেছে" line={errorText(error)} />;
   } else if (products === null) {
     list = <div className="center-ring"><IonSpinner name="crescent" /></div>;
   } else if (shown.length === 0) {

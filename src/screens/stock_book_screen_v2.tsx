@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowBack, cubeOutline, ellipsisVertical, filterOutline, searchOutline, timeOutline } from 'ionicons/icons';
 import { useMounted } from '../features/auth/use_mounted';
 import { UpdateProductQuantityScreen } from '../features/inventory/screens/update_product_quantity_screen';
@@ -50,12 +50,7 @@ export function StockBookScreenV2(): ReactElement {
 
   let body: ReactElement;
   if (error && products === null) {
-    body = (
-      <div className="empty-state is-error">
-        <IonIcon icon={alertCircleOutline} />
-        <div className="empty-state__title">ত্রুটি: {errorText(error)}</div>
-      </div>
-    );
+    body = <EmptyState error icon={alertCircleOutline} title={`ত্রুটি: ${errorText(error)}`} />;
   } else if (products === null) {
     body = <div className="center-ring"><IonSpinner name="crescent" /></div>;
   } else if (shown.length > 0 || query) {

@@ -79,13 +79,7 @@ export function UpdateProductQuantityScreen(): ReactElement {
 
   let body: ReactElement;
   if (error && products === null) {
-    body = (
-      <div className="empty-state is-error">
-        <IonIcon icon={alertCircleOutline} />
-        <div className="empty-state__title">ত্রুটি ঘটেছে</div>
-        <div className="empty-state__line">{errorText(error)}</div>
-      </div>
-    );
+    body = <EmptyState error icon={alertCircleOutline} title="ত্রুটি ঘটেছে" line={errorText(error)} />;
   } else if (products === null) {
     body = <div className="center-ring"><IonSpinner name="crescent" /></div>;
   } else if (shown.length === 0) {
