@@ -7,6 +7,8 @@ import { CustomerRepository } from './customer_repository';
 import { USER_A, USER_B, countRows, offlineKit, outbox } from '../test_support/repository_test_kit';
 import { settle } from '../test_support/dao_test_support';
 import { applyBackendRows } from '../sync/apply_rows';
+import { SyncStoreDao } from '../database/dao/sync_store_dao';
+import { changed } from '../database/table_changes';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -269,6 +271,102 @@ describe("the ledger's list kept between readings", () => {
     await writing;
     expect(repo.keptLedgerParties(USER_A)).toBeUndefined();
     expect(names(await repo.getLedgerParties())).toEqual(['Abul 1', 'Bina 0', 'Cara 0']);
+  });
+});
+
+describe("the ledger's kept list after a change that names its parties", () => {
+  const names = (list: readonly Customer[] | undefined) => list?.map((p) => `${p.name} ${p.totalDue}`);
+  const stamp = '2026-03-15T10:00:00.000';
+  const pulled = (fields: Record<string, unknown>) =>
+    applyBackendRows(t.db, { table: 'customers' }, [{ user_id: USER_A, created_at: stamp, updated_at: stamp, ...fields }], USER_A);
+  type Parties = { abul: Customer; bina: Customer };
+
+  // `patched`: the parties the change left alone keep their records, so only the changed rows were read.
+  it.each([
+    ['a new party', true, (repo: CustomerRepository) => repo.createCustomer(new Customer({ name: 'Aaron' })), ['Aaron 0', 'Abul 100', 'Bina 0']],
+    [
+      'a due entry, which moves nobody',
+      true,
+      (repo: CustomerRepository, p: Parties) => repo.addTransaction(entry({ customerId: p.abul.id, transactionType: 'GIVEN', amount: 50 })),
+      ['Abul 50', 'Bina 0'],
+    ],
+    ['a pulled party', true, () => pulled({ id: 'c9', name: 'Cara', total_due: 7 }), ['Abul 100', 'Bina 0', 'Cara 7']],
+    [
+      'a pulled party, then its rename that moves it to the front',
+      true,
+      async () => {
+        await pulled({ id: 'c9', name: 'Cara', total_due: 7 });
+        await pulled({ id: 'c9', name: 'Aaron', total_due: 3, updated_at: '2026-03-15T11:00:00.000' });
+      },
+      ['Aaron 3', 'Abul 100', 'Bina 0'],
+    ],
+    [
+      'a party deleted on another phone',
+      true,
+      (_repo: CustomerRepository, p: Parties) => new SyncStoreDao(t.db).deleteRow('customers', p.abul.id as string),
+      ['Bina 0'],
+    ],
+    [
+      "another shop's party",
+      true,
+      () => new CustomerRepository(offlineKit(USER_B).deps).createCustomer(new Customer({ name: 'Aaron', totalDue: 999 })),
+      ['Abul 100', 'Bina 0'],
+    ],
+    [
+      'a party written while the patched list is read',
+      true,
+      async (repo: CustomerRepository, p: Parties) => {
+        await repo.addTransaction(entry({ customerId: p.bina.id, transactionType: 'GIVEN', amount: 4 }));
+        const reading = repo.getLedgerParties();
+        await repo.createCustomer(new Customer({ name: 'Dina' }));
+        await reading;
+      },
+      ['Abul 100', 'Bina 4', 'Dina 0'],
+    ],
+    [
+      'a change that does not name its rows',
+      false,
+      async (_repo: CustomerRepository, p: Parties) => {
+        await t.db.execute("UPDATE customers SET name = 'Zia' WHERE id = ?", [p.abul.id]);
+        changed(t.db, ['customers']);
+      },
+      ['Bina 0', 'Zia 100'],
+    ],
+  ] as const)('after %s, is what a fresh read gives', async (_case, patched, change, after) => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const abul = await repo.createCustomer(new Customer({ name: 'Abul', totalDue: 100 }));
+    const bina = await repo.createCustomer(new Customer({ name: 'Bina' }));
+    await settle(2);
+    const before = await repo.getLedgerParties();
+    await change(repo, { abul, bina });
+    await settle();
+    const fresh = await new CustomerRepository(offlineKit().deps).getLedgerParties();
+    expect(names(fresh)).toEqual(after);
+    const kept = repo.keptLedgerParties(USER_A);
+    if (!patched) {
+      // Let go at once; the next reading reads the whole list.
+      expect(kept).toBeUndefined();
+      expect(names(await repo.getLedgerParties())).toEqual(after);
+      return;
+    }
+    expect(names(kept)).toEqual(after);
+    const untouched = before.filter((party) => kept?.includes(party));
+    expect(untouched.length).toBeGreaterThan(0);
+    expect(await repo.getLedgerParties()).toBe(kept);
+  });
+
+  it('reads the whole list again after more changed parties than it patches', async () => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    await repo.createCustomer(new Customer({ name: 'Abul' }));
+    await settle(2);
+    const before = await repo.getLedgerParties();
+    const rows = Array.from({ length: 501 }, (_, i) => ({ id: `p${String(i).padStart(3, '0')}`, name: `Party ${i}` }));
+    await applyBackendRows(t.db, { table: 'customers' }, rows.map((row) => ({ user_id: USER_A, created_at: stamp, updated_at: stamp, ...row })), USER_A);
+    await settle();
+    expect(repo.keptLedgerParties(USER_A)).toBeUndefined();
+    const after = await repo.getLedgerParties();
+    expect(after).toHaveLength(502);
+    expect(after.includes(before[0])).toBe(false);
   });
 });
 

@@ -7,7 +7,7 @@ import { readNumber, roundMoney } from '../../utils/numbers';
 import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import { KeptRead } from './kept_read';
-import { UserListStream, mapRowsSkippingBad } from './list_reads';
+import { UserListStream, compareSqlText, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
 /** The user's dues summed over every party, unrounded: above 0 is to receive, the rest (as absolute values) to give. */
@@ -43,7 +43,20 @@ export class CustomerDao extends BaseDao<Customer> {
     source: () => this.source(),
   });
 
-  private readonly ledger = new KeptRead<Customer[]>(['customers'], () => this.source());
+  // Kept up to date by the changes that name their parties (a write here, a pulled or
+  // mirrored row), so the ledger opened again after one draws from it at once.
+  private readonly ledger = new KeptRead<Customer>(['customers'], () => this.source(), {
+    rows: async (userId, ids, database) => {
+      const rows = await database.query<Row>(
+        `SELECT ${LEDGER_COLUMNS} FROM customers WHERE +user_id = ? AND id IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(ids)],
+      );
+      return mapRowsSkippingBad(rows, (row) => Customer.fromMap(row), 'CustomerDao');
+    },
+    compare: (a, b) => compareSqlText(a.name ?? '', b.name ?? ''),
+    id: (party) => party.id,
+    onChange: true,
+  });
 
   /** The party's row map: created_at kept when set, updated_at now. */
   toMap(customer: Customer): RecordMap {
@@ -63,7 +76,7 @@ export class CustomerDao extends BaseDao<Customer> {
     await db.execute(s.sql, s.params);
     console.log(`✅ [CustomerDao] Insert successful for customer ${customer.id}`);
     console.log('📢 [CustomerDao] Notifying stream listeners');
-    this.changed(db, ['customers']);
+    this.changed(db, ['customers'], customer.id ? { customers: [customer.id] } : undefined);
     console.log('✅ [CustomerDao] insertCustomer COMPLETE');
   }
 
@@ -185,7 +198,7 @@ export class CustomerDao extends BaseDao<Customer> {
         customerId,
         userId,
       ]);
-      this.changed(db, ['customers']);
+      this.changed(db, ['customers'], { customers: [customerId] });
       console.log(`✅ [CustomerDao] Updated total_due for customer ${customerId} to ${due}`);
     } catch (error) {
       console.log(`❌ [CustomerDao] Error updating customer total_due: ${errorText(error)}`);

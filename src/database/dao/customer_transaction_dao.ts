@@ -33,7 +33,7 @@ const shownKey = (customerId: string, userId: string) => `${userId}\u0000${custo
 
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
-  private readonly shown = new KeptRead<CustomerTransaction[]>(['customer_transactions', 'customers'], () => this.source());
+  private readonly shown = new KeptRead<CustomerTransaction>(['customer_transactions', 'customers'], () => this.source());
 
   private readonly lists = new ParentListStreams<CustomerTransaction>({
     table: 'customer_transactions',
@@ -81,7 +81,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     const s = insertStatement('customer_transactions', row, 'replace');
     await db.execute(s.sql, s.params);
     console.log(`✅ [CustomerTransactionDao] Insert successful for transaction ${entry.id}`);
-    this.changed(db, ['customer_transactions']);
+    this.changed(db, ['customer_transactions'], entry.id ? { customer_transactions: [entry.id] } : undefined);
     if (entry.customerId) {
       console.log('📢 [CustomerTransactionDao] Notifying stream listeners');
       console.log('✅ [CustomerTransactionDao] insertTransaction COMPLETE');
@@ -113,7 +113,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
       'UPDATE customer_transactions SET balance = ?, updated_at = ?, is_synced = 0, last_synced_at = NULL WHERE id = ? AND user_id = ?',
       [roundMoney(balance), nowIso(), transactionId, userId],
     );
-    if (result.changes > 0) this.changed(db, ['customer_transactions']);
+    if (result.changes > 0) this.changed(db, ['customer_transactions'], { customer_transactions: [transactionId] });
   }
 
   /**

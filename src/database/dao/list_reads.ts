@@ -10,7 +10,7 @@ import {
   runListQuery,
 } from './base_dao';
 import { DatabaseConfig } from '../../config/database_config';
-import { tableChanges } from '../table_changes';
+import { type KeptPatching, KeptRead } from './kept_read';
 import type { SqlValue } from '../../platform/sqlite/types';
 
 const openDatabase: DatabaseSource = () => DatabaseConfig.database;
@@ -89,52 +89,6 @@ export interface RowPatching<T> {
   id(item: T): string | null | undefined;
 }
 
-/** More changed rows than this since the last read: the whole list is read again. */
-const MOST_PATCHED_ROWS = 500;
-
-/**
- * `list` with the rows of `ids` as `fresh` has them (fresh holds those still there):
- * a row whose place in the order did not change stays where it was, the others are
- * taken out and merged in at their place; ids missing from `fresh` are gone.
- */
-export function patchList<T>(list: readonly T[], ids: ReadonlySet<string>, fresh: readonly T[], patching: Pick<RowPatching<T>, 'compare' | 'id'>): T[] {
-  const byId = new Map<string, T>();
-  for (const item of fresh) {
-    const id = patching.id(item);
-    if (id) byId.set(id, item);
-  }
-  const kept: T[] = [];
-  const placed = new Set<string>();
-  for (const item of list) {
-    const id = patching.id(item);
-    if (!id || !ids.has(id)) {
-      kept.push(item);
-      continue;
-    }
-    const now = byId.get(id);
-    if (now === undefined || placed.has(id) || patching.compare(item, now) !== 0) continue;
-    kept.push(now);
-    placed.add(id);
-  }
-  const moved = [...byId].filter(([id]) => !placed.has(id)).map(([, item]) => item);
-  moved.sort(patching.compare);
-  const out: T[] = [];
-  let j = 0;
-  for (const item of kept) {
-    while (j < moved.length && patching.compare(moved[j], item) < 0) out.push(moved[j++]);
-    out.push(item);
-  }
-  while (j < moved.length) out.push(moved[j++]);
-  return out;
-}
-
-/** A list read and the change generation of its table when it began. */
-interface SharedRead<T> {
-  userId: string;
-  generation: number;
-  list: Promise<T[]>;
-}
-
 type QueryOptions<T> = Pick<ListQuery<T>, 'dao' | 'sql' | 'fromMap' | 'recordName'> & { detailedLines?: boolean };
 
 function listQueryOf<T>(o: QueryOptions<T>, queryName: string, idLabel: string): ListQuery<T> {
@@ -155,12 +109,27 @@ export class UserListStream<T> extends PerUserListStream<T> {
   private served: string | undefined;
   private running: Promise<void> | null = null;
   private again = false;
-  private shared: SharedRead<T> | null = null;
+  private readonly shared: KeptRead<T> | null;
 
   constructor(private readonly opts: PerUserListOptions<T> & { shareReads?: boolean; patching?: RowPatching<T> }) {
     super(opts);
     this.src = opts.source ?? openDatabase;
     this.listQuery = listQueryOf(opts, `_query${capital(opts.plural)}`, 'userId');
+    this.shared = opts.shareReads ? new KeptRead<T>([opts.table], this.src, opts.patching && this.patchingOf(opts.patching)) : null;
+  }
+
+  /** Reads the changed rows with the list's own SQL, skipping malformed ones. */
+  private patchingOf(patching: RowPatching<T>): KeptPatching<T> {
+    const { dao, plural, fromMap } = this.opts;
+    return {
+      compare: patching.compare,
+      id: patching.id,
+      rows: async (userId, ids, database) => {
+        const fresh = mapRowsSkippingBad(await database.query<Row>(patching.sql, [userId as SqlValue, JSON.stringify(ids)]), fromMap, dao);
+        console.log(`✅ ${dao}: ${fresh.length} of ${ids.length} changed ${plural} read again`);
+        return fresh;
+      },
+    };
   }
 
   override stream(userId: string): Stream<T[]> {
@@ -204,48 +173,20 @@ export class UserListStream<T> extends PerUserListStream<T> {
    * change them.
    */
   override load(userId: string): Promise<T[]> {
-    if (!this.opts.shareReads) return loadSkippingBad(this.src, this.listQuery, userId);
-    const generation = tableChanges.generation(this.opts.table);
-    const kept = this.shared;
-    if (kept && kept.userId === userId && kept.generation === generation) return kept.list;
     const whole = () => loadSkippingBad(this.src, this.listQuery, userId);
-    const ids = kept && kept.userId === userId ? this.patchable(kept.generation) : null;
-    // Every change since the kept read named its rows: only those are read again.
-    const list = kept && ids ? kept.list.then((old) => this.patched(old, ids, userId)).catch(whole) : whole();
-    const read: SharedRead<T> = { userId, generation, list };
-    this.shared = read;
-    read.list.catch(() => {
-      if (this.shared === read) this.shared = null;
-    });
-    return read.list;
-  }
-
-  /** The rows changed since `generation` when few enough to patch the list with; else null. */
-  private patchable(generation: number): ReadonlySet<string> | null {
-    if (!this.opts.patching) return null;
-    const ids = tableChanges.rowsChangedSince(this.opts.table, generation);
-    return ids && ids.size <= MOST_PATCHED_ROWS ? ids : null;
-  }
-
-  private async patched(list: T[], ids: ReadonlySet<string>, userId: string): Promise<T[]> {
-    const patching = this.opts.patching;
-    if (!patching || ids.size === 0) return list;
-    const rows = await this.src().query<Row>(patching.sql, [userId as SqlValue, JSON.stringify([...ids])]);
-    const fresh = mapRowsSkippingBad(rows, this.opts.fromMap, this.opts.dao);
-    console.log(`✅ ${this.opts.dao}: ${fresh.length} of ${ids.size} changed ${this.opts.plural} read again`);
-    return patchList(list, ids, fresh, patching);
+    return this.shared ? this.shared.get(userId, whole) : whole();
   }
 
   /** Drops the kept read, so the next one queries again (a change the notice did not carry). */
   forget(): void {
-    this.shared = null;
+    this.shared?.forget();
   }
 
   override dispose(): void {
     super.dispose();
     this.served = undefined;
     this.again = false;
-    this.shared = null;
+    this.shared?.forget();
   }
 }
 
