@@ -281,7 +281,8 @@ describe("the ledger's kept list after a change that names its parties", () => {
     applyBackendRows(t.db, { table: 'customers' }, [{ user_id: USER_A, created_at: stamp, updated_at: stamp, ...fields }], USER_A);
   type Parties = { abul: Customer; bina: Customer };
 
-  // `patched`: the parties the change left alone keep their records, so only the changed rows were read.
+  // `patched`: the parties the change left alone keep their records, so only the changed rows were read;
+  // 'whole': read again whole at once; false: let go, read whole at the next reading.
   it.each([
     ['a new party', true, (repo: CustomerRepository) => repo.createCustomer(new Customer({ name: 'Aaron' })), ['Aaron 0', 'Abul 100', 'Bina 0']],
     [
@@ -324,6 +325,12 @@ describe("the ledger's kept list after a change that names its parties", () => {
       ['Abul 100', 'Bina 4', 'Dina 0'],
     ],
     [
+      'a pulled party with the name of another, whose place among the two only SQL knows',
+      'whole',
+      () => pulled({ id: 'c9', name: 'Bina', total_due: 7 }),
+      ['Abul 100', 'Bina 0', 'Bina 7'],
+    ],
+    [
       'a change that does not name its rows',
       false,
       async (_repo: CustomerRepository, p: Parties) => {
@@ -351,7 +358,7 @@ describe("the ledger's kept list after a change that names its parties", () => {
     }
     expect(names(kept)).toEqual(after);
     const untouched = before.filter((party) => kept?.includes(party));
-    expect(untouched.length).toBeGreaterThan(0);
+    expect(untouched.length > 0).toBe(patched === true);
     expect(await repo.getLedgerParties()).toBe(kept);
   });
 
@@ -367,6 +374,72 @@ describe("the ledger's kept list after a change that names its parties", () => {
     const after = await repo.getLedgerParties();
     expect(after).toHaveLength(502);
     expect(after.includes(before[0])).toBe(false);
+  });
+});
+
+describe("a party's receipts read again after a change", () => {
+  const SINCE = '2026-03-01T00:00:00.000';
+  const at = (iso: string) => new Date(iso);
+  const amounts = (list: readonly CustomerTransaction[]) => list.map((e) => e.amount);
+  const pulledEntry = (fields: Record<string, unknown>) =>
+    applyBackendRows(
+      t.db,
+      { table: 'customer_transactions' },
+      [{ user_id: USER_A, transaction_type: 'RECEIVED', created_at: fields.transaction_date, updated_at: '2026-03-15T10:00:00.000', ...fields }],
+      USER_A,
+    );
+  type Setup = { repo: CustomerRepository; abul: string; bina: string };
+  const store = () => new SyncStoreDao(t.db);
+
+  // `patched`: the entries the change left alone keep their records, so only the changed rows were read.
+  it.each([
+    [
+      'a receipt saved',
+      true,
+      ({ repo, abul }: Setup) => repo.addTransaction(entry({ customerId: abul, transactionType: 'RECEIVED', amount: 7, transactionDate: at('2026-03-14T09:00:00') })),
+      [7, 5, 3],
+    ],
+    ['an amount given, which is no receipt', true, ({ repo, abul }: Setup) => repo.addTransaction(entry({ customerId: abul, transactionType: 'GIVEN', amount: 9 })), [5, 3]],
+    ['a receipt pulled, dated between the two', true, ({ abul }: Setup) => pulledEntry({ id: 'p1', customer_id: abul, amount: 4, transaction_date: '2026-03-05T12:00:00.000' }), [5, 4, 3]],
+    ["another party's receipt pulled", true, ({ bina }: Setup) => pulledEntry({ id: 'p2', customer_id: bina, amount: 8, transaction_date: '2026-03-09T12:00:00.000' }), [5, 3]],
+    ['a receipt pulled from before the first time', true, ({ abul }: Setup) => pulledEntry({ id: 'p3', customer_id: abul, amount: 6, transaction_date: '2026-02-20T12:00:00.000' }), [5, 3]],
+    [
+      'a receipt pulled at the very time of another',
+      false,
+      ({ abul }: Setup) => pulledEntry({ id: 'p4', customer_id: abul, amount: 4, transaction_date: '2026-03-10T09:00:00.000' }),
+      [5, 4, 3],
+    ],
+    ['the party deleted on another phone', false, ({ abul }: Setup) => store().deleteRow('customers', abul), []],
+    [
+      'the party deleted by a tombstone',
+      false,
+      ({ abul }: Setup) => store().runStatements(store().deleteRecordsStatements('customers', [abul]), ['customers', 'sync_queue'], t.db, { customers: [abul] }),
+      [],
+    ],
+    [
+      'a change that does not name its rows',
+      false,
+      async ({ abul }: Setup) => {
+        await t.db.execute('UPDATE customer_transactions SET amount = 1 WHERE customer_id = ? AND amount = 3', [abul]);
+        changed(t.db, ['customer_transactions']);
+      },
+      [5, 1],
+    ],
+  ] as const)('after %s, are what a fresh read gives', async (_case, patched, change, after) => {
+    const repo = new CustomerRepository(offlineKit().deps);
+    const abul = (await repo.createCustomer(new Customer({ name: 'Abul' }))).id as string;
+    const bina = (await repo.createCustomer(new Customer({ name: 'Bina' }))).id as string;
+    await repo.addTransaction(entry({ customerId: abul, transactionType: 'RECEIVED', amount: 3, transactionDate: at('2026-03-02T09:00:00') }));
+    await repo.addTransaction(entry({ customerId: abul, transactionType: 'RECEIVED', amount: 5, transactionDate: at('2026-03-10T09:00:00') }));
+    const before = await repo.getCustomerReceiptsSince(abul, SINCE);
+    await change({ repo, abul, bina });
+    const now = await repo.getCustomerReceiptsSince(abul, SINCE);
+    const fresh = await new CustomerRepository(offlineKit().deps).getCustomerReceiptsSince(abul, SINCE);
+    expect(amounts(fresh).sort()).toEqual([...after].sort());
+    expect(now.map((e) => e.id)).toEqual(fresh.map((e) => e.id));
+    expect(amounts(now)).toEqual(amounts(fresh));
+    const untouched = now.filter((e) => before.includes(e));
+    expect(untouched.length > 0).toBe(patched);
   });
 });
 

@@ -8,7 +8,7 @@ import { nowIso } from '../../utils/time';
 import { BaseDao } from './base_dao';
 import type { CustomerDao } from './customer_dao';
 import { KeptRead } from './kept_read';
-import { ParentListStreams, mapRowsSkippingBad } from './list_reads';
+import { ParentListStreams, compareSqlText, mapRowsSkippingBad } from './list_reads';
 import { insertStatement } from './row_sql';
 
 // What a record of an entry is made of (see `CustomerTransaction.fromMap`); the sync
@@ -31,9 +31,38 @@ export const PARTY_DUE_SQL =
 // A user id (a UUID) holds no NUL, so the pair reads back one way only.
 const shownKey = (customerId: string, userId: string) => `${userId}\u0000${customerId}`;
 
+// What a receipts list of a party is read for: the user, the party and the first time.
+const receiptsKey = (customerId: string, userId: string, since: string) => [userId, customerId, since].join('\u0000');
+
+const RECEIPTS_SQL =
+  `SELECT ${SHOWN_ENTRY_COLUMNS}, balance, created_at FROM customer_transactions ` +
+  'WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? AND COALESCE(transaction_date, created_at) >= ?';
+
+/** A receipt with the time its list is ordered by. */
+interface Receipt {
+  entry: CustomerTransaction;
+  createdAt: string;
+}
+
+const receiptsOf = (rows: readonly Row[]): Receipt[] =>
+  mapRowsSkippingBad(rows, (row) => ({ entry: CustomerTransaction.fromMap(row), createdAt: String(row['created_at'] ?? '') }), 'CustomerTransactionDao');
+
 /** The due entries of the parties, with a live list per party. Each owner makes its own. */
 export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   private readonly shown = new KeptRead<CustomerTransaction>(['customer_transactions', 'customers'], () => this.source());
+
+  // The receipts a form lists under it are read again after every entry it saves: only
+  // the entries a change names are read then (see `getReceiptsOfCustomerSince`).
+  private readonly receipts = new KeptRead<Receipt>(['customer_transactions'], () => this.source(), {
+    rows: async (key, ids, database) => {
+      const [userId, customerId, since] = key.split('\u0000');
+      return receiptsOf(
+        await database.query<Row>(`${RECEIPTS_SQL} AND id IN (SELECT value FROM json_each(?))`, [customerId, userId, 'RECEIVED', since, JSON.stringify(ids)]),
+      );
+    },
+    compare: (a, b) => compareSqlText(b.createdAt, a.createdAt),
+    id: (receipt) => receipt.entry.id,
+  });
 
   private readonly lists = new ParentListStreams<CustomerTransaction>({
     table: 'customer_transactions',
@@ -184,15 +213,14 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   /**
    * The user's RECEIVED entries of one party dated `since` or later, newest first:
    * what a form listing a period's receipts needs of a party with thousands of entries,
-   * with what it shows of each (the table's columns and the balance).
+   * with what it shows of each (the table's columns and the balance). The list (outside
+   * a transaction) is kept for the party last asked for; after a change of the entries
+   * that names them, only those are read again.
    */
   async getReceiptsOfCustomerSince(customerId: string, userId: string, since: string, tx?: SqlExecutor): Promise<CustomerTransaction[]> {
-    const rows = await this.db(tx).query<Row>(
-      `SELECT ${SHOWN_ENTRY_COLUMNS}, balance FROM customer_transactions WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? ` +
-        'AND COALESCE(transaction_date, created_at) >= ? ORDER BY created_at DESC',
-      [customerId, userId, 'RECEIVED', since],
-    );
-    return mapRowsSkippingBad(rows, (row) => CustomerTransaction.fromMap(row), 'CustomerTransactionDao');
+    const read = async () => receiptsOf(await this.db(tx).query<Row>(`${RECEIPTS_SQL} ORDER BY created_at DESC`, [customerId, userId, 'RECEIVED', since]));
+    const list = tx ? await read() : await this.receipts.get(receiptsKey(customerId, userId, since), read);
+    return list.map((receipt) => receipt.entry);
   }
 
   /** The live list of the party's entries, newest first. */

@@ -24,9 +24,16 @@ const MOST_PATCHED_ROWS = 500;
 /**
  * `list` with the rows of `ids` as `fresh` has them (fresh holds those still there):
  * a row whose place in the order did not change stays where it was, the others are
- * taken out and merged in at their place; ids missing from `fresh` are gone.
+ * taken out and merged in at their place; ids missing from `fresh` are gone. Null
+ * when a row to merge in ties in the order with another: where SQL puts rows that
+ * tie is its own affair, so only a whole read tells.
  */
-export function patchList<T>(list: readonly T[], ids: ReadonlySet<string>, fresh: readonly T[], patching: Pick<KeptPatching<T>, 'compare' | 'id'>): T[] {
+export function patchList<T>(
+  list: readonly T[],
+  ids: ReadonlySet<string>,
+  fresh: readonly T[],
+  patching: Pick<KeptPatching<T>, 'compare' | 'id'>,
+): T[] | null {
   const byId = new Map<string, T>();
   for (const item of fresh) {
     const id = patching.id(item);
@@ -47,10 +54,13 @@ export function patchList<T>(list: readonly T[], ids: ReadonlySet<string>, fresh
   }
   const moved = [...byId].filter(([id]) => !placed.has(id)).map(([, item]) => item);
   moved.sort(patching.compare);
+  for (let i = 1; i < moved.length; i++) if (patching.compare(moved[i - 1], moved[i]) === 0) return null;
   const out: T[] = [];
   let j = 0;
   for (const item of kept) {
-    while (j < moved.length && patching.compare(moved[j], item) < 0) out.push(moved[j++]);
+    let order = -1;
+    while (j < moved.length && (order = patching.compare(moved[j], item)) < 0) out.push(moved[j++]);
+    if (j < moved.length && order === 0) return null;
     out.push(item);
   }
   while (j < moved.length) out.push(moved[j++]);
@@ -102,7 +112,7 @@ export class KeptRead<T> {
     const ids = kept && kept.key === key && kept.database === database ? this.patchable(kept) : null;
     const generations = this.generations();
     // Every change since the kept read named its rows: only those are read again.
-    const value = kept && ids ? kept.value.then((list) => this.patched(list, key, ids, database)).catch(read) : read();
+    const value = kept && ids ? kept.value.then((list) => this.patched(list, key, ids, database, read)).catch(read) : read();
     const fresh: Read<T> = { key, database, generations, value, whole: read };
     this.last = fresh;
     this.listen();
@@ -159,10 +169,10 @@ export class KeptRead<T> {
     return ids && ids.size <= MOST_PATCHED_ROWS ? ids : null;
   }
 
-  private async patched(list: T[], key: string, ids: ReadonlySet<string>, database: SqlExecutor): Promise<T[]> {
+  private async patched(list: T[], key: string, ids: ReadonlySet<string>, database: SqlExecutor, read: () => Promise<T[]>): Promise<T[]> {
     const patching = this.patching;
     if (!patching || ids.size === 0) return list;
-    return patchList(list, ids, await patching.rows(key, [...ids], database), patching);
+    return patchList(list, ids, await patching.rows(key, [...ids], database), patching) ?? read();
   }
 
   private listen(): void {

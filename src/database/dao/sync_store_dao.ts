@@ -25,6 +25,27 @@ const WRITABLE = new Set([
   'expenses',
 ]);
 
+/**
+ * The lines the schema deletes with their parent (ON DELETE CASCADE): a delete of
+ * parents changes these tables too, in rows nobody names.
+ */
+const CASCADES: Readonly<Record<string, string>> = {
+  customers: 'customer_transactions',
+  sales: 'sale_items',
+  purchases: 'purchase_items',
+};
+
+/** A statement that deletes rows of `deletes`, and with them their lines (see CASCADES). */
+interface DeleteStatement extends Statement {
+  deletes?: string;
+}
+
+/** `tables` with the line tables that a delete of rows of `deleted` changed as well. */
+function withCascades(tables: readonly string[], deleted: readonly (string | undefined)[]): string[] {
+  const lines = deleted.flatMap((table) => (table && CASCADES[table] ? [CASCADES[table]] : []));
+  return lines.length === 0 ? [...tables] : [...new Set([...tables, ...lines])];
+}
+
 function quote(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`Refused identifier: ${name}`);
   return `"${name}"`;
@@ -264,10 +285,8 @@ export class SyncStoreDao {
   deleteRecordsStatements(table: string, ids: readonly string[]): Statement[] {
     const quotedTable = checkedTable(table);
     const list = JSON.stringify(ids);
-    return [
-      { sql: 'DELETE FROM sync_queue WHERE table_name = ? AND record_id IN (SELECT value FROM json_each(?))', params: [table, list] },
-      { sql: `DELETE FROM ${quotedTable} WHERE "id" IN (SELECT value FROM json_each(?))`, params: [list] },
-    ];
+    const deleting: DeleteStatement = { sql: `DELETE FROM ${quotedTable} WHERE "id" IN (SELECT value FROM json_each(?))`, params: [list], deletes: table };
+    return [{ sql: 'DELETE FROM sync_queue WHERE table_name = ? AND record_id IN (SELECT value FROM json_each(?))', params: [table, list] }, deleting];
   }
 
   /** Local rows of the user holding one of `numbers` in `column` (a sale or purchase number). */
@@ -314,14 +333,14 @@ export class SyncStoreDao {
     rows?: ChangedRows,
   ): Promise<RunResult[]> {
     const results = await executor.batch(statements);
-    if (results.some((result) => result.changes > 0)) changed(executor, tables, rows);
+    if (results.some((result) => result.changes > 0)) changed(executor, withCascades(tables, statements.map((statement: DeleteStatement) => statement.deletes)), rows);
     return results;
   }
 
-  /** Deletes one local record by id; returns the rows removed. */
+  /** Deletes one local record by id (its lines with it); returns the rows removed. */
   async deleteRow(table: string, id: string, executor: SqlExecutor = this.db): Promise<number> {
     const result = await executor.execute(`DELETE FROM ${checkedTable(table)} WHERE "id" = ?`, [id]);
-    if (result.changes > 0) changed(executor, [table], { [table]: [id] });
+    if (result.changes > 0) changed(executor, withCascades([table], [table]), { [table]: [id] });
     return result.changes;
   }
 
