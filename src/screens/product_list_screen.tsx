@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonActionSheet } from '@ionic/react';
 import {
   add,
@@ -31,7 +31,7 @@ import { storeNewProduct } from './products/new_product';
 import { ProductPicture } from './products/product_picture';
 import { RowIcon } from '../widgets/row_icon';
 import type { ProductFormResult } from './products/product_form_rules';
-import { filterByName, shouldPriceBeRed, shownPrice } from './products/product_rules';
+import { filterByName, shouldPriceBeRed, shownPriceText } from './products/product_rules';
 import { scanForProduct } from './products/scanner';
 import { useProductList } from './products/use_product_list';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -189,6 +189,45 @@ interface ProductRowsProps {
   onMore: (p: Product) => void;
 }
 
+// One style object for each price colour, so a row given a new product changes its
+// price's style only when the colour changes.
+const RED_PRICE = { color: '#EF4444' };
+const BLUE_PRICE = { color: '#2A5FD1' };
+
+interface ProductRowProps {
+  product: Product;
+  red: boolean;
+  service: ProductService;
+  moreLabel: string;
+  onOpen: (p: Product) => void;
+  onMore: (p: Product) => void;
+}
+
+/** One product of the list: its picture, name and price, and its menu button. */
+const ProductRow = memo(function ProductRow({ product: p, red, service, moreLabel, onOpen, onMore }: ProductRowProps): ReactElement {
+  return (
+    <div className="product-row" data-testid="product-row">
+      <button type="button" className="product-row__main" onClick={() => onOpen(p)}>
+        <ProductPicture
+          src={p.imageUrl && service.isShowablePicture(p.imageUrl) ? p.imageUrl : null}
+          size={48}
+          className="product-row__picture"
+          brokenIcon={imageOutline}
+        />
+        <span className="product-row__text">
+          <span className="product-row__name">{p.name ?? ''}</span>
+          <span className="product-row__price" style={red ? RED_PRICE : BLUE_PRICE}>
+            {shownPriceText(p)}
+          </span>
+        </span>
+      </button>
+      <button type="button" className="icon-button" aria-label={moreLabel} onClick={() => onMore(p)}>
+        <RowIcon icon={ellipsisVertical} />
+      </button>
+    </div>
+  );
+});
+
 function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): ReactElement {
   const strings = useAppStrings();
   const now = appClock().now();
@@ -202,25 +241,7 @@ function ProductRows({ products, service, onOpen, onMore }: ProductRowsProps): R
       reuseRows
       keyOf={(p, i) => p.id ?? `row-${i}`}
       renderRow={(p) => (
-        <div className="product-row" data-testid="product-row">
-          <button type="button" className="product-row__main" onClick={() => onOpen(p)}>
-            <ProductPicture
-              src={p.imageUrl && service.isShowablePicture(p.imageUrl) ? p.imageUrl : null}
-              size={48}
-              className="product-row__picture"
-              brokenIcon={imageOutline}
-            />
-            <span className="product-row__text">
-              <span className="product-row__name">{p.name ?? ''}</span>
-              <span className="product-row__price" style={{ color: shouldPriceBeRed(p, now) ? '#EF4444' : '#2A5FD1' }}>
-                {NumberFormatter.formatCurrencyInt(shownPrice(p))}
-              </span>
-            </span>
-          </button>
-          <button type="button" className="icon-button" aria-label={strings.moreLabel} onClick={() => onMore(p)}>
-            <RowIcon icon={ellipsisVertical} />
-          </button>
-        </div>
+        <ProductRow product={p} red={shouldPriceBeRed(p, now)} service={service} moreLabel={strings.moreLabel} onOpen={onOpen} onMore={onMore} />
       )}
     />
   );

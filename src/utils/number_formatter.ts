@@ -25,11 +25,17 @@ export function fixedPoint(value: number, decimals = 0): string {
   return /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }
 
+// Written out by hand rather than with regular expressions: lists format a price for
+// every row they draw, and a fast scroll draws hundreds a second.
+
+/** `integerPart` (digits, "-" first for negatives) with "," between groups of three. */
 function groupThousands(integerPart: string): string {
-  const negative = integerPart.startsWith('-');
-  const digits = negative ? integerPart.slice(1) : integerPart;
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return negative ? `-${grouped}` : grouped;
+  const sign = integerPart.startsWith('-') ? 1 : 0;
+  const length = integerPart.length - sign;
+  if (length <= 3) return integerPart;
+  let grouped = integerPart.slice(0, sign + (length % 3 || 3));
+  for (let i = sign + (length % 3 || 3); i < integerPart.length; i += 3) grouped += ',' + integerPart.slice(i, i + 3);
+  return grouped;
 }
 
 export class NumberFormatter {
@@ -37,7 +43,12 @@ export class NumberFormatter {
 
   /** Every ASCII digit in `text` as its Bengali digit; everything else unchanged. */
   static englishToBengali(text: string): string {
-    return text.replace(/[0-9]/g, (d) => BENGALI_DIGITS[Number(d)]);
+    let out = '';
+    for (let i = 0; i < text.length; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      out += digit >= 0 && digit <= 9 ? BENGALI_DIGITS[digit] : text[i];
+    }
+    return out;
   }
 
   /** A whole number in Bengali digits, "-" first for negatives. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, rowsToDraw } from './virtual_rows';
+import { assignSlots, holderOffset, rowsToDraw } from './virtual_rows';
 
 describe('rows drawn around the screen', () => {
   // Rows 20 to 29 are in view, of 100.
@@ -62,5 +62,35 @@ describe('slots of the drawn rows', () => {
     expect([...slots.keys()]).toEqual(next);
     expect(new Set(slots.values()).size).toBe(next.length);
     expect(Math.max(...slots.values())).toBeLessThan(Math.max(next.length, 5));
+  });
+});
+
+describe('place of the reused rows\' holder', () => {
+  // Rows 72 px high; slots as assignSlots left them for rows 10 to 14.
+  const rowsFrom = (first: number, count: number) => Array.from({ length: count }, (_, i) => ({ index: first + i, start: (first + i) * 72 }));
+  const before = assignSlots(new Map(), [10, 11, 12, 13, 14]);
+
+  it.each([
+    ['first drawn, at the first row', null, new Map<number, number>(), rowsFrom(10, 5), 720],
+    ['stays put while a row drawn before is still drawn', 720, before, rowsFrom(12, 5), 720],
+    ['moves to the first row once every row is new', 720, before, rowsFrom(40, 5), 2880],
+    ['goes to the top with nothing drawn', 720, before, [], 0],
+  ])('%s', (_, previousOffset, previous, drawn, offset) => {
+    expect(holderOffset(previousOffset, previous, drawn)).toBe(offset);
+  });
+
+  it('leaves every reused row where it was in its holder while a scroll leaps by whole screens', () => {
+    // Each row's place in the holder, slot by slot, over frames that leap 22 rows.
+    let slots = new Map<number, number>();
+    let offset: number | null = null;
+    const places: number[][] = [];
+    for (const first of [0, 22, 44, 66]) {
+      const drawn = rowsFrom(first, 11);
+      offset = holderOffset(offset, slots, drawn);
+      slots = assignSlots(slots, drawn.map((row) => row.index));
+      const bySlot = [...drawn].sort((a, b) => (slots.get(a.index) ?? 0) - (slots.get(b.index) ?? 0));
+      places.push(bySlot.map((row) => row.start - (offset ?? 0)));
+    }
+    for (const frame of places) expect(frame).toEqual(places[0]);
   });
 });

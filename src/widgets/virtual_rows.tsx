@@ -34,9 +34,13 @@ interface RowContentProps<T> {
  * One row's content, drawn again only when its item, its place or the drawing changes:
  * a scroll re-renders the list, and the rows that stay in view need nothing new.
  */
-const RowContent = memo(function RowContent<T>({ item, index, render }: RowContentProps<T>): ReactNode {
-  return render(item, index);
-}) as <T>(props: RowContentProps<T>) => ReactNode;
+const RowContent = memo(
+  function RowContent<T>({ item, index, render }: RowContentProps<T>): ReactNode {
+    return render(item, index);
+  },
+  // Compared by hand: every drawn row is compared on every frame of a scroll.
+  (a, b) => a.item === b.item && a.index === b.index && a.render === b.render,
+) as <T>(props: RowContentProps<T>) => ReactNode;
 
 // Until the scroller is measured, a phone screen's worth of rows is drawn.
 const PHONE_RECT = { width: 360, height: 640 };
@@ -103,6 +107,22 @@ export function assignSlots(previous: ReadonlyMap<number, number>, indexes: read
 }
 
 /**
+ * Where the reused rows' holder is placed (each row is placed from it): where it was
+ * while a row drawn before is still drawn, so those rows keep their places and need no
+ * new style; at the first drawn row once every row is new. A scroll that leaps a screen
+ * or more a frame gives every slot a new row, in order, each as far from the first as
+ * its slot was before: one style change moves them all, instead of one for every row.
+ */
+export function holderOffset(
+  previousOffset: number | null,
+  previous: ReadonlyMap<number, number>,
+  drawn: readonly { index: number; start: number }[],
+): number {
+  if (previousOffset !== null && drawn.some((row) => previous.has(row.index))) return previousOffset;
+  return drawn.length > 0 ? drawn[0].start : 0;
+}
+
+/**
  * False until the component's first frame has been drawn. A scroller is handed to a
  * virtualizer only then: taking it reads its size, place and height, which would lay
  * out the whole new screen in the middle of drawing it. The first rows are those at
@@ -133,12 +153,16 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  const reuse = reuseRows && !measured;
   // The keys are worked out once per list. Callers pass a new `keyOf` on every render,
   // and a new key function makes the virtualizer lay out every row again: for tens of
-  // thousands of rows, on each frame of a scroll.
+  // thousands of rows, on each frame of a scroll. Reused rows are told apart by their
+  // slots and need no keys: their indexes serve the virtualizer, which then looks up no
+  // key text for each of the list's rows, and a new list of as many rows leaves their
+  // places as they were.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const keys = useMemo(() => items.map((item, i) => keyOf(item, i)), [items]);
-  const getItemKey = useCallback((i: number) => keys[i], [keys]);
+  const keys = useMemo(() => (reuse ? null : items.map((item, i) => keyOf(item, i))), [items, reuse]);
+  const getItemKey = useCallback((i: number) => (keys ? keys[i] : i), [keys]);
   const attached = useFirstFrameDrawn();
   const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const chosenAt = useRef<number | null>(null);
@@ -164,9 +188,13 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   });
   virtualizer.current = rows;
   const drawn = rows.getVirtualItems();
-  const reuse = reuseRows && !measured;
   const slotOf = useRef<ReadonlyMap<number, number>>(new Map());
-  if (reuse) slotOf.current = assignSlots(slotOf.current, drawn.map((row) => row.index));
+  const holderAt = useRef<number | null>(null);
+  if (reuse) {
+    holderAt.current = holderOffset(holderAt.current, slotOf.current, drawn);
+    slotOf.current = assignSlots(slotOf.current, drawn.map((row) => row.index));
+  }
+  const base = reuse ? (holderAt.current ?? 0) : 0;
   // In slot order, so the row elements never change places: each row is placed by its
   // own offset, and an element moved among the others is laid out and styled anew.
   const placed = reuse ? [...drawn].sort((a, b) => (slotOf.current.get(a.index) ?? 0) - (slotOf.current.get(b.index) ?? 0)) : drawn;
@@ -174,17 +202,19 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     <div className={`virtual-rows ${className ?? ''}`} ref={scroller} data-testid={testId}>
       <div ref={top}>{header}</div>
       <div style={{ height: rows.getTotalSize() + bottomSpace, position: 'relative' }}>
-        {placed.map((row) => (
-          <div
-            key={reuse ? `slot-${slotOf.current.get(row.index)}` : row.key}
-            data-index={row.index}
-            ref={measured ? rows.measureElement : undefined}
-            className="virtual-rows__row"
-            style={{ height: measured ? undefined : rowHeight, transform: `translateY(${row.start - margin}px)` }}
-          >
-            <RowContent item={items[row.index]} index={row.index} render={renderRow} />
-          </div>
-        ))}
+        <div style={{ transform: `translateY(${base - margin}px)` }}>
+          {placed.map((row) => (
+            <div
+              key={reuse ? `slot-${slotOf.current.get(row.index)}` : row.key}
+              data-index={row.index}
+              ref={measured ? rows.measureElement : undefined}
+              className="virtual-rows__row"
+              style={{ height: measured ? undefined : rowHeight, transform: `translateY(${row.start - base}px)` }}
+            >
+              <RowContent item={items[row.index]} index={row.index} render={renderRow} />
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

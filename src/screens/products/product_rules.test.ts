@@ -9,6 +9,7 @@ import {
   filterByName,
   filterByNameOrGroup,
   shouldPriceBeRed,
+  shownPriceText,
   stockBookFilter,
   stockPrice,
   stockTotals,
@@ -30,6 +31,26 @@ describe('red price', () => {
     ['stock 50, expiry 9 dates ahead', { quantity: 50, expiryDate: onDay(9) }, false],
   ])('%s', (_case, fields, red) => {
     expect(shouldPriceBeRed(new Product(fields), NOW)).toBe(red);
+  });
+});
+
+describe('price text of a row', () => {
+  it.each([
+    ['the sale price, rounded and grouped', { salePrice: 1249.5, cost: 900 }, '৳১,২৫০'],
+    ['the cost without a sale price', { cost: 75 }, '৳৭৫'],
+    ['zero without either', {}, '৳০'],
+  ])('%s', (_case, fields, text) => {
+    expect(shownPriceText(new Product(fields))).toBe(text);
+  });
+
+  it('is written again once the product\'s price changes', () => {
+    const product = new Product({ salePrice: 100 });
+    expect(shownPriceText(product)).toBe('৳১০০');
+    product.salePrice = 2500;
+    expect(shownPriceText(product)).toBe('৳২,৫০০');
+    product.salePrice = null;
+    product.cost = 40;
+    expect(shownPriceText(product)).toBe('৳৪০');
   });
 });
 

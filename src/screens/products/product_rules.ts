@@ -15,6 +15,22 @@ export function shouldPriceBeRed(p: Product, now: Date): boolean {
   return Math.trunc((p.expiryDate.getTime() - now.getTime()) / DAY_MS) <= 7;
 }
 
+const priceTexts = new WeakMap<Product, { price: number; text: string }>();
+
+/**
+ * The catalogue's price text of a product ("৳১,২৫০"), kept beside the product it was
+ * written for: a fast scroll shows thousands of rows, and writing each price anew was
+ * a good part of what every frame made. A changed price is written again.
+ */
+export function shownPriceText(p: Product): string {
+  const price = shownPrice(p);
+  const known = priceTexts.get(p);
+  if (known?.price === price) return known.text;
+  const text = NumberFormatter.formatCurrencyInt(price);
+  priceTexts.set(p, { price, text });
+  return text;
+}
+
 const lowerProductNames = new WeakMap<Product, { name: string; lower: string }>();
 
 /**
