@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import WebSocket from 'ws';
-import { createShop, figure, openWithSession, passSplash, type TestShop } from './shell_support';
+import { createShop, figure, openWithSession, passSplash, pressHardwareBack, type TestShop } from './shell_support';
 
 // The test's own backend client runs in Node 20, which has no WebSocket of its own.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -25,6 +25,49 @@ async function typeKeys(sell: Locator, keys: string[]) {
 async function goHome(page: Page, sell: Locator) {
   await sell.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
   await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
+}
+
+/** The centres of the boxes, for taps where the controls were. */
+async function centres(controls: Locator[]) {
+  const points: [number, number][] = [];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('no box');
+    points.push([box.x + box.width / 2, box.y + box.height / 2]);
+  }
+  return points;
+}
+
+/** Which of the root's pages (data-page) and which screen of the stack each point reaches. */
+function reachedAt(page: Page, points: [number, number][]) {
+  return page.evaluate(
+    (list) =>
+      list.map(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
+        return `${screens.findIndex((s) => s.contains(hit))}:${hit?.closest('[data-page]')?.getAttribute('data-page') ?? '-'}`;
+      }),
+    points,
+  );
+}
+
+/** Where keyboard focus lands over `presses` Tab presses, as screen:page (see `reachedAt`). */
+async function focusWalk(page: Page, presses: number) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const landed = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    landed.add(
+      await page.evaluate(() => {
+        const at = document.activeElement;
+        if (!at || at === document.body) return 'none';
+        const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
+        return `${screens.findIndex((s) => s.contains(at))}:${at.closest('[data-page]')?.getAttribute('data-page') ?? '-'}`;
+      }),
+    );
+  }
+  landed.delete('none');
+  return [...landed];
 }
 
 async function backendSales(shop: TestShop) {
@@ -193,5 +236,54 @@ test.describe('quick sell', () => {
     await page.mouse.click(seven!.x + seven!.width / 2, seven!.y + seven!.height / 2);
     await sell.getByRole('tab', { name: 'দ্রুত বিক্রি' }).click();
     await expect(sell.getByTestId('cash-display')).toHaveText('12');
+  });
+
+  test('the pages not in view stay unseen and out of reach, under a pushed screen too', async ({ page }) => {
+    const shop = await createShop();
+    const sell = await openSellPage(page, shop);
+    const sellPoints = await centres([
+      sell.getByRole('button', { name: '7', exact: true }),
+      sell.getByRole('button', { name: 'সাবমিট' }),
+      sell.getByRole('tab', { name: 'প্রোডাক্ট লিস্ট' }),
+      sell.getByRole('button', { name: 'ফিরে যান', exact: true }),
+    ]);
+    await goHome(page, sell);
+    const homePoints = await centres([
+      page.getByRole('button', { name: 'সেটিংস', exact: true }),
+      page.getByTestId('summary-card'),
+    ]);
+
+    // Long past the moment the pages not in view are laid out behind the home.
+    await page.waitForTimeout(1_500);
+    await expect(sell).toBeHidden();
+    await expect(sell.getByRole('button', { name: '7', exact: true })).toBeHidden();
+    expect(await reachedAt(page, sellPoints)).toEqual(['0:1', '0:1', '0:1', '0:1']);
+    expect(await focusWalk(page, 40)).toEqual(['0:1']);
+
+    // A screen over the root: nothing of the root is seen, tapped or focused.
+    await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
+    const settings = page.locator('ion-nav > .ion-page').nth(1);
+    await expect(settings).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(figure(page, 'আজকের বিক্রি')).toBeHidden();
+    expect(await reachedAt(page, [...homePoints, ...sellPoints])).toEqual(Array(6).fill('1:-'));
+    expect(await focusWalk(page, 30)).toEqual(['1:-']);
+
+    // Back home, the sell page is still out of sight and reach, and back belongs to the home.
+    await pressHardwareBack(page);
+    await expect(settings).toHaveCount(0);
+    await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(sell).toBeHidden();
+    expect(await reachedAt(page, sellPoints)).toEqual(['0:1', '0:1', '0:1', '0:1']);
+    expect(await focusWalk(page, 40)).toEqual(['0:1']);
+    await pressHardwareBack(page);
+    await expect(page.getByText('Tap back again to leave')).toBeVisible();
+    await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
+
+    // And the sell page shows as before, typed into from a fresh start.
+    await page.getByRole('button', { name: 'বেচা', exact: true }).click();
+    await typeKeys(sell, ['7']);
+    await expect(sell.getByTestId('cash-display')).toHaveText('7');
   });
 });

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { exitApp } from '../platform/app_lifecycle';
-import { useBackHandler } from '../platform/navigation';
+import { UnseenLayoutContext, useBackHandler, useUnseenLayout } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { BootstrapCache } from '../services/bootstrap_cache';
 import type { DashboardSummary } from '../services/dashboard_service';
@@ -56,6 +56,11 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
   // so the phone reads and sorts the products for one sell screen, not two.
   const [leftBuilt, setLeftBuilt] = useState(false);
   if (!leftBuilt && state.currentIndex === SELL_PAGE_LEFT) setLeftBuilt(true);
+  // Once the root has been seen and the phone is idle, the pages not in view are laid
+  // out unseen (the sell page with both its tabs) and kept so: a tap on the bar only has
+  // its page drawn.
+  const root = useRef<HTMLDivElement>(null);
+  const unseen = useUnseenLayout(root);
   const latest = useRef(state);
   useEffect(() => {
     latest.current = state;
@@ -74,16 +79,14 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
     return true;
   });
 
-  const page = (index: number, content: ReactElement): ReactElement => (
-    <div
-      className="main-navigation__page"
-      hidden={state.currentIndex !== index}
-      aria-hidden={state.currentIndex !== index}
-      data-page={index}
-    >
-      {content}
-    </div>
-  );
+  const page = (index: number, content: ReactElement): ReactElement => {
+    const hidden = state.currentIndex !== index;
+    return (
+      <div className="main-navigation__page" hidden={hidden} aria-hidden={hidden} data-page={index}>
+        <UnseenLayoutContext.Provider value={hidden ? unseen : null}>{content}</UnseenLayoutContext.Provider>
+      </div>
+    );
+  };
 
   const sales = (): ReactElement => (
     <Suspense fallback={pageLoading}>
@@ -91,7 +94,7 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
     </Suspense>
   );
   return (
-    <div className="main-navigation">
+    <div className={`main-navigation${unseen === 'none' ? '' : ` main-navigation--${unseen}`}`} ref={root}>
       {page(SELL_PAGE_LEFT, leftBuilt ? sales() : <></>)}
       {page(
         HOME_PAGE,

@@ -1,11 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, cartOutline, helpCircleOutline, listOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useScreen } from '../platform/navigation';
+import { useScreen, useUnseenLayout } from '../platform/navigation';
 import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
-import { afterNextFrame } from './barcode_scanner_screen';
 import { showTextToast } from '../functions/toast';
 import './sales_screen.css';
 import { useAppStrings } from '../localization/app_strings';
@@ -17,46 +16,6 @@ export interface SalesScreenProps {
   onSaleCompleted: () => void;
   /** A new value empties both tabs (the page was entered afresh). */
   resetTick: number;
-}
-
-/** How long the screen is seen before the tab not chosen is laid out behind it. */
-const STANDBY_AFTER_MS = 300;
-
-/**
- * True once the element has been on the screen for a while and the page is idle; false
- * again as soon as it leaves the screen (its page hidden, or a screen pushed over it).
- */
-function useSettledOnScreen(element: React.RefObject<HTMLElement | null>): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    const target = element.current;
-    if (!target || typeof ResizeObserver === 'undefined') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
-    const cancel = () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-      idle = undefined;
-    };
-    const observer = new ResizeObserver(([entry]) => {
-      cancel();
-      const { width, height } = entry.contentRect;
-      if (width === 0 || height === 0) {
-        setSettled(false);
-        return;
-      }
-      timer = setTimeout(() => {
-        if (typeof requestIdleCallback === 'undefined') setSettled(true);
-        else idle = requestIdleCallback(() => setSettled(true));
-      }, STANDBY_AFTER_MS);
-    });
-    observer.observe(target);
-    return () => {
-      cancel();
-      observer.disconnect();
-    };
-  }, [element]);
-  return settled;
 }
 
 const TABS = [
@@ -73,20 +32,10 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
   const [selectedTab, setSelectedTab] = useState(0);
   const screen = useScreen();
   const root = useRef<HTMLDivElement>(null);
-  // While the screen is seen, the tab not chosen is laid out unseen once and then kept
-  // as it was laid out, so a tap on its button only has it drawn; off the screen it is
-  // not laid out at all.
-  const standby = useSettledOnScreen(root);
-  const [kept, setKept] = useState(false);
-  if (kept && !standby) setKept(false);
-  useEffect(() => {
-    if (!standby) return;
-    let live = true;
-    afterNextFrame(() => live && setKept(true));
-    return () => {
-      live = false;
-    };
-  }, [standby]);
+  // While the screen is seen (or laid out unseen with the page around it), the tab not
+  // chosen is laid out unseen once and then kept as it was laid out, so a tap on its
+  // button only has it drawn; out of layout it is not laid out at all.
+  const unseen = useUnseenLayout(root);
 
   function handleBack() {
     if (screen.canGoBack) void screen.pop();
@@ -128,7 +77,7 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
 
       {/* Both tabs stay mounted: hiding one keeps its typed amount or its cart. A tap
           switches them within its own event, so nothing lays out the tab being left. */}
-      <div className={`sales-screen__body${kept ? ' sales-screen__body--kept' : standby ? ' sales-screen__body--standby' : ''}`}>
+      <div className={`sales-screen__body${unseen === 'none' ? '' : ` sales-screen__body--${unseen}`}`}>
         <div className="sales-screen__tab-page" hidden={selectedTab !== 0}>
           <QuickSellView onSaleCompleted={onSaleCompleted} resetTick={resetTick} />
         </div>

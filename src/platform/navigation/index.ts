@@ -29,3 +29,5 @@ export type { ScreenHandle } from './hooks';
 export { NavigationHost, handleBackRequest } from './navigation_host';
 export { appNavigator } from './app_navigator';
 export type { NavOptions, TransitionKind } from './navigator';
+export { UnseenLayoutContext, useUnseenLayout } from './unseen_layout';
+export type { UnseenLayout } from './unseen_layout';

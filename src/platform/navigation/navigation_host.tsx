@@ -4,6 +4,7 @@ import { exitApp, installHardwareBackButton, isNativeApp } from '../app_lifecycl
 import { appNavigator } from './app_navigator';
 import { browserHistory, mirrorHistory } from './history_mirror';
 import type { NavOptions, NavStackElement, ScreenFactory } from './navigator';
+import './navigation_host.css';
 
 /** Below Ionic's overlays (100) and menus (99), so an open dialog closes first. */
 const SCREEN_BACK_PRIORITY = 10;
