@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import WebSocket from 'ws';
-import { createShop, figure, openWithSession, passSplash, pressHardwareBack, type TestShop } from './shell_support';
+import { createShop, figure, openWithSession, passSplash, pressHardwareBack, toastBox, type TestShop } from './shell_support';
 
 // The test's own backend client runs in Node 20, which has no WebSocket of its own.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -281,8 +281,15 @@ test.describe('quick sell', () => {
     await expect(page.getByText('Tap back again to leave')).toBeVisible();
     await expect(figure(page, 'আজকের বিক্রি')).toBeVisible();
 
-    // And the sell page shows as before, typed into from a fresh start.
+    // And the sell page shows as before, typed into from a fresh start; its toasts sit
+    // on its own bar, not on the home's bar laid out behind it.
     await page.getByRole('button', { name: 'বেচা', exact: true }).click();
+    await page.waitForTimeout(1_500);
+    await sell.getByRole('button', { name: 'সাবমিট' }).click();
+    const toast = await toastBox(page, 'অনুগ্রহ করে ক্যাশ পরিমাণ লিখুন');
+    const footer = await sell.locator('.quick-sell__footer').boundingBox();
+    expect(toast.y + toast.height).toBeLessThanOrEqual(footer!.y);
+    expect(toast.y + toast.height).toBeGreaterThan(footer!.y - 16);
     await typeKeys(sell, ['7']);
     await expect(sell.getByTestId('cash-display')).toHaveText('7');
   });

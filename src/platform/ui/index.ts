@@ -31,7 +31,8 @@ export interface ToastOptions {
  * Where bottom toasts and snackbars sit: just above the bar fixed to the bottom of the
  * screen in view (its footer with the button to tap next, the dashboard's navigation
  * bar), so a message never covers it; at the very bottom when the screen has none.
- * Screens out of view measure no height and are passed over.
+ * Screens out of view are passed over: out of layout they measure no height, and the
+ * pages kept laid out but undrawn are not visible (measuring them would lay them out).
  */
 export function bottomBarOfScreen(): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
@@ -40,6 +41,7 @@ export function bottomBarOfScreen(): HTMLElement | undefined {
   let bestTop = Infinity;
   for (const bar of document.querySelectorAll<HTMLElement>('ion-footer, footer')) {
     if (bar.closest('ion-toast')) continue;
+    if (bar.checkVisibility?.({ visibilityProperty: true }) === false) continue;
     const box = bar.getBoundingClientRect();
     if (box.height === 0 || box.width === 0 || box.bottom < viewportBottom - 4) continue;
     // A button raised above the bar (the dashboard's home button) counts as the bar's top.
