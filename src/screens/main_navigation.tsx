@@ -15,6 +15,7 @@ import {
   initialMainNavigationState,
   navTap,
   saleCompleted,
+  sellPagesResetTick,
   type MainNavigationState,
 } from './main_navigation_state';
 import './main_navigation.css';
@@ -90,7 +91,7 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
 
   const sales = (): ReactElement => (
     <Suspense fallback={pageLoading}>
-      <SalesScreen onBack={goHome} onSaleCompleted={handleSaleCompleted} resetTick={state.salesResetTick} />
+      <SalesScreen onBack={goHome} onSaleCompleted={handleSaleCompleted} resetTick={sellPagesResetTick(state)} />
     </Suspense>
   );
   return (

@@ -7,6 +7,7 @@ import {
   initialMainNavigationState,
   navTap,
   saleCompleted,
+  sellPagesResetTick,
   type MainNavigationState,
 } from './main_navigation_state';
 
@@ -28,6 +29,29 @@ describe('main navigation pages', () => {
       expect(end.salesResetTick, taps.join('→')).toBe(resets);
       expect(end.currentIndex).toBe(taps[taps.length - 1]);
     }
+  });
+
+  it('empties the selling pages when they are left for home, so entering one changes nothing more', () => {
+    // Taps from the start, with whether the selling pages are emptied at each one.
+    const trips: [number[], boolean[]][] = [
+      [[SELL_PAGE, HOME_PAGE, SELL_PAGE, HOME_PAGE], [false, true, false, true]],
+      [[SELL_PAGE, SELL_PAGE_LEFT, SELL_PAGE, HOME_PAGE], [false, false, false, true]],
+      [[HOME_PAGE, SELL_PAGE_LEFT, HOME_PAGE], [false, false, true]],
+    ];
+    for (const [taps, emptied] of trips) {
+      let state = initialMainNavigationState;
+      const seen = taps.map((index) => {
+        const before = sellPagesResetTick(state);
+        state = navTap(state, index);
+        return sellPagesResetTick(state) !== before;
+      });
+      expect(seen, taps.join('→')).toEqual(emptied);
+    }
+    // Back from a selling page is a tap on home.
+    const onSell = navTap(initialMainNavigationState, SELL_PAGE);
+    const { state: home } = backPress(onSell, 0);
+    expect(sellPagesResetTick(home)).not.toBe(sellPagesResetTick(onSell));
+    expect(sellPagesResetTick(navTap(home, SELL_PAGE))).toBe(sellPagesResetTick(home));
   });
 
   it('raises the dashboard tick once per completed sale', () => {

@@ -33,6 +33,15 @@ export function navTap(state: MainNavigationState, index: number): MainNavigatio
   };
 }
 
+/**
+ * The reset tick the selling pages are drawn with. Off them it is already the one the
+ * next entry from the home will bring: they are emptied as soon as they are left
+ * (hidden, nobody sees it), so entering one only shows it.
+ */
+export function sellPagesResetTick(state: MainNavigationState): number {
+  return isSellPage(state.currentIndex) ? state.salesResetTick : state.salesResetTick + 1;
+}
+
 export function saleCompleted(state: MainNavigationState): MainNavigationState {
   return { ...state, dashboardRefreshTick: state.dashboardRefreshTick + 1 };
 }

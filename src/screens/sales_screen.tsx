@@ -14,7 +14,7 @@ export interface SalesScreenProps {
   onBack: () => void;
   /** Called once after every recorded sale, by either tab. */
   onSaleCompleted: () => void;
-  /** A new value empties both tabs (the page was entered afresh). */
+  /** A new value empties both tabs (the page was left for the home, to be entered afresh). */
   resetTick: number;
 }
 
