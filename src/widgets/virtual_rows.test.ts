@@ -20,15 +20,21 @@ describe('rows drawn around the screen', () => {
     expect(rowsToDraw(inView, 'forward', true)).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
   });
 
+  // The steady number is 12 rows; scrolling without leaping adds one row behind the
+  // scroll and six ahead of it.
   it.each([
-    ['down, made up ahead', inView, 'forward', 20, 31],
-    ['up, made up ahead', inView, 'backward', 18, 29],
-    ['down to the last rows', { startIndex: 93, endIndex: 99, count: 100 }, 'forward', 88, 99],
-    ['in a list shorter than the steady number', { startIndex: 2, endIndex: 4, count: 5 }, 'forward', 0, 4],
-    ['up to the first rows', { startIndex: 0, endIndex: 6, count: 100 }, 'backward', 0, 11],
-    ['with more in view than the steady number', { startIndex: 20, endIndex: 39, count: 100 }, 'forward', 20, 39],
-  ] as const)('leaping %s, draws a steady number of rows', (_, range, direction, first, last) => {
-    const drawn = rowsToDraw(range, direction, true, 12);
+    ['leaping down, made up ahead', inView, 'forward', true, 20, 31],
+    ['leaping up, made up ahead', inView, 'backward', true, 18, 29],
+    ['leaping down to the last rows', { startIndex: 93, endIndex: 99, count: 100 }, 'forward', true, 88, 99],
+    ['leaping in a list shorter than the steady number', { startIndex: 2, endIndex: 4, count: 5 }, 'forward', true, 0, 4],
+    ['leaping up to the first rows', { startIndex: 0, endIndex: 6, count: 100 }, 'backward', true, 0, 11],
+    ['leaping with more in view than the steady number', { startIndex: 20, endIndex: 39, count: 100 }, 'forward', true, 20, 39],
+    ['scrolling down, ten rows in view', inView, 'forward', false, 19, 37],
+    ['scrolling down, nine rows in view', { startIndex: 20, endIndex: 28, count: 100 }, 'forward', false, 19, 37],
+    ['scrolling up, nine rows in view', { startIndex: 20, endIndex: 28, count: 100 }, 'backward', false, 11, 29],
+    ['scrolling down to the last rows', { startIndex: 92, endIndex: 99, count: 100 }, 'forward', false, 81, 99],
+  ] as const)('%s, draws a steady number of rows', (_, range, direction, leaps, first, last) => {
+    const drawn = rowsToDraw(range, direction, leaps, 12);
     expect(drawn).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
   });
 

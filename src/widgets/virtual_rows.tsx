@@ -24,23 +24,32 @@ export interface VirtualRowsProps<T> {
   reuseRows?: boolean;
 }
 
-interface RowContentProps<T> {
+interface RowProps<T> {
   item: T;
   index: number;
+  /** Where the row sits in its holder. */
+  top: number;
+  height: number | undefined;
+  measure: ((el: Element | null) => void) | undefined;
   render: (item: T, index: number) => ReactNode;
 }
 
 /**
- * One row's content, drawn again only when its item, its place or the drawing changes:
- * a scroll re-renders the list, and the rows that stay in view need nothing new.
+ * One drawn row, drawn again only when its item, its place or the drawing changes: a
+ * scroll re-renders the list on every frame, and the rows that stay where they were
+ * need nothing new, neither their content nor their own element's props.
  */
-const RowContent = memo(
-  function RowContent<T>({ item, index, render }: RowContentProps<T>): ReactNode {
-    return render(item, index);
+const Row = memo(
+  function Row<T>({ item, index, top, height, measure, render }: RowProps<T>): ReactElement {
+    return (
+      <div data-index={index} ref={measure} className="virtual-rows__row" style={{ height, transform: `translateY(${top}px)` }}>
+        {render(item, index)}
+      </div>
+    );
   },
   // Compared by hand: every drawn row is compared on every frame of a scroll.
-  (a, b) => a.item === b.item && a.index === b.index && a.render === b.render,
-) as <T>(props: RowContentProps<T>) => ReactNode;
+  (a, b) => a.item === b.item && a.index === b.index && a.top === b.top && a.height === b.height && a.measure === b.measure && a.render === b.render,
+) as <T>(props: RowProps<T>) => ReactElement;
 
 // Until the scroller is measured, a phone screen's worth of rows is drawn.
 const PHONE_RECT = { width: 360, height: 640 };
@@ -53,10 +62,11 @@ const OVERSCAN_BEHIND = 1;
  * The rows to draw: those in view, `OVERSCAN` more on each side at rest, and while a
  * scroll runs, `OVERSCAN` ahead of it and `OVERSCAN_BEHIND` behind. A scroll that
  * `leaps` (moved more than a screen since the rows were last chosen) passes over any
- * row beyond the screen before it is seen: only the rows in view are drawn, made up
- * to `steady` rows with those ahead of it (behind it where the list ends). As many
- * rows fit in view one frame as one more the next, and a steady number keeps every
- * row's element from being thrown away and made again between a leap's frames.
+ * row beyond the screen before it is seen: only the rows in view are drawn. While a
+ * scroll runs, the rows are made up to `steady` (the most a screen shows part of) and
+ * the margins with those ahead of it (behind it where the list ends). As many rows fit
+ * in view one frame as one more the next, and a steady number keeps a row's element
+ * from being thrown away and made again every other frame.
  */
 export function rowsToDraw(
   range: Pick<Range, 'startIndex' | 'endIndex' | 'count'>,
@@ -69,14 +79,15 @@ export function rowsToDraw(
   const after = margin('backward');
   let start = Math.max(range.startIndex - before, 0);
   let end = Math.min(range.endIndex + after, range.count - 1);
-  if (leaps && end - start + 1 < steady) {
+  const wanted = leaps || direction !== null ? steady + before + after : 0;
+  if (steady > 0 && end - start + 1 < wanted) {
     // Ahead of the scroll first, then behind it where the list ends ahead.
     if (direction === 'backward') {
-      start = Math.max(end - steady + 1, 0);
-      end = Math.min(start + steady - 1, range.count - 1);
+      start = Math.max(end - wanted + 1, 0);
+      end = Math.min(start + wanted - 1, range.count - 1);
     } else {
-      end = Math.min(start + steady - 1, range.count - 1);
-      start = Math.max(end - steady + 1, 0);
+      end = Math.min(start + wanted - 1, range.count - 1);
+      start = Math.max(end - wanted + 1, 0);
     }
   }
   return Array.from({ length: Math.max(end - start + 1, 0) }, (_, i) => start + i);
@@ -204,15 +215,15 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
       <div style={{ height: rows.getTotalSize() + bottomSpace, position: 'relative' }}>
         <div style={{ transform: `translateY(${base - margin}px)` }}>
           {placed.map((row) => (
-            <div
+            <Row
               key={reuse ? `slot-${slotOf.current.get(row.index)}` : row.key}
-              data-index={row.index}
-              ref={measured ? rows.measureElement : undefined}
-              className="virtual-rows__row"
-              style={{ height: measured ? undefined : rowHeight, transform: `translateY(${row.start - base}px)` }}
-            >
-              <RowContent item={items[row.index]} index={row.index} render={renderRow} />
-            </div>
+              item={items[row.index]}
+              index={row.index}
+              top={row.start - base}
+              height={measured ? undefined : rowHeight}
+              measure={measured ? rows.measureElement : undefined}
+              render={renderRow}
+            />
           ))}
         </div>
       </div>
