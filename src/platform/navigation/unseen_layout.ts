@@ -18,6 +18,19 @@ export const UnseenLayoutContext = createContext<UnseenLayout | null>(null);
 /** How long a switcher is seen before the views it is not showing are laid out behind it. */
 const STANDBY_AFTER_MS = 300;
 
+/** Runs `fn` once the page is idle, `STANDBY_AFTER_MS` from now at the earliest; returns a cancel. */
+function afterSettling(fn: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'undefined') fn();
+    else idle = requestIdleCallback(fn);
+  }, STANDBY_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 /**
  * True once the element has been on the screen for a while and the page is idle; false
  * again as soon as it is out of layout (its page hidden with `display: none`). Inside a
@@ -28,13 +41,7 @@ function useSettledOnScreen(element: RefObject<HTMLElement | null>): boolean {
   useEffect(() => {
     const target = element.current;
     if (!target || typeof ResizeObserver === 'undefined') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
-    const cancel = () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-      idle = undefined;
-    };
+    let cancel = () => {};
     const observer = new ResizeObserver(([entry]) => {
       cancel();
       const { width, height } = entry.contentRect;
@@ -42,10 +49,7 @@ function useSettledOnScreen(element: RefObject<HTMLElement | null>): boolean {
         setSettled(false);
         return;
       }
-      timer = setTimeout(() => {
-        if (typeof requestIdleCallback === 'undefined') setSettled(true);
-        else idle = requestIdleCallback(() => setSettled(true));
-      }, STANDBY_AFTER_MS);
+      cancel = afterSettling(() => setSettled(true));
     });
     observer.observe(target);
     return () => {
@@ -67,15 +71,32 @@ export function useUnseenLayout(element: RefObject<HTMLElement | null>): UnseenL
   const [kept, setKept] = useState(false);
   if (kept && !settled) setKept(false);
   useEffect(() => {
-    if (!settled) return;
+    if (!settled || kept) return;
     let live = true;
     requestAnimationFrame(() => setTimeout(() => live && setKept(true), 0));
     return () => {
       live = false;
     };
-  }, [settled]);
-  const own: UnseenLayout = kept ? 'kept' : settled ? 'standby' : 'none';
+  }, [settled, kept]);
   const outer = useContext(UnseenLayoutContext);
+  // Shown again after being kept unseen with the outer view, the hidden views are laid
+  // out once more when the page is idle: what changed in them meanwhile (a list that
+  // arrived) is laid out then, not by the tap that shows one.
+  const shown = outer === null;
+  const [wasShown, setWasShown] = useState(shown);
+  const [refreshDue, setRefreshDue] = useState(false);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (shown && kept) setRefreshDue(true);
+  }
+  useEffect(() => {
+    if (!refreshDue) return;
+    return afterSettling(() => {
+      setRefreshDue(false);
+      setKept(false);
+    });
+  }, [refreshDue]);
+  const own: UnseenLayout = kept ? 'kept' : settled ? 'standby' : 'none';
   if (outer === 'standby') return 'standby';
   if (outer === 'kept' && own === 'none') return 'kept';
   return own;
