@@ -122,7 +122,8 @@ test.describe('products and stock', () => {
     await expect(page.getByTestId('barcode-scanner')).toHaveCount(0);
     expect((await toasts()).map((t) => t.message).filter((m) => m.includes('cart'))).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/product-scanned.png` });
-    await page.getByRole('button', { name: 'ফিরে যান', exact: true }).click();
+    // The details' own back button: the list's stays in the page while the details slide in.
+    await page.getByRole('banner').filter({ hasText: 'পণ্যের বিস্তারিত' }).getByLabel('ফিরে যান').click();
 
     // Edit through the row menu: a new name and a new picture whose upload fails, the
     // stock field left alone. The old picture stays, and the message says so; the new
