@@ -69,6 +69,12 @@ describe('order and search', () => {
     expect(sortByRecentUsage(list, usage).map((x) => x.id)).toEqual(['7', '6', '5', '4', '2', '3', '1']);
   });
 
+  it('gives a sold time only to the sold product, not to another whose id reads alike', () => {
+    // "Aa" and "BB" are told apart only by a look at the map itself.
+    const ordered = sortByRecentUsage([p('BB', 'first'), p('Aa', 'second'), p('Ab', 'third')], new Map([['Aa', t(8)]]));
+    expect(ordered.map((x) => x.id)).toEqual(['Aa', 'BB', 'Ab']);
+  });
+
   it('moves a sale\'s products to its time, never back, and leaves the others and the old map alone', () => {
     const after = withSaleUsage(usage, ['5', '7', '1'], t(9));
     expect(sortByRecentUsage(list, after).map((x) => x.id)).toEqual(['7', '6', '5', '1', '4', '2', '3']);

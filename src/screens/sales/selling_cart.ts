@@ -53,9 +53,15 @@ export function reviewLines(cart: SellingCart): BuyingCartItem[] {
  * (never sold, or sold at the same time) by name in plain code-unit order.
  */
 export function sortByRecentUsage(products: readonly Product[], usage: ReadonlyMap<string, Date>): Product[] {
+  // The browser keeps every text looked up in a Map for good in its table of unique
+  // texts, which each garbage collection walks: a whole catalogue's ids would lengthen
+  // every pause (scrolling a long list is one). Only an id whose number one of the sold
+  // ids shares is looked up.
+  const sold = new Set<number>();
+  for (const id of usage.keys()) sold.add(idNumber(id));
   const keyed = products.map((product) => ({
     product,
-    time: product.id ? (usage.get(product.id)?.getTime() ?? null) : null,
+    time: product.id && sold.size > 0 && sold.has(idNumber(product.id)) ? (usage.get(product.id)?.getTime() ?? null) : null,
     name: product.name ?? '',
   }));
   keyed.sort((a, b) => {
@@ -65,6 +71,19 @@ export function sortByRecentUsage(products: readonly Product[], usage: ReadonlyM
     return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
   });
   return keyed.map((entry) => entry.product);
+}
+
+/**
+ * A small number made from an id's length and its first and last eight characters
+ * (where a generated id's random parts differ): ids that differ mostly differ in it too.
+ */
+function idNumber(id: string): number {
+  let n = id.length;
+  const head = Math.min(id.length, 8);
+  for (let i = 0; i < head; i++) n = (Math.imul(n, 31) + id.charCodeAt(i)) | 0;
+  for (let i = Math.max(head, id.length - 8); i < id.length; i++) n = (Math.imul(n, 31) + id.charCodeAt(i)) | 0;
+  // Small enough to stay an immediate integer, never a number object.
+  return n & 0x3fffffff;
 }
 
 /**
