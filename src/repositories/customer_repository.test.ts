@@ -111,6 +111,20 @@ describe('due entries', () => {
     expect((await outbox()).map((r) => r.table_name)).toEqual(['customers']);
   });
 
+  it("keeps an entry of another shop's party with its balance and queues no party update", async () => {
+    const id = (await new CustomerRepository(offlineKit(USER_B).deps).createCustomer(new Customer({ name: 'B' }))).id as string;
+    const repo = new CustomerRepository(offlineKit().deps);
+    await repo.addTransaction(entry({ customerId: id, transactionType: 'GIVEN', amount: 40 }));
+    await repo.addTransaction(entry({ customerId: id, transactionType: 'RECEIVED', amount: 15 }));
+    const stored = await t.db.query<{ balance: number }>('SELECT balance FROM customer_transactions ORDER BY rowid');
+    expect(stored.map((row) => row.balance)).toEqual([40, 25]);
+    const mine = (await outbox()).filter((r) => r.user_id === USER_A);
+    expect(mine.map((r) => [r.operation, r.table_name])).toEqual([
+      ['INSERT', 'customer_transactions'],
+      ['INSERT', 'customer_transactions'],
+    ]);
+  });
+
   it('starts a sync after the write only when the network answers', async () => {
     const kit = offlineKit();
     const repo = new CustomerRepository(kit.deps);

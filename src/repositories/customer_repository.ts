@@ -241,13 +241,14 @@ export class CustomerRepository extends RepositoryBase {
         async (w) => {
           const { tx } = w;
           console.log('💾 [CustomerRepository] Inserting transaction to local SQLite');
-          const due = await this.transactionDao.dueAfter(entry, tx);
+          // The party as it is comes with the sums its new due is worked out from.
+          const { due, party } = await this.transactionDao.dueAfterWithParty(entry, tx);
           console.log(`📊 [CustomerRepository] Calculated new total_due: ${due}`);
           const stored = new CustomerTransaction({ ...entry, balance: due });
-          // The party as it was, the entry, the party's new due and the party as it then
-          // is go to the database together, in this order, each without waiting for the
-          // answer before it; the first to fail fails the write and rolls it all back.
-          const partyEdit = await w.beginUpdate('customers', partyId);
+          // The entry, the party's new due and the party as it then is go to the database
+          // together, in this order, each without waiting for the answer before it; the
+          // first to fail fails the write and rolls it all back.
+          const partyEdit = await w.beginUpdate('customers', partyId, party);
           const writes = Promise.all([
             this.transactionDao.insertTransaction(stored, user, tx),
             this.customerDao.updateCustomerTotalDue(partyId, user, due, tx, entry.toMap().transaction_date as string),

@@ -25,25 +25,47 @@ class Probe extends RepositoryBase {
   }
 }
 
+/** Edits a stored expense a minute after storing it, through `edits`; returns the outbox rows queued. */
+async function editExpense(edits: (w: LocalWrite, dao: ExpenseDao) => Promise<void>): Promise<unknown[]> {
+  const outboxRows: unknown[] = [];
+  const port: OutboxPort = { queueOperation: async (...args) => void outboxRows.push(args.slice(0, 4)) };
+  const dao = new ExpenseDao();
+  await dao.insertExpense(expense(10, 'bus'), USER_A);
+  t.clock.advance(60_000);
+  await t.db.transaction((tx) => edits(new LocalWrite(tx, USER_A, port, () => undefined), dao));
+  return outboxRows;
+}
+
 describe('the local-write path', () => {
   it('queues an UPDATE of only the fields the edit changed, with the fields an edit always sends and never those it omits', async () => {
-    const outboxRows: unknown[] = [];
-    const port: OutboxPort = { queueOperation: async (...args) => void outboxRows.push(args.slice(0, 4)) };
-    const dao = new ExpenseDao();
-    await dao.insertExpense(expense(10, 'bus'), USER_A);
-    t.clock.advance(60_000);
-    await t.db.transaction(async (tx) => {
-      const w = new LocalWrite(tx, USER_A, port, () => undefined);
+    const outboxRows = await editExpense(async (w, dao) => {
       const edit = await w.beginUpdate('expenses', 'e1');
-      await dao.updateExpense('e1', expense(12, 'bus'), USER_A, tx);
+      await dao.updateExpense('e1', expense(12, 'bus'), USER_A, w.tx);
       await edit.queue(expense(12, 'bus').toMap());
       const again = await w.beginUpdate('expenses', 'e1');
-      await dao.updateExpense('e1', expense(12, 'rickshaw'), USER_A, tx);
+      await dao.updateExpense('e1', expense(12, 'rickshaw'), USER_A, w.tx);
       await again.queue(expense(12, 'rickshaw').toMap(), { always: ['amount'], omit: ['description'] });
     });
     expect(outboxRows).toEqual([
       ['UPDATE', 'expenses', 'e1', { id: 'e1', user_id: USER_A, amount: 12, updated_at: '2026-03-15T10:31:00.000' }],
       ['UPDATE', 'expenses', 'e1', { id: 'e1', user_id: USER_A, amount: 12, updated_at: '2026-03-15T10:31:00.000' }],
+    ]);
+  });
+
+  it('compares with the row after an edit whose statements were sent but not yet answered', async () => {
+    const outboxRows = await editExpense(async (w, dao) => {
+      const edit = await w.beginUpdate('expenses', 'e1');
+      const written = dao.updateExpense('e1', expense(15, 'rickshaw'), USER_A, w.tx);
+      await edit.queue(expense(15, 'rickshaw').toMap());
+      await written;
+    });
+    expect(outboxRows).toEqual([
+      [
+        'UPDATE',
+        'expenses',
+        'e1',
+        { id: 'e1', user_id: USER_A, amount: 15, description: 'rickshaw', updated_at: '2026-03-15T10:31:00.000' },
+      ],
     ]);
   });
 

@@ -51,6 +51,8 @@ export interface PendingUpdate {
    * after the edit, when the table has one) and each key of `map` whose stored value
    * the edit changed, with the value of `map`. `map` may be worked out from the row as
    * stored after the edit (read once for both); when it gives null nothing is queued.
+   * Called once the edit's statements have been sent through the transaction (awaited
+   * or not): the row after them is read behind them.
    */
   queue(map: Payload | ((after: Row | null) => Payload | null), options?: UpdateOptions): Promise<void>;
 }
@@ -105,16 +107,18 @@ export class LocalWrite {
   /**
    * Reads the stored row of a record the caller is about to edit. The read goes out
    * now, ahead of the edit, and is awaited only when the update is queued, so the
-   * edit does not wait for its answer.
+   * edit does not wait for its answer. A caller that has read the row in this
+   * transaction already, before editing it, hands it over as `stored` instead.
    */
-  async beginUpdate(table: RowTable, id: string): Promise<PendingUpdate> {
-    const reading = readRowById(this.tx, table, id);
+  async beginUpdate(table: RowTable, id: string, stored?: Row | null): Promise<PendingUpdate> {
+    const reading = stored === undefined ? readRowById(this.tx, table, id) : Promise.resolve(stored);
     // An edit never queued never needs the row; a failed read is reported by `queue`.
     reading.catch(() => undefined);
     return {
       queue: async (map, options = {}) => {
-        const before = await reading;
-        const after = await readRowById(this.tx, table, id);
+        // The edit's statements are on their way already: the row after them is read
+        // behind them at once, without waiting for the answer about the row before.
+        const [before, after] = await Promise.all([reading, readRowById(this.tx, table, id)]);
         const values = typeof map === 'function' ? map(after) : map;
         if (values === null) return;
         await this.queue('UPDATE', table, id, changedFields(table, id, this.user, values, before, after, options));

@@ -28,6 +28,27 @@ export const PARTY_DUE_SQL =
   "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
   'FROM customer_transactions WHERE customer_id = ?';
 
+type DueSums = { total_given: number | null; total_received: number | null };
+
+/** A party's due from its sums of given and received, rounded to paisa. */
+function dueOf(customerId: string, sums: DueSums | undefined): number {
+  const given = Number(sums?.total_given ?? 0);
+  const received = Number(sums?.total_received ?? 0);
+  const due = roundMoney(given - received);
+  console.log(`✅ [CustomerTransactionDao] Calculated total_due for ${customerId}: ${due} (given: ${given}, received: ${received})`);
+  return due;
+}
+
+/** The party and id of an entry about to be stored, and what it adds to the party's due. */
+function entryTerms(entry: CustomerTransaction): { partyId: string; entryId: string; signed: number } {
+  const partyId = entry.customerId;
+  const entryId = entry.id;
+  if (!partyId || !entryId) throw new Error('A due entry needs its id and its party');
+  const amount = entry.amount ?? 0;
+  const signed = entry.transactionType === 'GIVEN' ? amount : entry.transactionType === 'RECEIVED' ? -amount : 0;
+  return { partyId, entryId, signed };
+}
+
 // A user id (a UUID) holds no NUL, so the pair reads back one way only.
 const shownKey = (customerId: string, userId: string) => `${userId}\u0000${customerId}`;
 
@@ -120,15 +141,11 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
   /** The party's due: GIVEN minus RECEIVED, rounded to paisa; without the entry `except` when named. */
   async calculateTotalDue(customerId: string, tx?: SqlExecutor, except?: string): Promise<number> {
     try {
-      const rows = await this.db(tx).query<{ total_given: number | null; total_received: number | null }>(
+      const rows = await this.db(tx).query<DueSums>(
         except === undefined ? PARTY_DUE_SQL : `${PARTY_DUE_SQL} AND id <> ?`,
         except === undefined ? [customerId] : [customerId, except],
       );
-      const given = Number(rows[0]?.total_given ?? 0);
-      const received = Number(rows[0]?.total_received ?? 0);
-      const due = roundMoney(given - received);
-      console.log(`✅ [CustomerTransactionDao] Calculated total_due for ${customerId}: ${due} (given: ${given}, received: ${received})`);
-      return due;
+      return dueOf(customerId, rows[0]);
     } catch (error) {
       console.log(`❌ [CustomerTransactionDao] Error calculating total_due: ${errorText(error)}`);
       throw error;
@@ -151,12 +168,30 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
    * before the entry is stored, so the entry is stored with its balance at once.
    */
   async dueAfter(entry: CustomerTransaction, tx?: SqlExecutor): Promise<number> {
-    const partyId = entry.customerId;
-    const entryId = entry.id;
-    if (!partyId || !entryId) throw new Error('A due entry needs its id and its party');
-    const amount = entry.amount ?? 0;
-    const signed = entry.transactionType === 'GIVEN' ? amount : entry.transactionType === 'RECEIVED' ? -amount : 0;
+    const { partyId, entryId, signed } = entryTerms(entry);
     return roundMoney((await this.calculateTotalDue(partyId, tx, entryId)) + signed);
+  }
+
+  /**
+   * `dueAfter` with the party's stored row (null when there is none), read by the same
+   * statement: a write that also edits the party needs both before it starts.
+   */
+  async dueAfterWithParty(entry: CustomerTransaction, tx?: SqlExecutor): Promise<{ due: number; party: Row | null }> {
+    const { partyId, entryId, signed } = entryTerms(entry);
+    let row: Row | undefined;
+    try {
+      [row] = await this.db(tx).query<Row>(
+        'SELECT d.total_given AS total_given, d.total_received AS total_received, c.* ' +
+          `FROM (${PARTY_DUE_SQL} AND id <> ?) AS d LEFT JOIN customers AS c ON c.id = ?`,
+        [partyId, entryId, partyId],
+      );
+    } catch (error) {
+      console.log(`❌ [CustomerTransactionDao] Error calculating total_due: ${errorText(error)}`);
+      throw error;
+    }
+    const { total_given, total_received, ...party } = row ?? {};
+    const due = dueOf(partyId, { total_given: total_given as number | null, total_received: total_received as number | null });
+    return { due: roundMoney(due + signed), party: party.id === null || party.id === undefined ? null : party };
   }
 
   /**
