@@ -17,14 +17,22 @@ const keyTables = (key: string): string[] => (key === '' ? [] : key.split('\n'))
  * Runs `load` on mount, again after every committed change of one of `tables` and on
  * `reload`, and when `deps` change; shows only the newest load's result, and only
  * while mounted. A burst of changes costs at most one load under way and one after it.
+ * `wanted` (its latest version), asked as each change is heard, may turn it down:
+ * nothing is loaded or drawn for it.
  */
-export function useLiveQuery<T>(load: () => Promise<T>, tables: readonly string[], deps: DependencyList): LiveQueryResult<T> {
+export function useLiveQuery<T>(
+  load: () => Promise<T>,
+  tables: readonly string[],
+  deps: DependencyList,
+  wanted?: () => boolean,
+): LiveQueryResult<T> {
   const [store] = useState(() => new LiveQueryStore<T>(onTablesChanged));
   const state = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   const key = tablesKey(tables);
+  const isWanted = useEffectEvent(() => wanted?.() ?? true);
   // `load` is new on every render; the caller's deps say when it means something new.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => store.attach(load, keyTables(key)), [store, key, ...deps]);
+  useEffect(() => store.attach(load, keyTables(key), () => isWanted()), [store, key, ...deps]);
   return useMemo(() => ({ ...state, reload: store.reload }), [state, store]);
 }
 

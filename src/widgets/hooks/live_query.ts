@@ -40,14 +40,18 @@ export class LiveQueryStore<T> {
   };
 
   /**
-   * Starts serving `load` for `tables`: loads at once and after each of their changes.
-   * Results of loads begun for an earlier attachment are never shown. Returns the detach.
+   * Starts serving `load` for `tables`: loads at once and after each of their changes
+   * that `wanted` (asked as each is heard) does not turn down; a change turned down
+   * costs no load and no render. Results of loads begun for an earlier attachment are
+   * never shown. Returns the detach.
    */
-  attach(load: () => Promise<T>, tables: readonly string[]): () => void {
+  attach(load: () => Promise<T>, tables: readonly string[], wanted: () => boolean = () => true): () => void {
     this.load = load;
     this.attached = true;
     this.order.begin();
-    const unsubscribe = this.subscribeChanges(tables, () => void this.reload());
+    const unsubscribe = this.subscribeChanges(tables, () => {
+      if (wanted()) void this.reload();
+    });
     void this.reload();
     return () => {
       unsubscribe();

@@ -38,6 +38,12 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
     },
     tables,
     deps,
+    // Covered, with something shown: the change only marks what is shown stale.
+    () => {
+      if (shown.current || !last.current) return true;
+      stale.current = true;
+      return false;
+    },
   );
   const { reload } = result;
   useEffect(() => {
