@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { exitApp } from '../platform/app_lifecycle';
 import { UnseenLayoutContext, useBackHandler, useUnseenLayout } from '../platform/navigation';
@@ -22,6 +22,10 @@ import './main_navigation.css';
 
 // The selling pages are built at once but their code loads beside the dashboard's.
 const SalesScreen = lazy(() => import('./sales_screen').then((m) => ({ default: m.SalesScreen })));
+
+// Its props stay the same across page changes, so showing another page leaves the
+// home's tree alone instead of drawing it again in the tap.
+const HomePage = memo(HomeDashboardScreen);
 
 type Action = { type: 'tap'; index: number } | { type: 'sale' } | { type: 'set'; state: MainNavigationState };
 
@@ -99,7 +103,7 @@ export function MainNavigation({ shopName }: MainNavigationProps): ReactElement 
       {page(SELL_PAGE_LEFT, leftBuilt ? sales() : <></>)}
       {page(
         HOME_PAGE,
-        <HomeDashboardScreen
+        <HomePage
           onNavTap={onNavTap}
           refreshTick={state.dashboardRefreshTick}
           initialSummary={preloadedSummary}
