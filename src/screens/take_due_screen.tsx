@@ -17,7 +17,7 @@ import { banglaAmount, entryLongDateText, entryNote } from '../widgets/bakir_kha
 import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
 import { currentPeriod, filterByPeriod } from '../widgets/bakir_khata/due_period';
 import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
-import { useLiveQuery } from '../widgets/hooks';
+import { useLiveData } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
 import { useWindowedRows } from '../widgets/virtual_rows';
 import { useAppStrings } from '../localization/app_strings';
@@ -83,7 +83,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const save = useSingleFlight();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
-  const party = useLiveQuery(
+  const party = useLiveData(
     async (): Promise<Customer | null> => {
       try {
         return await services.customers.getCustomerById(customerId);
@@ -97,7 +97,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   );
   // Only the receipts near the month are read (the period's own rule picks among them):
   // this list is read again after every entry saved here.
-  const entries = useLiveQuery(
+  const entries = useLiveData(
     () => services.customers.getCustomerReceiptsSince(customerId, toLocalIso(new Date(period.start.getTime() - READ_MARGIN_MS))),
     ['customer_transactions'],
     [services, customerId, period],

@@ -9,6 +9,9 @@ export interface LiveQueryResult<T> extends LiveQueryState<T> {
   reload(): Promise<void>;
 }
 
+/** `LiveQueryResult` without the loading flag, for a reader that draws no loading look. */
+export type LiveDataResult<T> = Omit<LiveQueryResult<T>, 'loading'>;
+
 // Effects re-run on a change of the table names, not of the array that carries them.
 const tablesKey = (tables: readonly string[]) => tables.join('\n');
 const keyTables = (key: string): string[] => (key === '' ? [] : key.split('\n'));
@@ -26,13 +29,38 @@ export function useLiveQuery<T>(
   deps: DependencyList,
   wanted?: () => boolean,
 ): LiveQueryResult<T> {
+  return useLiveStore(load, tables, deps, wanted, (store) => store.snapshot);
+}
+
+/**
+ * `useLiveQuery` for a reader that draws no loading look: it is drawn again only when
+ * the data or the error change, not when a load begins or ends with the same result.
+ */
+export function useLiveData<T>(
+  load: () => Promise<T>,
+  tables: readonly string[],
+  deps: DependencyList,
+  wanted?: () => boolean,
+): LiveDataResult<T> {
+  return useLiveStore(load, tables, deps, wanted, (store) => store.dataSnapshot);
+}
+
+/** Both hooks: the store attached while mounted and while `deps` hold, read through `snapshotOf`. */
+function useLiveStore<T, S extends object>(
+  load: () => Promise<T>,
+  tables: readonly string[],
+  deps: DependencyList,
+  wanted: (() => boolean) | undefined,
+  snapshotOf: (store: LiveQueryStore<T>) => () => S,
+): S & { reload(): Promise<void> } {
   const [store] = useState(() => new LiveQueryStore<T>(onTablesChanged));
-  const state = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   const key = tablesKey(tables);
   const isWanted = useEffectEvent(() => wanted?.() ?? true);
   // `load` is new on every render; the caller's deps say when it means something new.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => store.attach(load, keyTables(key), () => isWanted()), [store, key, ...deps]);
+  const snapshot = snapshotOf(store);
+  const state = useSyncExternalStore(store.subscribe, snapshot, snapshot);
   return useMemo(() => ({ ...state, reload: store.reload }), [state, store]);
 }
 

@@ -16,6 +16,8 @@
  *   // and sets error; only the newest load is shown, and only while mounted.
  *   // reload() after a write the notice does not cover (there is none today) or on
  *   // view enter (Ionic keeps pages mounted).
+ *   // A screen that draws no loading look reads through useLiveData (same arguments,
+ *   // no `loading`): it is not drawn again when a load begins.
  *
  *   // A side effect on a change (e.g. drop a selection whose row went away):
  *   useTableChanges(['customers'], (changed) => { ... });
@@ -28,9 +30,9 @@
  * services/data_changes. The non-React cores (LiveQueryStore, StreamValueStore,
  * CoalescedLoads, LatestWins) are exported for tests and for code outside React.
  */
-export { useLiveQuery, useStream, useTableChanges, type LiveQueryResult } from './data_hooks';
+export { useLiveData, useLiveQuery, useStream, useTableChanges, type LiveDataResult, type LiveQueryResult } from './data_hooks';
 export { useShownLiveQuery, useWhenShown } from './use_shown_live_query';
-export { type ChangeSubscriber, type LiveQueryState, LiveQueryStore } from './live_query';
+export { type ChangeSubscriber, type LiveDataState, type LiveQueryState, LiveQueryStore } from './live_query';
 export { type StreamValueState, StreamValueStore } from './stream_value';
 export { CoalescedLoads } from './coalesced_loads';
 export { LatestWins } from './latest_wins';

@@ -99,4 +99,32 @@ describe('LiveQueryStore', () => {
     expect(renders()).toBe(seen);
     expect(store.snapshot().data).toBe('for the new day');
   });
+
+  it('keeps the data snapshot while a load runs and when it ends with the result shown, and moves it for new data or a failure', async () => {
+    const { notice, store } = setup();
+    const { load, runs } = manualLoads<string>();
+    store.attach(load, ['sales']);
+    runs[0].resolve('ten sales');
+    await settle(2);
+    const first = store.dataSnapshot();
+    expect(first).toEqual({ data: 'ten sales', error: undefined });
+
+    const steps: [string, (run: (typeof runs)[number]) => void, boolean][] = [
+      ['the same result', (run) => run.resolve('ten sales'), false],
+      ['new data', (run) => run.resolve('eleven sales'), true],
+      ['a failure', (run) => run.reject(new Error('disk I/O error')), true],
+      ['the data again after the failure', (run) => run.resolve('eleven sales'), true],
+    ];
+    for (const [step, finish, moves] of steps) {
+      const before = store.dataSnapshot();
+      notice.tick(['sales']);
+      await settle(2);
+      expect(store.snapshot().loading, step).toBe(true);
+      expect(store.dataSnapshot(), step).toBe(before);
+      finish(runs[runs.length - 1]);
+      await settle(2);
+      expect(store.dataSnapshot() !== before, step).toBe(moves);
+      expect(store.dataSnapshot(), step).toEqual({ data: store.snapshot().data, error: store.snapshot().error });
+    }
+  });
 });

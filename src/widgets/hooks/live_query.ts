@@ -8,6 +8,9 @@ export interface LiveQueryState<T> {
   loading: boolean;
 }
 
+/** What a live query shows to a reader that draws no loading look: the newest result and failure. */
+export type LiveDataState<T> = Omit<LiveQueryState<T>, 'loading'>;
+
 /** Subscribes a listener to the change signal of some tables; returns the unsubscribe. */
 export type ChangeSubscriber = (tables: readonly string[], listener: () => void) => () => void;
 
@@ -20,6 +23,7 @@ export type ChangeSubscriber = (tables: readonly string[], listener: () => void)
  */
 export class LiveQueryStore<T> {
   private state: LiveQueryState<T> = { data: undefined, error: undefined, loading: true };
+  private dataState: LiveDataState<T> = { data: undefined, error: undefined };
   private readonly watchers = new Set<() => void>();
   private readonly gate = new CoalescedLoads();
   private readonly order = new LatestWins();
@@ -30,6 +34,13 @@ export class LiveQueryStore<T> {
 
   /** For useSyncExternalStore: the same object until something changes. */
   readonly snapshot = (): LiveQueryState<T> => this.state;
+
+  /**
+   * For useSyncExternalStore, for a reader of the data and the error alone: the same
+   * object while they stay the same, so a load that begins, or that ends with the very
+   * result already shown, draws nothing.
+   */
+  readonly dataSnapshot = (): LiveDataState<T> => this.dataState;
 
   /** For useSyncExternalStore: hears every state change. */
   readonly subscribe = (watcher: () => void): (() => void) => {
@@ -81,6 +92,7 @@ export class LiveQueryStore<T> {
 
   private set(next: LiveQueryState<T>): void {
     this.state = next;
+    if (next.data !== this.dataState.data || next.error !== this.dataState.error) this.dataState = { data: next.data, error: next.error };
     for (const watcher of [...this.watchers]) watcher();
   }
 }

@@ -1,14 +1,14 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 import { useIsShown } from '../../platform/navigation';
-import { type LiveQueryResult, useLiveQuery } from './data_hooks';
+import { type LiveDataResult, useLiveData } from './data_hooks';
 
 /**
- * `useLiveQuery` for a screen that other screens cover: while covered, a change of its
+ * `useLiveData` for a screen that other screens cover: while covered, a change of its
  * tables only marks the result stale (what was shown stays), and the screen loads once
  * when it is on top again. A form over the details, or the details over the ledger,
  * then costs one read of the screen below when it closes, not one per entry.
  */
-export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly string[], deps: DependencyList): LiveQueryResult<T> {
+export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly string[], deps: DependencyList): LiveDataResult<T> {
   const isShown = useIsShown();
   const shown = useRef(isShown);
   const stale = useRef(false);
@@ -23,7 +23,7 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
     return started;
   });
   const earlyTaken = useRef(false);
-  const result = useLiveQuery(
+  const result = useLiveData(
     () => {
       if (!shown.current && last.current) {
         stale.current = true;
