@@ -15,38 +15,13 @@ export function shouldPriceBeRed(p: Product, now: Date): boolean {
   return Math.trunc((p.expiryDate.getTime() - now.getTime()) / DAY_MS) <= 7;
 }
 
-const priceTexts = new WeakMap<Product, { price: number; text: string }>();
-
 /**
- * The catalogue's price text of a product ("৳১,২৫০"), kept beside the product it was
- * written for: a fast scroll shows thousands of rows, and writing each price anew was
- * a good part of what every frame made. A changed price is written again.
+ * The catalogue's price text of a product ("৳১,২৫০"). Written anew for each row drawn:
+ * writing it costs less than keeping it beside each of thousands of products, which
+ * every garbage collection (a fast scroll's among them) would have to go through.
  */
 export function shownPriceText(p: Product): string {
-  const price = shownPrice(p);
-  const known = priceTexts.get(p);
-  if (known?.price === price) return known.text;
-  const text = NumberFormatter.formatCurrencyInt(price);
-  priceTexts.set(p, { price, text });
-  return text;
-}
-
-const lowerProductNames = new WeakMap<Product, { name: string; lower: string }>();
-
-/**
- * A product's name in lower case, kept beside the product it was worked out for. Every
- * keystroke of a search runs over the whole catalogue, and lowering each of thousands
- * of Bengali names anew was most of a keystroke's work; the lists hand out the same
- * product objects until a product changes, and a changed name is lowered again.
- */
-function lowerName(p: Product): string | null {
-  const name = p.name;
-  if (name == null) return null;
-  const known = lowerProductNames.get(p);
-  if (known?.name === name) return known.lower;
-  const lower = name.toLowerCase();
-  lowerProductNames.set(p, { name, lower });
-  return lower;
+  return NumberFormatter.formatCurrencyInt(shownPrice(p));
 }
 
 interface ListNames {
@@ -61,24 +36,16 @@ let lastLowered: ListNames | null = null;
 
 /**
  * The lowered names of a list's products, in its order, kept beside the list. A
- * keystroke then reads one string array instead of looking each of thousands of
- * products up on its own, which cost more than the search itself. A new list (after
- * a change) takes the names of the products that kept their places in the list
- * lowered before it; a product renamed in place is lowered again.
+ * keystroke then reads one string array, and lowering each of thousands of Bengali
+ * names anew was most of a keystroke's work. A new list (after a change) takes the
+ * names of the products the list lowered before it also held, wherever they moved to;
+ * a product renamed in place is lowered again.
  */
 function lowerNames(products: readonly Product[]): readonly (string | null)[] {
   let kept = listNames.get(products);
   if (!kept) {
     kept = { products, names: new Array(products.length), lower: new Array(products.length) };
-    const before = lastLowered;
-    if (before) {
-      const shared = Math.min(products.length, before.products.length);
-      for (let i = 0; i < shared; i++) {
-        if (before.products[i] !== products[i]) continue;
-        kept.names[i] = before.names[i];
-        kept.lower[i] = before.lower[i];
-      }
-    }
+    if (lastLowered) carryNames(lastLowered, kept);
     listNames.set(products, kept);
   }
   lastLowered = kept;
@@ -87,9 +54,32 @@ function lowerNames(products: readonly Product[]): readonly (string | null)[] {
     const name = products[i].name;
     if (names[i] !== undefined && names[i] === name) continue;
     names[i] = name;
-    lower[i] = lowerName(products[i]);
+    lower[i] = name == null ? null : name.toLowerCase();
   }
   return lower;
+}
+
+/**
+ * Gives `next` the lowered names `before` holds for the same products: at the same
+ * place, or (once a product came or went ahead of them) wherever `before` had them.
+ */
+function carryNames(before: ListNames, next: ListNames): void {
+  const old = before.products;
+  let placeIn: Map<Product, number> | null = null;
+  for (let i = 0; i < next.products.length; i++) {
+    const product = next.products[i];
+    let at: number | undefined = old[i] === product ? i : undefined;
+    if (at === undefined) {
+      if (!placeIn) {
+        placeIn = new Map();
+        for (let j = 0; j < old.length; j++) placeIn.set(old[j], j);
+      }
+      at = placeIn.get(product);
+    }
+    if (at === undefined) continue;
+    next.names[i] = before.names[at];
+    next.lower[i] = before.lower[at];
+  }
 }
 
 /** The products whose lowered name holds `q`, or which `alsoKeeps` keeps, in the list's order. */
@@ -136,7 +126,7 @@ export function expiryList(products: readonly Product[], tab: ExpiryFilterTab, q
     const days = daysLeft(p.expiryDate, now);
     if (tab === 'expiringSoon' ? days < 0 || days > 7 : days >= 0) return false;
     if (!query) return true;
-    return (lowerName(p) ?? '').includes(query) || (p.barcode ?? '').toLowerCase().includes(query);
+    return (p.name ?? '').toLowerCase().includes(query) || (p.barcode ?? '').toLowerCase().includes(query);
   });
   return kept.sort((a, b) => (a.expiryDate as Date).getTime() - (b.expiryDate as Date).getTime());
 }
