@@ -3,8 +3,8 @@ import { Customer } from '../../models/customer';
 import { CustomerTransaction } from '../../models/customer_transaction';
 import { openTestDatabase, type TestDatabase } from '../../test_support/test_database';
 import { CustomerDao } from './customer_dao';
-import { CustomerTransactionDao, PARTY_DUE_SQL } from './customer_transaction_dao';
-import { record, settle } from '../../test_support/dao_test_support';
+import { CustomerTransactionDao, DUE_WITH_PARTY_SQL, NAMED_RECEIPTS_SQL, PARTY_DUE_SQL } from './customer_transaction_dao';
+import { indexesIn, record, settle } from '../../test_support/dao_test_support';
 
 const A = 'user-a';
 const B = 'user-b';
@@ -116,11 +116,19 @@ describe('recording due entries', () => {
     expect(await entries.getShownEntriesOfCustomer('c1', 'nobody')).toEqual([]);
   });
 
-  it("works out a party's due from the index alone, with and without one entry left out", async () => {
+  it("works out a party's due from the index alone, with and without one entry left out, and beside its row", async () => {
     const planOf = async (sql: string, params: string[]) =>
       (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((s) => s.detail).join('\n');
     expect(await planOf(PARTY_DUE_SQL, ['c1'])).toContain('COVERING INDEX idx_customer_trans_due_sums');
     expect(await planOf(`${PARTY_DUE_SQL} AND id <> ?`, ['c1', 't1'])).toContain('COVERING INDEX idx_customer_trans_due_sums');
+    const withParty = await planOf(DUE_WITH_PARTY_SQL, ['c1', 't1', 'c1']);
+    expect(withParty).toContain('COVERING INDEX idx_customer_trans_due_sums');
+    expect(withParty).toContain('SEARCH c USING INDEX sqlite_autoindex_customers_1 (id=?)');
+  });
+
+  it("reads the receipts a change named by their ids, not through the party's receipts", async () => {
+    const plan = await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${NAMED_RECEIPTS_SQL}`, ['c1', A, 'RECEIVED', '2026-03-01', '["t1"]']);
+    expect(indexesIn(plan)).toEqual(['sqlite_autoindex_customer_transactions_1']);
   });
 });
 

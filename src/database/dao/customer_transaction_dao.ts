@@ -28,6 +28,11 @@ export const PARTY_DUE_SQL =
   "SUM(CASE WHEN transaction_type = 'RECEIVED' THEN amount ELSE 0 END) AS total_received " +
   'FROM customer_transactions WHERE customer_id = ?';
 
+/** A party's sums without one entry (`PARTY_DUE_SQL`) beside the party's stored row, if any. */
+export const DUE_WITH_PARTY_SQL =
+  'SELECT d.total_given AS total_given, d.total_received AS total_received, c.* ' +
+  `FROM (${PARTY_DUE_SQL} AND id <> ?) AS d LEFT JOIN customers AS c ON c.id = ?`;
+
 type DueSums = { total_given: number | null; total_received: number | null };
 
 /** A party's due from its sums of given and received, rounded to paisa. */
@@ -55,9 +60,18 @@ const shownKey = (customerId: string, userId: string) => `${userId}\u0000${custo
 // What a receipts list of a party is read for: the user, the party and the first time.
 const receiptsKey = (customerId: string, userId: string, since: string) => [userId, customerId, since].join('\u0000');
 
-const RECEIPTS_SQL =
+// A party's receipts since a time; `by` '+' keeps the party and the type off the index.
+const receiptsSql = (by: '' | '+') =>
   `SELECT ${SHOWN_ENTRY_COLUMNS}, balance, created_at FROM customer_transactions ` +
-  'WHERE customer_id = ? AND +user_id = ? AND transaction_type = ? AND COALESCE(transaction_date, created_at) >= ?';
+  `WHERE ${by}customer_id = ? AND +user_id = ? AND ${by}transaction_type = ? AND COALESCE(transaction_date, created_at) >= ?`;
+
+const RECEIPTS_SQL = receiptsSql('');
+
+/**
+ * The receipts among the entries a change named: looked up by id, not found by walking
+ * the party's receipts (thousands), as the index of the party and the type would.
+ */
+export const NAMED_RECEIPTS_SQL = `${receiptsSql('+')} AND id IN (SELECT value FROM json_each(?))`;
 
 /** A receipt with the time its list is ordered by. */
 interface Receipt {
@@ -78,7 +92,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     rows: async (key, ids, database) => {
       const [userId, customerId, since] = key.split('\u0000');
       return receiptsOf(
-        await database.query<Row>(`${RECEIPTS_SQL} AND id IN (SELECT value FROM json_each(?))`, [customerId, userId, 'RECEIVED', since, JSON.stringify(ids)]),
+        await database.query<Row>(NAMED_RECEIPTS_SQL, [customerId, userId, 'RECEIVED', since, JSON.stringify(ids)]),
       );
     },
     compare: (a, b) => compareSqlText(b.createdAt, a.createdAt),
@@ -180,11 +194,7 @@ export class CustomerTransactionDao extends BaseDao<CustomerTransaction> {
     const { partyId, entryId, signed } = entryTerms(entry);
     let row: Row | undefined;
     try {
-      [row] = await this.db(tx).query<Row>(
-        'SELECT d.total_given AS total_given, d.total_received AS total_received, c.* ' +
-          `FROM (${PARTY_DUE_SQL} AND id <> ?) AS d LEFT JOIN customers AS c ON c.id = ?`,
-        [partyId, entryId, partyId],
-      );
+      [row] = await this.db(tx).query<Row>(DUE_WITH_PARTY_SQL, [partyId, entryId, partyId]);
     } catch (error) {
       console.log(`❌ [CustomerTransactionDao] Error calculating total_due: ${errorText(error)}`);
       throw error;
