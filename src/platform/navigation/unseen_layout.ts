@@ -15,6 +15,14 @@ export type UnseenLayout = 'none' | 'standby' | 'kept';
  */
 export const UnseenLayoutContext = createContext<UnseenLayout | null>(null);
 
+/**
+ * Set on a switcher's root for one style pass, within one task and never drawn: its
+ * kept views are styled as shown (visible, their content not skipped) and hidden again.
+ * A view's first showing is what styles it afresh, several times what any later showing
+ * costs, so that is done when the page is idle instead of in the tap that shows it.
+ */
+const UNSEEN_STYLE_ATTRIBUTE = 'data-unseen-style';
+
 /** How long a switcher is seen before the views it is not showing are laid out behind it. */
 const STANDBY_AFTER_MS = 300;
 
@@ -60,6 +68,13 @@ function useSettledOnScreen(element: RefObject<HTMLElement | null>): boolean {
   return settled;
 }
 
+/** Styles the kept views under `root` as shown, then leaves them hidden again for the next frame. */
+function styleKeptViews(root: HTMLElement): void {
+  root.setAttribute(UNSEEN_STYLE_ATTRIBUTE, '');
+  void root.offsetWidth;
+  root.removeAttribute(UNSEEN_STYLE_ATTRIBUTE);
+}
+
 /**
  * What the switcher whose root is `element` does with its hidden views: `standby` once it
  * has been on the screen for a while and the page is idle, `kept` from the frame after;
@@ -78,6 +93,11 @@ export function useUnseenLayout(element: RefObject<HTMLElement | null>): UnseenL
       live = false;
     };
   }, [settled, kept]);
+  useEffect(() => {
+    const target = element.current;
+    if (!kept || !target) return;
+    return afterSettling(() => styleKeptViews(target));
+  }, [kept, element]);
   const outer = useContext(UnseenLayoutContext);
   // Shown again after being kept unseen with the outer view, the hidden views are laid
   // out once more when the page is idle: what changed in them meanwhile (a list that
