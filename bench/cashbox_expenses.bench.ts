@@ -89,7 +89,7 @@ const bench: Bench = async () => {
   if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'ignore' });
   const dataDir = await mkdtemp(join(tmpdir(), 'kelvora-bench-cashbox-'));
   // The bench makes its shop through a plain sign-up, which the hosted settings turn off.
-  const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false });
+  const backend = await startBackend({ dataDir, port: 0, log: () => {}, disableSignup: false, appRoot: DIST });
   let context: BrowserContext | null = null;
   try {
     const { client, session } = await signUp(backend.url, backend.anonKey);

@@ -49,6 +49,8 @@ export interface RunningBackend {
 export interface StartOptions extends SettingsInput {
   /** Serve dist/ on the same origin (on by default). */
   serveApp?: boolean;
+  /** The built app to serve: dist/ of the working folder unless told. */
+  appRoot?: string;
   /** Keep the database in memory instead of the data folder (tests). */
   inMemory?: boolean;
   /** Open the database from here instead of <dataDir>/pg (a prepared copy, in tests). */
@@ -156,7 +158,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
         write(res, json(404, { message: 'Not found' }), false, false);
         return;
       }
-      await serveStatic(req, res);
+      await serveStatic(req, res, options.appRoot);
       return;
     }
     if (req.method === 'OPTIONS') {
