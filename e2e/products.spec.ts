@@ -142,7 +142,10 @@ test.describe('products and stock', () => {
     expect((await backendProduct(shop, 'সবুজ চা পাতা'))[0]).toMatchObject({ quantity: 20, image_url: stored.image_url });
     await page.unroute('**/storage/v1/object/product-images/**');
     // The network comes back after a drop: the run that follows uploads the kept picture.
+    // Offline long enough for a run under way to end on it: the run of the return is then a fresh one.
     await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await page.waitForTimeout(1_000);
     await context.setOffline(false);
     await expect
       .poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা'))[0]?.image_url, { timeout: 20_000 })
