@@ -23,12 +23,16 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
     return started;
   });
   const earlyTaken = useRef(false);
+  // Covered, with something shown: a change or a load only marks what is shown stale.
+  const putOff = (): { data: T } | null => {
+    if (shown.current || !last.current) return null;
+    stale.current = true;
+    return last.current;
+  };
   const result = useLiveData(
     () => {
-      if (!shown.current && last.current) {
-        stale.current = true;
-        return Promise.resolve(last.current.data);
-      }
+      const kept = putOff();
+      if (kept) return Promise.resolve(kept.data);
       const started = earlyTaken.current ? load() : early;
       earlyTaken.current = true;
       return started.then((data) => {
@@ -38,12 +42,7 @@ export function useShownLiveQuery<T>(load: () => Promise<T>, tables: readonly st
     },
     tables,
     deps,
-    // Covered, with something shown: the change only marks what is shown stale.
-    () => {
-      if (shown.current || !last.current) return true;
-      stale.current = true;
-      return false;
-    },
+    () => putOff() === null,
   );
   const { reload } = result;
   useEffect(() => {
