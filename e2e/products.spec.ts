@@ -65,6 +65,7 @@ async function backendProduct(shop: TestShop, name: string) {
 
 test.describe('products and stock', () => {
   test('add a product with a picture and a barcode, find it, edit it, delete it', async ({ page, context }) => {
+    test.setTimeout(120_000);
     const shop = await createShop();
     await seed(shop, [{ name: 'পুরনো সাবান', sale_price: 30, cost: 20, quantity: 12, barcode: '111' }]);
     await openTile(page, shop, 'প্রোডাক্ট লিস্ট');
@@ -141,14 +142,15 @@ test.describe('products and stock', () => {
     await expect.poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা')).length, { timeout: 15_000 }).toBe(1);
     expect((await backendProduct(shop, 'সবুজ চা পাতা'))[0]).toMatchObject({ quantity: 20, image_url: stored.image_url });
     await page.unroute('**/storage/v1/object/product-images/**');
-    // The network comes back after a drop: the run that follows uploads the kept picture.
-    // Offline long enough for a run under way to end on it: the run of the return is then a fresh one.
+    // The network comes back after a drop: a run after it uploads the kept picture. An
+    // upload the drop caught in flight can stay unanswered until its time-out (30 s) ends
+    // the run that sent it; the run asked for by the return follows then.
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await page.waitForTimeout(1_000);
     await context.setOffline(false);
     await expect
-      .poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা'))[0]?.image_url, { timeout: 20_000 })
+      .poll(async () => (await backendProduct(shop, 'সবুজ চা পাতা'))[0]?.image_url, { timeout: 45_000 })
       .not.toBe(stored.image_url);
     expect((await backendProduct(shop, 'সবুজ চা পাতা'))[0].image_url).toMatch(/\/storage\/v1\/object\/public\/product-images\//);
 

@@ -2,12 +2,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { sessionUserId } from '../config/current_user';
+import { withTimeout } from '../sync/backend_call';
 
 export const PRODUCT_IMAGES_BUCKET = 'product-images';
 export const PROFILE_IMAGES_BUCKET = 'profile-images';
 
 /** The largest picture accepted: 5 MB counted as 5 × 1024 × 1024 bytes. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** How long an upload may go unanswered: as long as any other backend call. */
+const UPLOAD_TIMEOUT_MS = 30_000;
 
 const ALLOWED_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 
@@ -77,7 +81,14 @@ export function isShowablePictureAddress(address: string | null | undefined, pub
 
 /** Product and profile pictures in the backend's object storage, handed back as public addresses. */
 export class ImageStorageService {
-  constructor(private readonly client: SupabaseClient) {}
+  private readonly uploadTimeoutMs: number;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    options: { uploadTimeoutMs?: number } = {},
+  ) {
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+  }
 
   uploadProductImage(file: File): Promise<string> {
     return this.wrap('Failed to upload image: ', () => this.uploadImage(PRODUCT_IMAGES_BUCKET, file, 'product'));
@@ -161,12 +172,23 @@ export class ImageStorageService {
     // .jpg is not served under the wrong name.
     const extension = kind.extensions.includes(ext) ? ext : kind.extensions[0];
     const path = `${userId}/${prefix}_${appClock().now().getTime()}_${this.generateUuid()}${extension}`;
-    const { error } = await this.client.storage
+    const address = this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+    const upload = this.client.storage
       .from(bucket)
       // Sent under the type its bytes proved, whatever the picker labelled the file.
       .upload(path, new Blob([file], { type: kind.contentType }), { upsert: false, contentType: kind.contentType });
+    // A connection dropped mid-upload can leave the request unanswered for good, and the
+    // save or sync run awaiting it with it; the caller keeps the picture for a later try
+    // instead, and an upload that still lands afterwards leaves no object behind.
+    const { error } = await withTimeout(upload, this.uploadTimeoutMs, 'Upload').catch((timedOut: unknown) => {
+      void upload.then(
+        ({ error: late }) => (late ? undefined : this.deleteImage(bucket, address, 'Failed to delete image: ')),
+        () => undefined,
+      );
+      throw timedOut;
+    });
     if (error) throw error;
-    return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+    return address;
   }
 
   private async deleteImage(bucket: string, address: string, failure: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend, type TestUser } from '../../backend/test_support/local_backend';
 import { SupabaseConfig } from '../config/supabase_config';
+import { createNodeBackendClient } from '../config/supabase_node_client';
 import { ProductDao } from '../database/dao/product_dao';
 import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
@@ -297,6 +298,55 @@ describe('a product picture that cannot be uploaded now', () => {
     expect(fresh).not.toBe(old);
     expect(await backendImage(product.id as string)).toBe(fresh);
     expect(await pendingCount()).toBe(0);
+  });
+
+  it('is kept when the network never answers its upload, and the save and the sync run go on', async () => {
+    // Uploads held unanswered, as a connection dropped mid-request can leave them.
+    const held: { path: string; release: () => Promise<Response> }[] = [];
+    let holding = true;
+    const holdUploads: typeof fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!holding || init?.method !== 'POST' || !url.includes('/storage/v1/object/product-images/')) return fetch(input, init);
+      return new Promise((resolve, reject) => {
+        const release = () =>
+          fetch(input, init).then(
+            (answer) => (resolve(answer), answer),
+            (error: unknown) => (reject(error), Promise.reject(error)),
+          );
+        held.push({ path: url.split('/product-images/')[1], release });
+      });
+    };
+    const as = createNodeBackendClient(backend.url, { fetch: holdUploads });
+    await as.auth.signInWithPassword({ email: user.email, password: user.password });
+    const network = new SwitchableNetwork(true);
+    const sync = new SyncService({ environment: fixedEnvironment({ database: t.db, client: as, connectivity: network }) });
+    const images = new ImageStorageService(as, { uploadTimeoutMs: 200 });
+    const repo = new ProductRepository({ client: as, connectivity: network, sync, images });
+
+    const product = new Product({ name: 'Salt', salePrice: 25 });
+    expect(await repo.addProduct(product, png())).toBe(false);
+    expect(held).toHaveLength(1);
+    // A run tries again and ends on the time-out of its own upload.
+    await sync.syncNow();
+    await sync.idle();
+    expect(held.length).toBeGreaterThan(1);
+    expect(await pendingCount()).toBe(1);
+    expect(await backendImage(product.id as string)).toBeNull();
+
+    // Uploads that land after their time-out leave no object behind.
+    const landed = await Promise.all(held.map((h) => h.release()));
+    expect(landed.every((answer) => answer.ok)).toBe(true);
+    const anyServed = async () => {
+      const addresses = held.map((h) => as.storage.from('product-images').getPublicUrl(h.path).data.publicUrl);
+      return (await Promise.all(addresses.map((a) => fetch(a)))).some((answer) => answer.ok);
+    };
+    await expect.poll(anyServed).toBe(false);
+
+    holding = false;
+    await sync.syncNow();
+    await sync.idle();
+    expect(await pendingCount()).toBe(0);
+    expect(await backendImage(product.id as string)).toContain(`/product-images/${user.id}/`);
   });
 
   it('is dropped with its product, and never uploaded while another user is signed in', async () => {
