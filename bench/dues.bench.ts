@@ -32,9 +32,12 @@ async function times(count: number, once: (run: number) => Promise<number>): Pro
   return all.slice(WARMUP);
 }
 
-function row(name: string, kept: number[], goalMs: number): BenchRow {
-  return { name, medianMs: median(kept), goalMs, note: `${kept.length} runs, slowest ${Math.max(...kept).toFixed(0)} ms` };
+function row(name: string, kept: number[], goalMs: number, how?: string): BenchRow {
+  const note = `${kept.length} runs, slowest ${Math.max(...kept).toFixed(0)} ms${how ? `; ${how}` : ''}`;
+  return { name, medianMs: median(kept), goalMs, note };
 }
+
+const TOAST_SEEN = 'the toast seen by a MutationObserver set before the tap, no check per frame';
 
 /** Waits until the screen holding `selector` has slid in over the one below it. */
 async function slidIn(page: Page, selector: string): Promise<void> {
@@ -51,16 +54,28 @@ async function back(page: Page, selector: string): Promise<void> {
   await page.locator(selector).waitFor({ state: 'detached' });
 }
 
-/** Taps the top form's "আপডেট" and times until its success toast is on the page. */
+/**
+ * Taps the top form's "আপডেট" and times until its success toast is on the page: a new
+ * ion-toast carrying the message, seen by a MutationObserver set up before the tap.
+ * Nothing else of the bench runs in the page meanwhile: a check every frame would ask
+ * the page for a frame it would not otherwise draw while the toast is under way.
+ */
 function submitToToast(page: Page): Promise<number> {
-  return timeUntil(
-    page,
-    `window.__seenToasts = new Set(document.getElementsByTagName('ion-toast'));
-     [...[...document.querySelectorAll('.due-form')].pop().querySelectorAll('button')].find((b) => b.textContent.trim() === 'আপডেট').click();`,
-    // Checked after every change of the page: a live list of the toasts costs the page
-    // next to nothing, where a query of the whole page each time would.
-    `() => [...document.getElementsByTagName('ion-toast')].some((t) => !window.__seenToasts.has(t) && t.message === ${JSON.stringify(ADDED)})`,
-  );
+  return page.evaluate(`new Promise((resolveTime) => {
+    const seen = new Set(document.getElementsByTagName('ion-toast'));
+    const toasts = document.getElementsByTagName('ion-toast');
+    const observer = new MutationObserver(() => {
+      for (const toast of toasts) {
+        if (seen.has(toast) || toast.message !== ${JSON.stringify(ADDED)}) continue;
+        observer.disconnect();
+        resolveTime(performance.now() - t0);
+        return;
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const t0 = performance.now();
+    [...[...document.querySelectorAll('.due-form')].pop().querySelectorAll('button')].find((b) => b.textContent.trim() === 'আপডেট').click();
+  })`) as Promise<number>;
 }
 
 const bench: Bench = () =>
@@ -131,7 +146,7 @@ const bench: Bench = () =>
         await page.locator('.due-form').waitFor({ state: 'detached' });
         return ms;
       });
-      rows.push(row(`GIVE, tap to its toast (${shop})`, gives, 50));
+      rows.push(row(`GIVE, tap to its toast (${shop})`, gives, 50, TOAST_SEEN));
 
       await page.locator('.due-details__take').click();
       await slidIn(page, '.due-form');
@@ -141,7 +156,7 @@ const bench: Bench = () =>
         await page.locator('.due-form #due-amount[value=""]').waitFor();
         return ms;
       });
-      rows.push(row(`TAKE, tap to its toast (${shop})`, takes, 50));
+      rows.push(row(`TAKE, tap to its toast (${shop})`, takes, 50, TOAST_SEEN));
 
       // The rows above open what the page read last time, unchanged since. These open it
       // after something changed: another party's details were opened in between, or a
