@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomInt, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { pdfToText } from '../src/test_support/pdf_reader';
-import { createShop, localIso, openWithSession, passSplash, type TestShop } from './shell_support';
+import { createShop, localIso, openWithSession, passSplash, toastBox, type TestShop } from './shell_support';
 
 const SHOTS = process.env.DUES_SHOTS;
 
@@ -109,6 +109,16 @@ test.describe('dues ledger', () => {
     await shot(page, '03-give-form');
     await page.getByRole('button', { name: 'আপডেট' }).click();
     await expect(page.getByText('Transaction added successfully')).toBeVisible();
+    // Swiped down, the toast goes at once, not when its time is up.
+    const toast = await toastBox(page, 'Transaction added successfully');
+    const dismissedBy = page
+      .locator('ion-toast', { hasText: 'Transaction added successfully' })
+      .evaluate((t) => (t as HTMLIonToastElement).onDidDismiss().then((d) => d.role));
+    await page.mouse.move(toast.x + toast.width / 2, toast.y + toast.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(toast.x + toast.width / 2, toast.y + toast.height / 2 + 120, { steps: 8 });
+    await page.mouse.up();
+    expect(await dismissedBy).toBe('gesture');
     await expect(page.getByTestId('total-due')).toHaveText('৳ 500');
     await expect(page.getByTestId('due-badge')).toHaveText('To Receive');
     await expect(page.getByTestId('entry-row')).toHaveCount(1);

@@ -56,6 +56,22 @@ export function bottomBarOfScreen(): HTMLElement | undefined {
   return best;
 }
 
+/**
+ * A toast shown is swiped away up or down. Setting the swipe up measures the toast and
+ * starts an animation of it, which most toasts never need: it is set up when the toast
+ * is first touched, before the touch reaches the toast's box (whose listeners start
+ * the swipe), so the touch that sets it up already drags it.
+ */
+function swipeAwayFromFirstTouch(toast: HTMLIonToastElement): void {
+  const setUp = () => {
+    toast.removeEventListener('touchstart', setUp, true);
+    toast.removeEventListener('mousedown', setUp, true);
+    toast.swipeGesture = 'vertical';
+  };
+  toast.addEventListener('touchstart', setUp, { capture: true, passive: true });
+  toast.addEventListener('mousedown', setUp, true);
+}
+
 /** A one-line toast at the bottom. Returns at once. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   ensureDefined();
@@ -66,11 +82,11 @@ export function showToast(message: string, options: ToastOptions = {}): void {
       position: 'bottom',
       positionAnchor: bottomBarOfScreen(),
       cssClass: 'app-toast',
-      swipeGesture: 'vertical',
     });
     if (options.backgroundColor) toast.style.setProperty('--background', options.backgroundColor);
     if (options.textColor) toast.style.setProperty('--color', options.textColor);
     await toast.present();
+    swipeAwayFromFirstTouch(toast);
   })().catch((error: unknown) => console.log('⚠️ [UI] Toast failed: ' + String(error)));
 }
 
