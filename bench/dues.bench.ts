@@ -25,6 +25,10 @@ const SEARCH = '.customers-page input';
 const KEYSTROKES = ['দোকান 00', 'দোকান 000', 'দোকান 0000', 'দোকান 000', 'দোকান 00', 'দোকান 0'];
 const SORTS = ['বাকি: কম থেকে বেশি', 'নাম: ক থেকে ঞ'];
 const ADDED = 'Transaction added successfully';
+// The form's amount field by its id: found by its label, the field costs the page a walk
+// over every element and its labels before each fill, a load no shopkeeper's typing puts
+// on the phone, and in the TAKE loop it lands on the previous save's aftermath.
+const AMOUNT = '.due-form #due-amount';
 
 async function times(count: number, once: (run: number) => Promise<number>): Promise<number[]> {
   const all: number[] = [];
@@ -37,7 +41,7 @@ function row(name: string, kept: number[], goalMs: number, how?: string): BenchR
   return { name, medianMs: median(kept), goalMs, note };
 }
 
-const TOAST_SEEN = 'the toast seen by a MutationObserver set before the tap, no check per frame';
+const TOAST_SEEN = 'the amount filled by its field id, the toast seen by a MutationObserver set before the tap (no check per frame)';
 
 /** Waits until the screen holding `selector` has slid in over the one below it. */
 async function slidIn(page: Page, selector: string): Promise<void> {
@@ -141,7 +145,7 @@ const bench: Bench = () =>
       const gives = await times(WARMUP + RUNS, async () => {
         await page.locator('.due-details__give').click();
         await slidIn(page, '.due-form');
-        await page.getByLabel('টাকার পরিমাণ').fill('5');
+        await page.locator(AMOUNT).fill('5');
         const ms = await submitToToast(page);
         await page.locator('.due-form').waitFor({ state: 'detached' });
         return ms;
@@ -151,9 +155,9 @@ const bench: Bench = () =>
       await page.locator('.due-details__take').click();
       await slidIn(page, '.due-form');
       const takes = await times(WARMUP + RUNS, async () => {
-        await page.getByLabel('টাকার পরিমাণ').fill('3');
+        await page.locator(AMOUNT).fill('3');
         const ms = await submitToToast(page);
-        await page.locator('.due-form #due-amount[value=""]').waitFor();
+        await page.locator(`${AMOUNT}[value=""]`).waitFor();
         return ms;
       });
       rows.push(row(`TAKE, tap to its toast (${shop})`, takes, 50, TOAST_SEEN));
