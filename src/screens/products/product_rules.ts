@@ -35,13 +35,13 @@ const listNames = new WeakMap<readonly Product[], ListNames>();
 let lastLowered: ListNames | null = null;
 
 /**
- * The lowered names of a list's products, in its order, kept beside the list. A
- * keystroke then reads one string array, and lowering each of thousands of Bengali
- * names anew was most of a keystroke's work. A new list (after a change) takes the
- * names of the products the list lowered before it also held, wherever they moved to;
- * a product renamed in place is lowered again.
+ * The lowered names kept beside a list (made on its first search). A keystroke then
+ * reads one string array, and lowering each of thousands of Bengali names anew was
+ * most of a keystroke's work. A new list (after a change) takes the names of the
+ * products the list lowered before it also held, wherever they moved to; the search
+ * itself lowers again a product renamed in place (`withNameHolding`).
  */
-function lowerNames(products: readonly Product[]): readonly (string | null)[] {
+function keptNames(products: readonly Product[]): ListNames {
   let kept = listNames.get(products);
   if (!kept) {
     kept = { products, names: new Array(products.length), lower: new Array(products.length) };
@@ -49,14 +49,7 @@ function lowerNames(products: readonly Product[]): readonly (string | null)[] {
     listNames.set(products, kept);
   }
   lastLowered = kept;
-  const { names, lower } = kept;
-  for (let i = 0; i < products.length; i++) {
-    const name = products[i].name;
-    if (names[i] !== undefined && names[i] === name) continue;
-    names[i] = name;
-    lower[i] = name == null ? null : name.toLowerCase();
-  }
-  return lower;
+  return kept;
 }
 
 /**
@@ -84,11 +77,18 @@ function carryNames(before: ListNames, next: ListNames): void {
 
 /** The products whose lowered name holds `q`, or which `alsoKeeps` keeps, in the list's order. */
 function withNameHolding(products: readonly Product[], q: string, alsoKeeps?: (p: Product) => boolean): Product[] {
-  const lower = lowerNames(products);
+  const { names, lower } = keptNames(products);
   const found: Product[] = [];
+  // One pass over the list, checking each kept name as it is read.
   for (let i = 0; i < products.length; i++) {
-    const name = lower[i];
-    if ((name !== null && name.includes(q)) || alsoKeeps?.(products[i])) found.push(products[i]);
+    const product = products[i];
+    const name = product.name;
+    if (names[i] === undefined || names[i] !== name) {
+      names[i] = name;
+      lower[i] = name == null ? null : name.toLowerCase();
+    }
+    const lowered = lower[i];
+    if ((lowered !== null && lowered.includes(q)) || alsoKeeps?.(product)) found.push(product);
   }
   return found;
 }
