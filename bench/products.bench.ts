@@ -34,11 +34,22 @@ const rowsMatch = (query: string) =>
  */
 type ScrollPace = { step: number } | { speed: number; distance: number };
 
+/** What a scroll reports: every frame's length, the long animation frames, and the bench's own step each frame. */
+interface Scrolled {
+  frames: number[];
+  long: number[];
+  own: number[];
+}
+
 /**
  * Scrolls the list from its top to its end (or `distance`) at `pace`, and reports every
- * frame's length and the long animation frames Chromium saw meanwhile.
+ * frame's length and the long animation frames Chromium saw meanwhile. `own` is how long
+ * the step of the bench itself took each frame: its read of the list's place lays out
+ * the rows the list's scroll handler changed (work the frame would do anyway, a little
+ * later), and its write moves the list on the page's main thread, where a finger's
+ * scroll moves it without any script (and fires one scrollend at its end, not one a frame).
  */
-function scrollThrough(page: Page, selector: string, pace: ScrollPace): Promise<{ frames: number[]; long: number[] }> {
+function scrollThrough(page: Page, selector: string, pace: ScrollPace): Promise<Scrolled> {
   const { step, speed, distance } = { step: 0, speed: 0, distance: Infinity, ...pace };
   // Script texts here and below, so the bench's own compiler adds nothing to what runs in the page.
   return page.evaluate(`new Promise((done) => {
@@ -50,22 +61,25 @@ function scrollThrough(page: Page, selector: string, pace: ScrollPace): Promise<
     observer.observe({ type: 'long-animation-frame', buffered: false });
     const frames = [];
     let last = performance.now();
+    const own = [];
     const tick = (now) => {
+      const started = performance.now();
       frames.push(now - last);
       last = now;
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || el.scrollTop >= ${distance}) {
         // One more frame, so the last rows' frame is counted too.
         requestAnimationFrame(() => {
           observer.disconnect();
-          done({ frames: frames.slice(1), long });
+          done({ frames: frames.slice(1), long, own });
         });
         return;
       }
       el.scrollTop += ${step} || ${speed} * (frames.length > 1 ? frames[frames.length - 1] : 16.7);
+      own.push(performance.now() - started);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  })`) as Promise<{ frames: number[]; long: number[] }>;
+  })`) as Promise<Scrolled>;
 }
 
 /** Taps plus on `count` different products of the stock count, scrolling down as it goes. */
@@ -121,9 +135,9 @@ async function scrolling(page: Page, pace: ScrollPace, settleMs = 0) {
   await page.evaluate(`${tile('প্রোডাক্ট লিস্ট')}?.click()`);
   await page.locator('.product-row').first().waitFor();
   await page.waitForTimeout(settleMs);
-  const { frames, long } = await scrollThrough(page, '[data-testid="product-rows"]', pace);
+  const scrolled = await scrollThrough(page, '[data-testid="product-rows"]', pace);
   await backTo(page, '.product-list-screen');
-  return { frames, long };
+  return scrolled;
 }
 
 // Two screens a frame from the first product to the last: far beyond any finger, and
@@ -191,8 +205,8 @@ const bench: Bench = () =>
       const fling = await scrolling(page, PHONE_FLING, FLING_AFTER_MS);
       const stock = await stockBook(page, cdp);
       const products = PRODUCTS.toLocaleString('en');
-      const framesNote = ({ frames, long }: { frames: number[]; long: number[] }) =>
-        `${frames.length} frames, slowest ${Math.max(...frames).toFixed(0)} ms, ${frames.filter((f) => f > LONG_FRAME_MS).length} over ${LONG_FRAME_MS} ms; long animation frames seen: ${long.length}`;
+      const framesNote = ({ frames, long, own }: Scrolled) =>
+        `${frames.length} frames, slowest ${Math.max(...frames).toFixed(0)} ms, ${frames.filter((f) => f > LONG_FRAME_MS).length} over ${LONG_FRAME_MS} ms; long animation frames seen: ${long.length}; the bench's own step a frame (its read lays out the changed rows, its write scrolls): median ${median(own).toFixed(1)} ms`;
       return [
         { name: `product list: tile tap to its first screen (${products} products, 4× CPU)`, medianMs: median(list.open), goalMs: 100, note: `${RUNS} runs, ${slowest(list.open)}` },
         { name: 'product list: search keystroke to the filtered list, after the 300 ms pause (4× CPU)', medianMs: median(list.keystroke), goalMs: 100, note: `${RUNS} runs, ${slowest(list.keystroke)}` },
