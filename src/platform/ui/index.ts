@@ -33,6 +33,9 @@ export interface ToastOptions {
  * bar), so a message never covers it; at the very bottom when the screen has none.
  * Screens out of view are passed over: out of layout they measure no height, and the
  * pages kept laid out but undrawn are not visible (measuring them would lay them out).
+ * A screen covered by the one on top (its page marked hidden) is passed over by its
+ * class alone: asking for its bars' style would first work out every style change
+ * still pending on the page, which is work of the next frame, not of the toast.
  */
 export function bottomBarOfScreen(): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
@@ -40,7 +43,7 @@ export function bottomBarOfScreen(): HTMLElement | undefined {
   let best: HTMLElement | undefined;
   let bestTop = Infinity;
   for (const bar of document.querySelectorAll<HTMLElement>('ion-footer, footer')) {
-    if (bar.closest('ion-toast')) continue;
+    if (bar.closest('ion-toast, .ion-page-hidden')) continue;
     if (bar.checkVisibility?.({ visibilityProperty: true }) === false) continue;
     const box = bar.getBoundingClientRect();
     if (box.height === 0 || box.width === 0 || box.bottom < viewportBottom - 4) continue;
