@@ -101,8 +101,9 @@ export const typeInto = (selector: string, text: string): string =>
    set.call(i, ${JSON.stringify(text)}); i.dispatchEvent(new Event('input', { bubbles: true }));`;
 
 /**
- * Runs `act` in the page and resolves with the milliseconds until `done` holds,
- * checked after every DOM change and every frame.
+ * Runs `act` in the page and resolves with the milliseconds until `done` holds and the
+ * frame that shows it has been drawn; `done` is checked after every DOM change and
+ * every frame.
  */
 export function timeUntil(page: Page, act: string, done: string): Promise<number> {
   // A script text, so the bench's own compiler adds nothing to what runs in the page.
@@ -111,17 +112,23 @@ export function timeUntil(page: Page, act: string, done: string): Promise<number
     let finished = false;
     let observer = null;
     let t0 = 0;
-    function finish() {
+    // A task queued from a frame's animation callbacks runs once that frame is painted;
+    // at the highest priority it goes before the page's own tasks queued meanwhile.
+    function drawn() {
+      scheduler.postTask(() => resolveTime(performance.now() - t0), { priority: 'user-blocking' });
+    }
+    function finish(inFrame) {
       if (finished || !check()) return;
       finished = true;
       observer.disconnect();
-      resolveTime(performance.now() - t0);
+      if (inFrame) drawn();
+      else requestAnimationFrame(drawn);
     }
     function frame() {
-      finish();
+      finish(true);
       if (!finished) requestAnimationFrame(frame);
     }
-    observer = new MutationObserver(finish);
+    observer = new MutationObserver(() => finish(false));
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     t0 = performance.now();
     ${act}
