@@ -116,11 +116,11 @@ export function DueForm({ lead, values, onChange, now, busy, onSubmit, children,
           {children}
         </div>
       </div>
-      <div className="due-form__footer">
+      <footer className="due-form__footer">
         <button type="button" className="due-form__submit" disabled={busy} onClick={onSubmit}>
           আপডেট
         </button>
-      </div>
+      </footer>
       <SaleDatePicker
         isOpen={picking}
         initial={clampDay(values.date, FIRST_PICKABLE_DAY, lastDay)}
