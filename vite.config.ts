@@ -16,29 +16,9 @@ const nodeOnlyImports: Plugin = {
   },
 };
 
-// The chunk holding React's own code is compiled whole as it loads (V8's compile hint for
-// a script whose functions are all called soon): the first tap of a freshly opened app
-// otherwise compiles, one function at a time, the parts of React that handle a tap.
-const compileReactOnLoad: Plugin = {
-  name: 'compile-react-on-load',
-  apply: 'build',
-  // After the build's own additions to the chunk, so the hint is its first line.
-  generateBundle: {
-    order: 'post',
-    handler(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id))) {
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-        }
-      }
-    },
-  },
-};
-
 export default defineConfig({
   plugins: [
     nodeOnlyImports,
-    compileReactOnLoad,
     react(),
     // An installable web app that starts offline: the service worker precaches the
     // whole build, the fonts (woff2 only: every browser that runs the app reads it)
