@@ -2,16 +2,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppException, errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { sessionUserId } from '../config/current_user';
-import { withTimeout } from '../sync/backend_call';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '../sync/backend_call';
 
 export const PRODUCT_IMAGES_BUCKET = 'product-images';
 export const PROFILE_IMAGES_BUCKET = 'profile-images';
 
 /** The largest picture accepted: 5 MB counted as 5 × 1024 × 1024 bytes. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-
-/** How long an upload may go unanswered: as long as any other backend call. */
-const UPLOAD_TIMEOUT_MS = 30_000;
 
 const ALLOWED_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 
@@ -87,7 +84,7 @@ export class ImageStorageService {
     private readonly client: SupabaseClient,
     options: { uploadTimeoutMs?: number } = {},
   ) {
-    this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   uploadProductImage(file: File): Promise<string> {

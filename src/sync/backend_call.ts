@@ -57,6 +57,9 @@ export function backendError(error: PostgrestError, status: number): BackendErro
   return new BackendError(`${text}${details}`, code, status, isRetryable(status, code));
 }
 
+/** How long a backend call may go unanswered before it counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /**
  * Runs one backend call with a time-out, so a hung request cannot hold a run (and
  * its in-progress flag) forever. Resolves to the data; rejects with a BackendError.

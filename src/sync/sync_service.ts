@@ -3,7 +3,7 @@ import { onTablesChanged } from '../database/table_changes';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { AppException, errorText } from '../utils/app_exception';
 import { afterDelay } from '../utils/clock';
-import { BackendError, withTimeout } from './backend_call';
+import { BackendError, REQUEST_TIMEOUT_MS, withTimeout } from './backend_call';
 import { BroadcastStreamController, type Stream } from '../utils/broadcast_stream';
 import { OutboxPusher } from './outbox_push';
 import { TablePuller } from './table_pull';
@@ -44,7 +44,6 @@ export type AfterPushStep = (userId: string) => Promise<void>;
 
 const PERIOD_MS = 300_000;
 const BACKGROUND_DELAY_MS = 1_000;
-const REQUEST_TIMEOUT_MS = 30_000;
 const FIRST_RETRY_MS = 5_000;
 
 /** The app's one sync engine: outbox push, pull of the shop's tables, and the run control. */
