@@ -76,8 +76,8 @@ export interface PhoneOptions {
  * on them crosses over to it, so a commit there costs several times what it costs on
  * a disk. Closing the context closes the browser.
  */
-export function launchPhone(profileDir: string, options: PhoneOptions): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+export async function launchPhone(profileDir: string, options: PhoneOptions): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     viewport: { width: 360, height: 800 },
@@ -85,7 +85,25 @@ export function launchPhone(profileDir: string, options: PhoneOptions): Promise<
     permissions: options.permissions,
     timezoneId: options.timezoneId,
   });
+  await context.addInitScript({ content: PAINTED });
+  return context;
 }
+
+/**
+ * Put in every page of the phone: `benchPainted(inFrame)` resolves with the time once
+ * the frame that shows the page as it is now has been painted. A task queued from a
+ * frame's animation callbacks runs once that frame is painted; at the highest priority
+ * it goes before the page's own tasks queued meanwhile. Called from inside an
+ * animation callback (`inFrame`), that frame is the one under way.
+ */
+const PAINTED = `window.benchPainted = (inFrame) => new Promise((resolve) => {
+  const post = () => scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
+  if (inFrame) post();
+  else requestAnimationFrame(post);
+});`;
+
+/** The type of the page's `benchPainted`, for benches that call it from a function. */
+export type Painted = (inFrame?: boolean) => Promise<number>;
 
 /** The median of a list of times. */
 export function median(times: readonly number[]): number {
@@ -112,17 +130,11 @@ export function timeUntil(page: Page, act: string, done: string): Promise<number
     let finished = false;
     let observer = null;
     let t0 = 0;
-    // A task queued from a frame's animation callbacks runs once that frame is painted;
-    // at the highest priority it goes before the page's own tasks queued meanwhile.
-    function drawn() {
-      scheduler.postTask(() => resolveTime(performance.now() - t0), { priority: 'user-blocking' });
-    }
     function finish(inFrame) {
       if (finished || !check()) return;
       finished = true;
       observer.disconnect();
-      if (inFrame) drawn();
-      else requestAnimationFrame(drawn);
+      benchPainted(inFrame).then((t) => resolveTime(t - t0));
     }
     function frame() {
       finish(true);

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { toDateOnly, toLocalIso } from '../src/utils/time';
-import { launchPhone, median, seedBrowser, signUp } from './browser_support';
+import { launchPhone, median, seedBrowser, signUp, type Painted } from './browser_support';
 import type { Bench } from './harness';
 
 // BENCH_ROWS shrinks the stored history for a quick check of the bench itself.
@@ -23,7 +23,8 @@ const DIST = resolve(import.meta.dirname, '..', 'dist');
 
 /**
  * Runs `start` in the page and resolves with the milliseconds from it until the veil
- * `selector` has come and gone again (the load it stands for has been shown); with
+ * `selector` has come and gone again and the frame without it has been painted (the
+ * load it stands for has been shown); with
  * `fromVeil`, from the veil's coming instead.
  */
 function untilVeilGone(page: Page, selector: string, start: string, fromVeil: boolean): Promise<number> {
@@ -40,7 +41,7 @@ function untilVeilGone(page: Page, selector: string, start: string, fromVeil: bo
             if (measureFromVeil) t0 = performance.now();
           } else if (!present && seen) {
             observer.disconnect();
-            done(performance.now() - t0);
+            (window as unknown as { benchPainted: Painted }).benchPainted(false).then((t) => done(t - t0));
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -61,7 +62,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** Taps the entry form's save and resolves with the milliseconds until its message is made. */
+/** Taps the entry form's save and resolves with the milliseconds until its message is painted. */
 function saveToMessage(page: Page, message: string): Promise<number> {
   return page.evaluate(
     (expected) =>
@@ -72,7 +73,7 @@ function saveToMessage(page: Page, message: string): Promise<number> {
           if (!fresh) return;
           observer.disconnect();
           const text = (fresh as HTMLElement & { message?: unknown }).message;
-          if (text === expected) done(performance.now() - t0);
+          if (text === expected) (window as unknown as { benchPainted: Painted }).benchPainted(false).then((t) => done(t - t0));
           else fail(new Error(`unexpected message: ${String(text)}`));
         });
         observer.observe(document.body, { childList: true, subtree: true });

@@ -59,8 +59,9 @@ async function back(page: Page, selector: string): Promise<void> {
 }
 
 /**
- * Taps the top form's "আপডেট" and times until its success toast is on the page: a new
- * ion-toast carrying the message, seen by a MutationObserver set up before the tap.
+ * Taps the top form's "আপডেট" and times until its success toast is on the page and
+ * painted: a new ion-toast carrying the message, seen by a MutationObserver set up
+ * before the tap.
  * Nothing else of the bench runs in the page meanwhile: a check every frame would ask
  * the page for a frame it would not otherwise draw while the toast is under way.
  */
@@ -72,7 +73,7 @@ function submitToToast(page: Page): Promise<number> {
       for (const toast of toasts) {
         if (seen.has(toast) || toast.message !== ${JSON.stringify(ADDED)}) continue;
         observer.disconnect();
-        resolveTime(performance.now() - t0);
+        benchPainted(false).then((t) => resolveTime(t - t0));
         return;
       }
     });

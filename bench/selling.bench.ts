@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { toLocalIso } from '../src/utils/time';
-import { launchPhone, median, seedBrowser, signUp } from './browser_support';
+import { launchPhone, median, seedBrowser, signUp, type Painted } from './browser_support';
 import type { Bench, BenchRow } from './harness';
 
 // BENCH_SALES shrinks the stored history for a quick check of the bench itself.
@@ -30,7 +30,7 @@ const DONE = 'বিক্রয় সফল হয়েছে!';
 
 /**
  * Taps the last button matching the selector (in the page, or as a user does when
- * `realTap`) and resolves with the milliseconds from the tap until the success toast is made.
+ * `realTap`) and resolves with the milliseconds from the tap until the success toast is painted.
  */
 async function tapToToast(page: Page, buttonSelector: string, realTap = false): Promise<number> {
   const timing = page.evaluate(
@@ -43,7 +43,7 @@ async function tapToToast(page: Page, buttonSelector: string, realTap = false): 
           if (!fresh) return;
           observer.disconnect();
           const message = (fresh as HTMLElement & { message?: unknown }).message;
-          if (message === done) resolveTime(performance.now() - t0);
+          if (message === done) (window as unknown as { benchPainted: Painted }).benchPainted(false).then((t) => resolveTime(t - t0));
           else rejectTime(new Error(`unexpected toast: ${String(message)}`));
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -140,14 +140,14 @@ function instrument() {
     }
   }
   (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = BenchDetector;
-  // The time of the first frame after `done()` holds, watching the DOM under `root`.
+  // The time the frame that shows `done()` holding has been painted, watching the DOM under `root`.
   (window as unknown as { benchFrameAfter: FrameAfter }).benchFrameAfter = (root, done) =>
     new Promise((resolve, reject) => {
       const check = () => {
         if (!done()) return;
         observer.disconnect();
         clearTimeout(timer);
-        requestAnimationFrame(() => resolve(performance.now()));
+        (window as unknown as { benchPainted: Painted }).benchPainted(false).then(resolve);
       };
       const observer = new MutationObserver(check);
       const timer = plain(() => {
