@@ -22,6 +22,7 @@ import { barcodeScanner } from '../platform/scanner';
 import { showChoiceDialog, showToast, type DialogHandle } from '../platform/ui';
 import { BarcodeService } from '../services/barcode_service';
 import { appClock } from '../utils/clock';
+import { afterNextFrame } from '../utils/next_frame';
 import { RowIcon } from '../widgets/row_icon';
 import { ScannerMachine, type ScannerViewState, type ToastKind } from './scanner/scanner_machine';
 import { BarcodeScannerMode, scannerTexts, sessionSummary, unitPrice } from './scanner/scanner_rules';
@@ -40,14 +41,9 @@ const TOAST_COLOURS: Record<ToastKind, string> = { info: AppColors.blue, error: 
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Runs `show` once the next frame is drawn: a toast that goes with a found product
- * waits for the frame that puts the product on screen (or in the cart), instead of
- * building itself in front of it.
- */
-export function afterNextFrame(show: () => void): void {
-  requestAnimationFrame(() => setTimeout(show, 0));
-}
+// A toast that goes with a found product waits for the frame that puts the product on
+// screen (or in the cart), instead of building itself in front of it.
+export { afterNextFrame };
 
 /** Asks before a session's products are thrown away; true for "Discard". A tap outside keeps them. */
 function confirmDiscard(distinct: number): Promise<boolean> {

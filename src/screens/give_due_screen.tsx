@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useScreen } from '../platform/navigation';
 import { showSnackbar } from '../platform/ui';
 import { appClock } from '../utils/clock';
+import { nextFrameDrawn } from '../utils/next_frame';
 import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
 
 /** What the give form hands back; the details screen records it. */
@@ -49,6 +50,9 @@ export function GiveDueScreen({ beforeClose }: GiveDueScreenProps) {
       handedOver.current = result;
       // Taps meanwhile are ignored; the button is drawn busy only for the closing.
       await beforeClose?.(result);
+      // The save's toast is drawn in a frame of its own: the closing, which has the
+      // screen below laid out and drawn again, starts in the frame after it.
+      await nextFrameDrawn();
     }
     setClosing(true);
     // A tap while the form is still sliding in finds it not yet on the stack: it stays,

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, arrowDownOutline } from 'ionicons/icons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useMounted } from '../features/auth/use_mounted';
 import { showTextToast } from '../functions/toast';
 import type { Customer } from '../models/customer';
@@ -12,6 +12,7 @@ import { UserService } from '../services/user_service';
 import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { toLocalIso } from '../utils/time';
+import { nextFrameDrawn } from '../utils/next_frame';
 import { newId } from '../utils/uuid';
 import { banglaAmount, entryLongDateText, entryNote } from '../widgets/bakir_khata/due_details_rules';
 import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
@@ -78,7 +79,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const [services] = useState(() => ({ customers: CustomerService.instance, sms: new SmsService(), users: new UserService() }));
   const [values, setValues] = useState<DueFormValues>(emptyValues);
   // Drawn once per entry and kept until it is stored, so a retried save never makes a second one.
-  const [entryId, setEntryId] = useState(newId);
+  const entryId = useRef<string | null>(null);
   const [period] = useState(() => currentPeriod('month', now()));
   const save = useSingleFlight();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -117,9 +118,10 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         return;
       }
       try {
+        entryId.current ??= newId();
         await services.customers.addTransaction(
           new CustomerTransaction({
-            id: entryId,
+            id: entryId.current,
             customerId,
             transactionType: 'RECEIVED',
             amount: Math.abs(amount),
@@ -127,7 +129,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
             transactionDate: values.date,
           }),
         );
-        setEntryId(newId());
+        entryId.current = null;
         // The form's party and receipts follow the write by themselves (the change
         // notices); the party is read here only for the balance a text carries.
         if (values.sendSms) {
@@ -135,8 +137,10 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
           if (reread.phone) await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
         }
         if (!mounted.current) return;
-        setValues(emptyValues());
         showTextToast('Transaction added successfully');
+        // The toast is drawn in a frame of its own; the emptied form follows in the next.
+        await nextFrameDrawn();
+        if (mounted.current) setValues(emptyValues());
       } catch (error) {
         const text = entryErrorText(error);
         if (!text) console.log('Transaction error: ' + errorText(error));
