@@ -185,6 +185,30 @@ test.describe('quick sell', () => {
     expect(await backendSales(shop)).toHaveLength(0);
   });
 
+  test('the add-customer dialog opens with an empty name each time, and adds the name typed', async ({ page }) => {
+    const shop = await createShop();
+    const sell = await openSellPage(page, shop);
+    await sell.getByPlaceholder('মোবাইল নম্বর লিখুন').fill('01712345678');
+    const dialog = page.locator('ion-alert');
+    const name = dialog.getByPlaceholder('নাম');
+
+    await sell.getByRole('button', { name: 'কাস্টমার যোগ করুন' }).click();
+    await name.fill('রহিম');
+    await dialog.getByRole('button', { name: 'বাতিল' }).click();
+    await expect(dialog).toBeHidden();
+    // The form around the dialog is drawn again in between.
+    await typeKeys(sell, ['7']);
+    await sell.getByRole('button', { name: 'কাস্টমার যোগ করুন' }).click();
+    await expect(name).toHaveValue('');
+
+    await name.fill('করিম');
+    await dialog.getByRole('button', { name: 'যোগ করুন' }).click();
+    await expect(page.getByText('কাস্টমার যোগ হয়েছে!')).toBeVisible();
+    await expect
+      .poll(async () => (await shop.client.from('customers').select('name, phone').eq('user_id', shop.userId)).data, { timeout: 20_000 })
+      .toEqual([{ name: 'করিম', phone: '01712345678' }]);
+  });
+
   test('switching tabs keeps the typed amount; an unworked expression is refused', async ({ page }) => {
     const shop = await createShop();
     const sell = await openSellPage(page, shop);

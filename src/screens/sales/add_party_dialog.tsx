@@ -1,4 +1,5 @@
 import { IonAlert } from '@ionic/react';
+import { useState } from 'react';
 
 export interface AddPartyDialogProps {
   isOpen: boolean;
@@ -12,6 +13,18 @@ function typedName(data: unknown): unknown {
   return typeof values === 'object' && values !== null && 'name' in values ? values.name : undefined;
 }
 
+/** The dialog's field and buttons, made anew for each opening: the alert keeps what was typed in the field it was given. */
+function dialogParts(isOpen: boolean) {
+  return {
+    isOpen,
+    inputs: [{ name: 'name', type: 'text' as const, placeholder: 'নাম' }],
+    buttons: [
+      { text: 'বাতিল', role: 'cancel' },
+      { text: 'যোগ করুন', role: 'confirm' },
+    ],
+  };
+}
+
 /** Asks for the name of the customer to add under the typed mobile. */
 export function AddPartyDialog({ isOpen, onClose }: AddPartyDialogProps) {
   function onDidDismiss(event: CustomEvent<{ role?: string; data?: unknown }>) {
@@ -20,15 +33,18 @@ export function AddPartyDialog({ isOpen, onClose }: AddPartyDialogProps) {
     onClose(role === 'confirm' && typeof name === 'string' ? name.trim() : null);
   }
 
+  // The same arrays until the dialog opens or closes: an alert given new ones lays its
+  // buttons out again in the next frame, even while closed, and the quick sell view
+  // around it is drawn again on every key.
+  const [parts, setParts] = useState(() => dialogParts(isOpen));
+  if (parts.isOpen !== isOpen) setParts(dialogParts(isOpen));
+
   return (
     <IonAlert
       isOpen={isOpen}
       header="কাস্টমার নাম লিখুন"
-      inputs={[{ name: 'name', type: 'text', placeholder: 'নাম' }]}
-      buttons={[
-        { text: 'বাতিল', role: 'cancel' },
-        { text: 'যোগ করুন', role: 'confirm' },
-      ]}
+      inputs={parts.inputs}
+      buttons={parts.buttons}
       onDidDismiss={onDidDismiss}
     />
   );

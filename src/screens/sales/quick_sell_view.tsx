@@ -14,6 +14,8 @@ import { showTextToast } from '../../functions/toast';
 import type { Product } from '../../models/product';
 import { ProductService } from '../../services/product_service';
 import { scanFastSaleSession } from '../barcode_scanner_screen';
+import { afterNextFrame } from '../../utils/next_frame';
+import { BUSY_LOOK_AFTER_MS } from '../../widgets/bakir_khata/use_single_flight';
 import { mergeScanned, PickerText, scanPassToast, type ScannedItems } from './quick_sell_products';
 import { ProductPickerDialog, ProductSelectionRow, ScannedItemsCard } from './quick_sell_product_widgets';
 import './quick_sell_view.css';
@@ -148,7 +150,12 @@ export const QuickSellView = memo(function QuickSellView({ onSaleCompleted, rese
   async function handleSubmit() {
     if (submitting.current) return;
     submitting.current = true;
-    setIsSubmitting(true);
+    // A quick sale is not held up by drawing a busy button nobody would see.
+    const busyLook = setTimeout(() => mounted.current && setIsSubmitting(true), BUSY_LOOK_AFTER_MS);
+    const release = () => {
+      submitting.current = false;
+      if (mounted.current) setIsSubmitting(false);
+    };
     try {
       const check = checkQuickSale({
         signedIn: await services.isSignedIn(),
@@ -160,6 +167,7 @@ export const QuickSellView = memo(function QuickSellView({ onSaleCompleted, rese
       });
       if (!check.ok) {
         if (mounted.current) showTextToast(check.toast);
+        release();
         return;
       }
       await services.processQuickCashSale(
@@ -170,17 +178,22 @@ export const QuickSellView = memo(function QuickSellView({ onSaleCompleted, rese
         check.amount,
         check.profit,
       );
-      // The toast first: the sale is committed, and what its owner refreshes (the
-      // dashboard's figures) must not stand between the shopkeeper and the answer.
-      if (mounted.current) showTextToast(QuickSaleText.saleDone);
-      onSaleCompleted();
-      if (mounted.current) setForm(EMPTY_FORM);
     } catch (error) {
       if (mounted.current) showTextToast(quickSaleFailureToast(error));
+      release();
+      return;
     } finally {
-      submitting.current = false;
-      if (mounted.current) setIsSubmitting(false);
+      clearTimeout(busyLook);
     }
+    // The toast first, in a frame of its own: the sale is committed, and the emptied form
+    // and what its owner refreshes (the dashboard's figures) come after it. A tap before
+    // the form is emptied is still ignored, so the same amount is not sold twice.
+    if (mounted.current) showTextToast(QuickSaleText.saleDone);
+    afterNextFrame(() => {
+      onSaleCompleted();
+      if (mounted.current) setForm(EMPTY_FORM);
+      release();
+    });
   }
 
   return (
