@@ -9,6 +9,7 @@ import { appClock } from '../utils/clock';
 import { DateFormatter } from '../utils/date_formatter';
 import { fixedPoint } from '../utils/number_formatter';
 import { addDays } from '../utils/time';
+import { nextFrameDrawn } from '../utils/next_frame';
 import { CheckoutPartyLookup, type FoundParty } from './sales/checkout_party_lookup';
 import { SaleDatePicker } from './sales/sale_date_picker';
 import type { SellingCheckoutResult } from './sales/selling_cart';
@@ -85,7 +86,12 @@ export function SellingCheckoutScreen({ items, total, beforeClose }: SellingChec
       notes: note === '' ? null : note,
     };
     // Taps meanwhile find the checkout confirmed and are ignored.
-    await beforeClose?.(result);
+    if (beforeClose) {
+      await beforeClose(result);
+      // The answer's toast is drawn first: the closing transition's first frame lays out
+      // the review below again.
+      await nextFrameDrawn();
+    }
     await screen.pop(result);
   }
 

@@ -187,20 +187,23 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
     clearTimeout(busyLook);
     const sold = stockDeductions(result.items);
     processing.current = false;
-    // The answer as soon as the sale is committed: the stock change and the re-reads it
-    // sets off come after. The new order is worked out here from the sale's own lines,
-    // so no sale history is read again.
+    // The answer as soon as the sale is committed. What the sale changes (the emptied
+    // cart, the list's new order, the stock, the figures of the home page) is drawn after
+    // the toast's frame, which would otherwise carry it. The new order is worked out here
+    // from the sale's own lines, so no sale history is read again.
     showTextToast(CartSaleText.saleDone);
-    if (mounted.current) {
-      setCart(EMPTY_CART);
-      setIsProcessing(false);
-      setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
-    }
-    onSaleCompleted();
-    void services.products.applyLocalStockDeductions(sold).then(
-      () => console.log(`✅ Local stock updated for ${sold.size} products`),
-      (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
-    );
+    afterNextFrame(() => {
+      if (mounted.current) {
+        setCart(EMPTY_CART);
+        setIsProcessing(false);
+        setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
+      }
+      onSaleCompleted();
+      void services.products.applyLocalStockDeductions(sold).then(
+        () => console.log(`✅ Local stock updated for ${sold.size} products`),
+        (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
+      );
+    });
   }
 
   return (
