@@ -9,7 +9,7 @@ import { appClock } from '../utils/clock';
 import type { RecordMap, RecordStamps } from '../models/map_readers';
 import type { SqlExecutor } from '../platform/sqlite/types';
 import { newId } from '../utils/uuid';
-import { nextTask } from '../utils/next_task';
+import { afterNextFrame } from '../utils/next_frame';
 import { LocalWrite, type OutboxPort, type OutboxTable } from './local_write';
 
 export type { QueuedOperation } from './local_write';
@@ -118,7 +118,9 @@ export class RepositoryBase {
     }
     const sync = this.sync;
     waitingStarts.set(sync, [start]);
-    nextTask(() => {
+    // The run's first requests are built on this thread: they wait for the frame that
+    // shows the save (its toast) to be drawn.
+    afterNextFrame(() => {
       const starts = waitingStarts.get(sync) ?? [];
       waitingStarts.delete(sync);
       void startSync(sync, starts);
