@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { assignSlots, holderOffset, rowsToDraw } from './virtual_rows';
+// @vitest-environment jsdom
+import { act, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualRows, assignSlots, holderOffset, rowsToDraw } from './virtual_rows';
 
 describe('rows drawn around the screen', () => {
   // Rows 20 to 29 are in view, of 100.
@@ -99,4 +102,57 @@ describe('place of the reused rows\' holder', () => {
     }
     for (const frame of places) expect(frame).toEqual(places[0]);
   });
+});
+
+describe('rows drawn frame by frame', () => {
+  // Frames run when the test says so: each runs the animation callbacks asked for before it.
+  let callbacks: FrameRequestCallback[] = [];
+  const nextFrame = () =>
+    act(() => {
+      const due = callbacks;
+      callbacks = [];
+      for (const callback of due) callback(performance.now());
+    });
+  beforeEach(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    // The list's scroller is a phone screen's 360 × 640.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  });
+  afterEach(() => {
+    callbacks = [];
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const list = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
+  const drawnRows = (host: HTMLElement) => [...host.querySelectorAll('.virtual-rows__row')].map((row) => row.textContent);
+  const show = (root: ReturnType<typeof createRoot>, items: string[], reuseRows: boolean) =>
+    act(() =>
+      root.render(
+        createElement(VirtualRows<string>, { items, rowHeight: 72, reuseRows, keyOf: (item) => item, renderRow: (item) => item }),
+      ),
+    );
+
+  // 640 px of rows 72 px high: rows 0 to 8 are in view, six more are drawn below them.
+  it.each([['made anew', false], ['reused', true]])(
+    'draws only the rows in view in the frame that first shows a list, and those below them a frame later (%s rows)',
+    async (_, reuseRows) => {
+      const host = document.createElement('div');
+      const root = createRoot(host);
+      await show(root, list('চাল', 1000), reuseRows);
+      expect(drawnRows(host)).toEqual(list('চাল', 9));
+      await nextFrame();
+      expect(drawnRows(host).sort()).toEqual(list('চাল', 15).sort());
+
+      await show(root, list('ডাল', 500), reuseRows);
+      expect(drawnRows(host).sort()).toEqual(list('ডাল', 9).sort());
+      await nextFrame();
+      expect(drawnRows(host).sort()).toEqual(list('ডাল', 15).sort());
+      await act(() => root.unmount());
+    },
+  );
 });

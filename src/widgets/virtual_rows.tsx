@@ -148,6 +148,16 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
+/** True once a frame has been drawn since `value` was first rendered. */
+function useDrawnOnce<T>(value: T): boolean {
+  const [drawnFor, setDrawnFor] = useState<{ value: T } | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawnFor({ value }));
+    return () => cancelAnimationFrame(frame);
+  }, [value]);
+  return drawnFor !== null && drawnFor.value === value;
+}
+
 /** A scrolling list that draws only the rows in view, so thousands scroll like a few. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   const { items, rowHeight, measured = false, keyOf, renderRow, header, bottomSpace = 0, className, testId, reuseRows = false } = props;
@@ -177,7 +187,14 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   const attached = useFirstFrameDrawn();
   const virtualizer = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const chosenAt = useRef<number | null>(null);
+  // The frame that first shows the screen, or a new list in it (a search keystroke's),
+  // draws only the rows in view: the rows beyond it, styled, laid out and painted in
+  // that frame, made it wait for rows no one sees yet. They are drawn a frame later.
+  // Rows of measured heights may be shorter than their guess, and keep their margin.
+  const listDrawn = useDrawnOnce(items);
+  const firstFrameOnly = !measured && (!attached || !listDrawn);
   const rangeExtractor = useCallback((range: Range) => {
+    if (firstFrameOnly) return rowsToDraw(range, null, true);
     const v = virtualizer.current;
     const offset = v?.scrollOffset ?? 0;
     const height = v?.scrollRect?.height;
@@ -186,9 +203,12 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     // The most rows of this height a screen can ever show part of.
     const steady = height ? Math.floor(height / rowHeight) + 2 : 0;
     return rowsToDraw(range, v?.scrollDirection ?? null, leaps, steady);
-  }, [rowHeight]);
+  }, [rowHeight, firstFrameOnly]);
+  // Nor does that first frame place the rows below the screen: a new scroller shows
+  // its top rows, and placing tens of thousands of rows was much of the opening tap.
+  const count = !measured && !attached ? Math.min(items.length, Math.ceil(PHONE_RECT.height / rowHeight) + 1) : items.length;
   const rows = useVirtualizer({
-    count: items.length,
+    count,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => rowHeight,
     overscan: OVERSCAN,
