@@ -10,6 +10,7 @@ import { EmptyState } from '../../../screens/products/empty_state';
 import { showErrorMessage, showStatusMessage } from '../../../screens/products/messages';
 import { filterByNameOrGroup } from '../../../screens/products/product_rules';
 import { useProductList } from '../../../screens/products/use_product_list';
+import { nextFrameDrawn } from '../../../utils/next_frame';
 import { VirtualRows } from '../../../widgets/virtual_rows';
 import { currentQuantity, planQuantityWrites } from '../quantity_changes';
 import { ProductQuantityCard } from '../widgets/product_quantity_card';
@@ -68,6 +69,9 @@ export function UpdateProductQuantityScreen(): ReactElement {
       await service.updateProductQuantities(planQuantityWrites(changes, products ?? []));
       if (!mounted.current) return;
       showStatusMessage('পণ্যের সংখ্যা আপডেট হয়েছে');
+      // The message is drawn before the screen starts closing: showing the stock book
+      // again styles and lays out all of it, which held the message back by that long.
+      await nextFrameDrawn();
       await screen.pop(changes);
     } catch (e) {
       if (mounted.current) showErrorMessage('আপডেট করতে ব্যর্থ: ' + errorText(e));
