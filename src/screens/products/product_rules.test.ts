@@ -170,6 +170,19 @@ describe('searches and numbers', () => {
     expect(search(list, 'salt')).toEqual([salt]);
   });
 
+  // Names side by side, the way a search of all of them at once might run one into the next.
+  it.each([
+    ['the end of one name and the start of the next', 'bc', []],
+    ['a line break between two names', 'b\nc', []],
+    ['a line break inside a name', 'ঘি\nখাঁটি', ['ঘি\nখাঁটি', 'ঘি\nখাঁটি d']],
+    ['a name that holds the query twice, once', 'a', ['Aa', 'ab']],
+    ['the first and the last names', 'd', ['d', 'cd', 'ঘি\nখাঁটি d']],
+  ])('the name search does not match across %s', (_case, q, names) => {
+    const list = ['d', 'Aa', 'ab', 'cd', 'ঘি\nখাঁটি', null, 'ঘি\nখাঁটি d'].map((name) => new Product({ name }));
+    expect(filterByName(list, q).map((p) => p.name)).toEqual(names);
+    expect(stockBookFilter(list, q).map((p) => p.name)).toEqual(names);
+  });
+
   it.each([
     [12, '১২.০'],
     [250.5, '২৫০.৫'],

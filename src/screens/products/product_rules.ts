@@ -29,6 +29,40 @@ interface ListNames {
   /** The name each product had when it was lowered, in the list's order (undefined: not yet). */
   names: (string | null | undefined)[];
   lower: (string | null)[];
+  /** The lowered names end to end, and where each starts (made on a search, dropped on a rename). */
+  joined: JoinedNames | null;
+}
+
+interface JoinedNames {
+  text: string;
+  /** Where each name starts in `text`, and one more: where a name after the last would. */
+  starts: Int32Array;
+}
+
+// Between two names in the joined text: a query holding it is searched name by name.
+const NAME_BREAK = '\n';
+
+function joinNames(lower: readonly (string | null)[]): JoinedNames {
+  const starts = new Int32Array(lower.length + 1);
+  let at = 0;
+  for (let i = 0; i < lower.length; i++) {
+    starts[i] = at;
+    at += (lower[i] ?? '').length + NAME_BREAK.length;
+  }
+  starts[lower.length] = at;
+  return { text: lower.map((name) => name ?? '').join(NAME_BREAK) + NAME_BREAK, starts };
+}
+
+/** The index of the name that holds the place `at` of the joined text. */
+function nameAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }
 
 const listNames = new WeakMap<readonly Product[], ListNames>();
@@ -44,7 +78,7 @@ let lastLowered: ListNames | null = null;
 function keptNames(products: readonly Product[]): ListNames {
   let kept = listNames.get(products);
   if (!kept) {
-    kept = { products, names: new Array(products.length), lower: new Array(products.length) };
+    kept = { products, names: new Array(products.length), lower: new Array(products.length), joined: null };
     if (lastLowered) carryNames(lastLowered, kept);
     listNames.set(products, kept);
   }
@@ -75,9 +109,15 @@ function carryNames(before: ListNames, next: ListNames): void {
   }
 }
 
-/** The products whose lowered name holds `q`, or which `alsoKeeps` keeps, in the list's order. */
+/**
+ * The products whose lowered name holds `q`, or which `alsoKeeps` keeps, in the list's order.
+ * A name search alone looks through all the names joined end to end: one search of one
+ * text, rather than one of each of thousands of short ones.
+ */
 function withNameHolding(products: readonly Product[], q: string, alsoKeeps?: (p: Product) => boolean): Product[] {
-  const { names, lower } = keptNames(products);
+  const kept = keptNames(products);
+  const { names, lower } = kept;
+  const byName = !alsoKeeps && !q.includes(NAME_BREAK);
   const found: Product[] = [];
   // One pass over the list, checking each kept name as it is read.
   for (let i = 0; i < products.length; i++) {
@@ -86,9 +126,19 @@ function withNameHolding(products: readonly Product[], q: string, alsoKeeps?: (p
     if (names[i] === undefined || names[i] !== name) {
       names[i] = name;
       lower[i] = name == null ? null : name.toLowerCase();
+      kept.joined = null;
     }
+    if (byName) continue;
     const lowered = lower[i];
     if ((lowered !== null && lowered.includes(q)) || alsoKeeps?.(product)) found.push(product);
+  }
+  if (!byName) return found;
+  const { text, starts } = (kept.joined ??= joinNames(lower));
+  // No match runs over a break, as the query holds none: each lies inside one name.
+  for (let at = text.indexOf(q); at !== -1; ) {
+    const i = nameAt(starts, at);
+    found.push(products[i]);
+    at = text.indexOf(q, starts[i + 1]);
   }
   return found;
 }
