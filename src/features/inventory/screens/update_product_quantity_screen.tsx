@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonAlert, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowBack, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useMounted } from '../../auth/use_mounted';
@@ -11,6 +11,7 @@ import { showErrorMessage, showStatusMessage } from '../../../screens/products/m
 import { filterByNameOrGroup } from '../../../screens/products/product_rules';
 import { useProductList } from '../../../screens/products/use_product_list';
 import { nextFrameDrawn } from '../../../utils/next_frame';
+import { useSingleFlight } from '../../../widgets/bakir_khata/use_single_flight';
 import { VirtualRows } from '../../../widgets/virtual_rows';
 import { currentQuantity, planQuantityWrites } from '../quantity_changes';
 import { ProductQuantityCard } from '../widgets/product_quantity_card';
@@ -27,9 +28,8 @@ export function UpdateProductQuantityScreen(): ReactElement {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [changes, setChanges] = useState<Map<string, number>>(() => new Map());
-  const [saving, setSaving] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
-  const busy = useRef(false);
+  const saving = useSingleFlight();
   const mounted = useMounted();
 
   useEffect(() => {
@@ -56,29 +56,25 @@ export function UpdateProductQuantityScreen(): ReactElement {
     [changes, change],
   );
 
-  async function save(): Promise<void> {
-    if (busy.current) return;
-    if (changes.size === 0) {
-      await screen.pop();
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      // From the latest stored stock, so a sale made meanwhile is not undone.
-      await service.updateProductQuantities(planQuantityWrites(changes, products ?? []));
-      if (!mounted.current) return;
-      showStatusMessage('পণ্যের সংখ্যা আপডেট হয়েছে');
-      // The message is drawn before the screen starts closing: showing the stock book
-      // again styles and lays out all of it, which held the message back by that long.
-      await nextFrameDrawn();
-      await screen.pop(changes);
-    } catch (e) {
-      if (mounted.current) showErrorMessage('আপডেট করতে ব্যর্থ: ' + errorText(e));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSaving(false);
-    }
+  function save(): void {
+    saving.run(async () => {
+      if (changes.size === 0) {
+        await screen.pop();
+        return;
+      }
+      try {
+        // From the latest stored stock, so a sale made meanwhile is not undone.
+        await service.updateProductQuantities(planQuantityWrites(changes, products ?? []));
+        if (!mounted.current) return;
+        showStatusMessage('পণ্যের সংখ্যা আপডেট হয়েছে');
+        // The message is drawn before the screen starts closing: the closing screen's
+        // first frame, which draws the stock book again, held it back by that long.
+        await nextFrameDrawn();
+        await screen.pop(changes);
+      } catch (e) {
+        if (mounted.current) showErrorMessage('আপডেট করতে ব্যর্থ: ' + errorText(e));
+      }
+    });
   }
 
   let body: ReactElement;
@@ -116,8 +112,8 @@ export function UpdateProductQuantityScreen(): ReactElement {
       <SearchFilterBar value={text} onChange={setText} onFilterTap={() => setFilterOpen(true)} />
       {body}
       <footer className="done-bar">
-        <button type="button" className="filled-button wide" disabled={saving} onClick={() => void save()}>
-          {saving ? <IonSpinner name="crescent" /> : 'সম্পন্ন করুন'}
+        <button type="button" className="filled-button wide" disabled={saving.busy} onClick={save}>
+          {saving.busy ? <IonSpinner name="crescent" /> : 'সম্পন্ন করুন'}
         </button>
       </footer>
       <IonAlert
