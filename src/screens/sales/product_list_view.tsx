@@ -42,6 +42,8 @@ export interface ProductListViewProps {
 
 const SEARCH_DEBOUNCE_MS = 300;
 const ROW_HEIGHT = 78;
+/** Rows drawn beyond each edge of the view, for a scroll. */
+const ROWS_AHEAD = 6;
 /** Rows read ahead of the whole list: more than a phone's screen holds. */
 const FIRST_SCREEN_ROWS = 20;
 const EMPTY_CART: SellingCart = new Map();
@@ -251,7 +253,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
             <p>কোনো পণ্য পাওয়া যায়নি</p>
           </div>
         ) : (
-          <ProductRows products={shown} cart={cart} scrollRef={scrollRef} onTap={toggleProductSelection} />
+          <ProductRows products={shown} query={query} cart={cart} scrollRef={scrollRef} onTap={toggleProductSelection} />
         )}
       </div>
       <div className="product-sell__bar">
@@ -285,6 +287,8 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
 
 interface ProductRowsProps {
   products: readonly Product[];
+  /** The search the products were found by. */
+  query: string;
   cart: SellingCart;
   scrollRef: React.RefObject<HTMLDivElement | null>;
   onTap: (product: Product, icon: HTMLElement | null) => void;
@@ -300,13 +304,25 @@ const observeShownRect: typeof observeElementRect = (instance, onRect) =>
     if (rect.width > 0 && rect.height > 0) onRect(rect);
   });
 
-/** Only the rows in view are drawn: a shop may have tens of thousands of products. */
-function ProductRows({ products, cart, scrollRef, onTap }: ProductRowsProps): ReactElement {
+/**
+ * Only the rows in view are drawn: a shop may have tens of thousands of products. The
+ * list of a new search draws the rows in view in its first frame, and the rows ahead of
+ * a scroll in the frame after.
+ */
+function ProductRows({ products, query, cart, scrollRef, onTap }: ProductRowsProps): ReactElement {
+  const [aheadFor, setAheadFor] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && setAheadFor(query));
+    return () => {
+      live = false;
+    };
+  }, [query]);
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: aheadFor === query ? ROWS_AHEAD : 0,
     initialRect: { width: 360, height: 600 },
     observeElementRect: observeShownRect,
   });
