@@ -20,7 +20,7 @@ import {
 import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabel } from '../widgets/bakir_khata/ledger_rules';
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
 import { useShownLiveQuery } from '../widgets/hooks';
-import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+import { useSingleFlight } from '../widgets/hooks/single_flight';
 import { useWindowedRows } from '../widgets/virtual_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';

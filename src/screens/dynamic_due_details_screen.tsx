@@ -30,7 +30,7 @@ import { DuePeriodBar } from './dues/due_period_bar';
 import { RowIcon } from '../widgets/row_icon';
 import { entryErrorText, readShopIdentity, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useShownLiveQuery } from '../widgets/hooks';
-import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+import { useSingleFlight } from '../widgets/hooks/single_flight';
 import { GiveDueScreen, type DueTransactionResult, type GiveDueScreenProps } from './give_due_screen';
 import { TakeDueScreen } from './take_due_screen';
 import '../widgets/bakir_khata/due_details.css';

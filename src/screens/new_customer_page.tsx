@@ -8,7 +8,7 @@ import { useScreen } from '../platform/navigation';
 import { CustomerService } from '../services/customer_service';
 import { errorText } from '../utils/app_exception';
 import { newId } from '../utils/uuid';
-import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+import { useSingleFlight } from '../widgets/hooks/single_flight';
 import './new_customer_page.css';
 import { useAppStrings } from '../localization/app_strings';
 

@@ -19,7 +19,7 @@ import { DueForm, formAmount, type DueFormValues } from './dues/due_form_parts';
 import { currentPeriod, filterByPeriod } from '../widgets/bakir_khata/due_period';
 import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useLiveData } from '../widgets/hooks';
-import { useSingleFlight } from '../widgets/bakir_khata/use_single_flight';
+import { useSingleFlight } from '../widgets/hooks/single_flight';
 import { useWindowedRows } from '../widgets/virtual_rows';
 import { useAppStrings } from '../localization/app_strings';
 

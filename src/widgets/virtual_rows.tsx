@@ -148,8 +148,12 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
-/** True once a frame has been drawn since `value` was first rendered. */
-function useDrawnOnce<T>(value: T): boolean {
+/**
+ * True once a frame has been drawn since `value` was first rendered: a list draws only
+ * the rows in view in the frame that first shows it (or a new `value`, such as a
+ * search's), and the rows kept ready around them in the frame after.
+ */
+export function useDrawnOnce<T>(value: T): boolean {
   const [drawnFor, setDrawnFor] = useState<{ value: T } | null>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setDrawnFor({ value }));

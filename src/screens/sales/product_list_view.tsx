@@ -33,7 +33,8 @@ import {
 } from './selling_cart';
 import './product_list_view.css';
 import { useAppStrings } from '../../localization/app_strings';
-import { BUSY_LOOK_AFTER_MS } from '../../widgets/bakir_khata/use_single_flight';
+import { BUSY_LOOK_AFTER_MS } from '../../widgets/hooks/single_flight';
+import { useDrawnOnce } from '../../widgets/virtual_rows';
 
 export interface ProductListViewProps {
   onSaleCompleted: () => void;
@@ -310,19 +311,12 @@ const observeShownRect: typeof observeElementRect = (instance, onRect) =>
  * a scroll in the frame after.
  */
 function ProductRows({ products, query, cart, scrollRef, onTap }: ProductRowsProps): ReactElement {
-  const [aheadFor, setAheadFor] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => live && setAheadFor(query));
-    return () => {
-      live = false;
-    };
-  }, [query]);
+  const ahead = useDrawnOnce(query);
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: aheadFor === query ? ROWS_AHEAD : 0,
+    overscan: ahead ? ROWS_AHEAD : 0,
     initialRect: { width: 360, height: 600 },
     observeElementRect: observeShownRect,
   });

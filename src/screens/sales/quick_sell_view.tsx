@@ -15,7 +15,7 @@ import type { Product } from '../../models/product';
 import { ProductService } from '../../services/product_service';
 import { scanFastSaleSession } from '../barcode_scanner_screen';
 import { afterNextFrame } from '../../utils/next_frame';
-import { BUSY_LOOK_AFTER_MS } from '../../widgets/bakir_khata/use_single_flight';
+import { BUSY_LOOK_AFTER_MS } from '../../widgets/hooks/single_flight';
 import { mergeScanned, PickerText, scanPassToast, type ScannedItems } from './quick_sell_products';
 import { ProductPickerDialog, ProductSelectionRow, ScannedItemsCard } from './quick_sell_product_widgets';
 import './quick_sell_view.css';

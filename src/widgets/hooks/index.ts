@@ -36,3 +36,4 @@ export { type ChangeSubscriber, type LiveDataState, type LiveQueryState, LiveQue
 export { type StreamValueState, StreamValueStore } from './stream_value';
 export { CoalescedLoads } from './coalesced_loads';
 export { LatestWins } from './latest_wins';
+export { BUSY_LOOK_AFTER_MS, useSingleFlight } from './single_flight';

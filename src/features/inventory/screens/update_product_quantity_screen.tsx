@@ -11,7 +11,7 @@ import { showErrorMessage, showStatusMessage } from '../../../screens/products/m
 import { filterByNameOrGroup } from '../../../screens/products/product_rules';
 import { useProductList } from '../../../screens/products/use_product_list';
 import { nextFrameDrawn } from '../../../utils/next_frame';
-import { useSingleFlight } from '../../../widgets/bakir_khata/use_single_flight';
+import { useSingleFlight } from '../../../widgets/hooks/single_flight';
 import { VirtualRows } from '../../../widgets/virtual_rows';
 import { currentQuantity, planQuantityWrites } from '../quantity_changes';
 import { ProductQuantityCard } from '../widgets/product_quantity_card';

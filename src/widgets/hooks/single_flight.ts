@@ -25,7 +25,7 @@ export function useSingleFlight(): { busy: boolean; run: (action: () => Promise<
       started = Promise.reject(error);
     }
     void started
-      .catch((error: unknown) => console.log('⚠️ [Dues] Action failed: ' + String(error)))
+      .catch((error: unknown) => console.log('⚠️ [UI] Action failed: ' + String(error)))
       .finally(() => {
         running.current = false;
         clearTimeout(lookTimer.current);
