@@ -18,6 +18,10 @@ export interface EditProductScreenProps {
   productId: string;
 }
 
+// The same array on every redraw: an alert given a new one lays its buttons out again
+// in the next frame, even while it is closed.
+const HELP_DIALOG_BUTTONS = ['বুঝেছি'];
+
 /** The product form in edit mode; stores the edit and pops true. */
 export function EditProductScreen({ product, productId }: EditProductScreenProps): ReactElement {
   const strings = useAppStrings();
@@ -71,7 +75,7 @@ export function EditProductScreen({ product, productId }: EditProductScreenProps
         isOpen={helpOpen}
         header="সাহায্য"
         message={'পণ্যের তথ্য পরিবর্তন করুন এবং "আপডেট করুন" বাটনে ক্লিক করুন।'}
-        buttons={['বুঝেছি']}
+        buttons={HELP_DIALOG_BUTTONS}
         onDidDismiss={() => setHelpOpen(false)}
       />
     </>

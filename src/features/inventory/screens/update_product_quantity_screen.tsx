@@ -19,6 +19,10 @@ import { SearchFilterBar } from '../widgets/search_filter_bar';
 import '../../../screens/products/products.css';
 import { useAppStrings } from '../../../localization/app_strings';
 
+// The same array on every redraw: an alert given a new one lays its buttons out again
+// in the next frame, even while it is closed.
+const FILTER_DIALOG_BUTTONS = ['ঠিক আছে'];
+
 /** A stock count of many products at once, stored as absolute quantities in one go. */
 export function UpdateProductQuantityScreen(): ReactElement {
   const strings = useAppStrings();
@@ -120,7 +124,7 @@ export function UpdateProductQuantityScreen(): ReactElement {
         isOpen={filterOpen}
         header="ফিল্টার"
         message="ফিল্টার ফিচার শীঘ্রই আসছে"
-        buttons={['ঠিক আছে']}
+        buttons={FILTER_DIALOG_BUTTONS}
         onDidDismiss={() => setFilterOpen(false)}
       />
     </div>
