@@ -41,10 +41,6 @@ const TOAST_COLOURS: Record<ToastKind, string> = { info: AppColors.blue, error: 
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// A toast that goes with a found product waits for the frame that puts the product on
-// screen (or in the cart), instead of building itself in front of it.
-export { afterNextFrame };
-
 /** Asks before a session's products are thrown away; true for "Discard". A tap outside keeps them. */
 function confirmDiscard(distinct: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -82,6 +78,8 @@ export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScanne
         addsToCart,
         platform: barcodeScanner(),
         findProduct: (code) => new BarcodeService().findProductByBarcode(code),
+        // A toast that goes with a found product waits for the frame that puts the product
+        // on screen (or in the cart), instead of building itself in front of it.
         toast: (text, kind) => afterNextFrame(() => showToast(text, { backgroundColor: TOAST_COLOURS[kind], textColor: '#FFFFFF' })),
         close: (result) => void screen.pop(result),
         confirmDiscard,
