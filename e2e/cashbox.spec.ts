@@ -39,6 +39,12 @@ test.describe('cashbox', () => {
 
     await addEntry(page, 'ক্যাশ ইন', '500', 'দিনের বিক্রি');
     await expect(balance(page)).toHaveText('৳ ৫০০');
+    // The save's message sits above the cashbox's buttons, which stay free to tap.
+    const message = page.locator('ion-toast', { hasText: 'ক্যাশ ইন যোগ করা হয়েছে' }).locator('.toast-wrapper');
+    await expect(message).toBeVisible();
+    const messageBox = (await message.boundingBox())!;
+    const buttonsBox = (await page.locator('.cashbox-actions').boundingBox())!;
+    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(buttonsBox.y + 1);
     await addEntry(page, 'ক্যাশ আউট', '120.50', 'মাল কেনা');
     // 379.5 rounds away from zero.
     await expect(balance(page)).toHaveText('৳ ৩৮০');

@@ -87,8 +87,8 @@ export function CashboxEntryScreen({ type }: CashboxEntryScreenProps): ReactElem
     try {
       await saved;
       if (!isMounted()) return;
-      showGreen(kind.success, COLORS.green);
       void screen.pop();
+      showGreen(kind.success, COLORS.green);
     } catch (error) {
       failed = true;
       saving.current = false;

@@ -81,8 +81,8 @@ export function CategoryCreationScreen(): ReactElement {
         }),
       );
       if (!isMounted()) return;
-      showGreen('নতুন খাত সফলভাবে তৈরি হয়েছে');
       void screen.pop(true);
+      showGreen('নতুন খাত সফলভাবে তৈরি হয়েছে');
     } catch (error) {
       if (isMounted()) showRed('সংরক্ষণ করতে সমস্যা হয়েছে: ' + errorText(error));
     } finally {

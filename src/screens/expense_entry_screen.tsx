@@ -117,8 +117,11 @@ export function ExpenseEntryScreen({ category, expense }: ExpenseEntryScreenProp
     });
     try {
       await saved;
-      if (isMounted()) showGreen(isEditing ? 'খরচ সফলভাবে আপডেট হয়েছে' : 'খরচ সফলভাবে যোগ করা হয়েছে');
-      if (isMounted()) void screen.pop(true);
+      if (isMounted()) {
+        // Closing first: the message then sits over the bar of the screen coming back.
+        void screen.pop(true);
+        showGreen(isEditing ? 'খরচ সফলভাবে আপডেট হয়েছে' : 'খরচ সফলভাবে যোগ করা হয়েছে');
+      }
     } catch (failure) {
       // Only a failed save takes presses again: a stored one is closing the form.
       saving.current = false;

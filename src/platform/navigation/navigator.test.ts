@@ -96,6 +96,26 @@ describe('navigator', () => {
     await expect(top.result).resolves.toBeUndefined();
   });
 
+  it('tells that the top screen is leaving from the pop call until it has gone', async () => {
+    const { navigator, nav } = await withRootAndTop();
+    let gone!: (value: boolean) => void;
+    nav.pop = async () => {
+      nav.views.pop();
+      return new Promise<boolean>((r) => (gone = r));
+    };
+    expect(navigator.topIsLeaving).toBe(false);
+    const popped = navigator.pop();
+    expect(navigator.topIsLeaving).toBe(true);
+    while (!gone) await Promise.resolve();
+    expect(navigator.topIsLeaving).toBe(true);
+    gone(true);
+    await popped;
+    expect(navigator.topIsLeaving).toBe(false);
+    // The root never leaves, even when asked to.
+    await navigator.pop();
+    expect(navigator.topIsLeaving).toBe(false);
+  });
+
   it('never pops the root and reports that nothing went back', async () => {
     const { navigator, screen } = setup();
     await navigator.setRoot(screen().factory);

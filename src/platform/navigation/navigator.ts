@@ -58,6 +58,8 @@ export class Navigator {
   private syncing: Promise<void> = Promise.resolve();
   /** Screens whose push is under way, with the push: they join the stack when it ends. */
   private readonly arriving = new Map<ScreenEntry, Promise<void>>();
+  /** Screens whose closing has been asked for and not yet ended. */
+  private readonly leaving = new Set<ScreenEntry>();
 
   /** Attaches the stack element (the navigation host does so once it is mounted). */
   attach(nav: NavStackElement, mapOptions: NavOptionsMapper): void {
@@ -122,16 +124,30 @@ export class Navigator {
 
   /** Closes one screen wherever it lies on the stack, handing `value` to its pusher. */
   async close(entry: ScreenEntry, value?: unknown): Promise<boolean> {
-    // A screen can finish (a quick save) while its own opening transition still runs.
-    await this.arriving.get(entry);
-    const index = this.stack.indexOf(entry);
-    if (index < 1) return false;
-    entry.settle(value);
-    const nav = this.requireNav();
-    if (index === this.stack.length - 1) await nav.pop(this.mapOptions(undefined));
-    else await nav.removeIndex(index, 1);
-    await this.sync();
-    return true;
+    this.leaving.add(entry);
+    try {
+      // A screen can finish (a quick save) while its own opening transition still runs.
+      await this.arriving.get(entry);
+      const index = this.stack.indexOf(entry);
+      if (index < 1) return false;
+      entry.settle(value);
+      const nav = this.requireNav();
+      if (index === this.stack.length - 1) await nav.pop(this.mapOptions(undefined));
+      else await nav.removeIndex(index, 1);
+      await this.sync();
+      return true;
+    } finally {
+      this.leaving.delete(entry);
+    }
+  }
+
+  /**
+   * True from the moment the top screen is asked to close until it has gone: what is
+   * shown meanwhile (a save's message) belongs to the screen below, which comes back.
+   */
+  get topIsLeaving(): boolean {
+    const top = this.top;
+    return top !== undefined && this.stack.length > 1 && this.leaving.has(top);
   }
 
   get canGoBack(): boolean {

@@ -1,6 +1,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { appNavigator } from '../navigation/app_navigator';
 
 // Toasts, snackbars and dialogs over Ionic's overlay controllers, callable from
 // anywhere (no hook, no component tree needed). Ionic closes the top overlay on the
@@ -36,15 +37,27 @@ export interface ToastOptions {
  * A screen covered by the one on top (its page marked hidden) is passed over by its
  * class alone: asking for its bars' style would first work out every style change
  * still pending on the page, which is work of the next frame, not of the toast.
+ * While the top screen is closing (`goingBack`: a form's save message, shown as it
+ * closes), the message belongs to the screen coming back below it: its bars count and
+ * the closing screen's do not, or the message would sit over the buttons of the screen
+ * the shopkeeper taps next.
  */
-export function bottomBarOfScreen(): HTMLElement | undefined {
+export function bottomBarOfScreen(goingBack = appNavigator.topIsLeaving): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
   const viewportBottom = window.innerHeight;
+  const stack = goingBack ? document.querySelectorAll('ion-nav > .ion-page') : [];
+  const leaving = stack.length > 1 ? stack[stack.length - 1] : undefined;
+  const returning = stack.length > 1 ? stack[stack.length - 2] : undefined;
   let best: HTMLElement | undefined;
   let bestTop = Infinity;
   for (const bar of document.querySelectorAll<HTMLElement>('ion-footer, footer')) {
-    if (bar.closest('ion-toast, .ion-page-hidden')) continue;
-    if (bar.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+    if (bar.closest('ion-toast')) continue;
+    if (leaving?.contains(bar)) continue;
+    // The screen coming back is still marked hidden, and undrawn, until its return begins.
+    const hiddenPage = bar.closest('.ion-page-hidden');
+    const comingBack = returning !== undefined && hiddenPage === returning;
+    if (hiddenPage && !comingBack) continue;
+    if (!comingBack && bar.checkVisibility?.({ visibilityProperty: true }) === false) continue;
     const box = bar.getBoundingClientRect();
     if (box.height === 0 || box.width === 0 || box.bottom < viewportBottom - 4) continue;
     // A button raised above the bar (the dashboard's home button) counts as the bar's top.
