@@ -21,7 +21,7 @@ import { applyLedgerFilters, computeLedgerSummary, countByType, exportFilterLabe
 import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '../widgets/bakir_khata/ledger_sheets';
 import { useShownLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/hooks/single_flight';
-import { useWindowedRows } from '../widgets/virtual_rows';
+import { useFirstScreenRows } from '../widgets/bakir_khata/first_screen_rows';
 import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';
 import { RowIcon } from '../widgets/row_icon';
@@ -66,7 +66,7 @@ export function CustomersPage() {
   const counts = useMemo(() => (list !== undefined || !first ? countByType(shown) : first.counts), [list, first, shown]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, rowCount, PARTY_ROW_HEIGHT);
+  const { attachList, totalHeight, items: visibleRows } = useFirstScreenRows('ledger', scroller, rowCount, PARTY_ROW_HEIGHT, rows !== undefined);
 
   function openParty(customer: Customer) {
     void pushScreen(DynamicDueDetailsScreen, { customer });

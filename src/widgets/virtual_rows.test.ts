@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { steppedFrames } from '../test_support/stepped_frames';
 import { VirtualRows, assignSlots, holderOffset, rowsToDraw } from './virtual_rows';
 
 describe('rows drawn around the screen', () => {
@@ -105,28 +106,10 @@ describe('place of the reused rows\' holder', () => {
 });
 
 describe('rows drawn frame by frame', () => {
-  // Frames run when the test says so: each runs the animation callbacks asked for before it.
-  let callbacks: FrameRequestCallback[] = [];
-  const nextFrame = () =>
-    act(() => {
-      const due = callbacks;
-      callbacks = [];
-      for (const callback of due) callback(performance.now());
-    });
-  beforeEach(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-    // The list's scroller is a phone screen's 360 × 640.
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
-  });
-  afterEach(() => {
-    callbacks = [];
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  const frames = steppedFrames();
+  const nextFrame = frames.next;
+  beforeEach(frames.install);
+  afterEach(frames.uninstall);
 
   const list = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
   const drawnRows = (host: HTMLElement) => [...host.querySelectorAll('.virtual-rows__row')].map((row) => row.textContent);

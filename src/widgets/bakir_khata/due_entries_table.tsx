@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import type { CustomerTransaction } from '../../models/customer_transaction';
 import { detailsFooter, entryDateText, entryTimeText, takaText } from './due_details_rules';
-import { useWindowedRows } from '../virtual_rows';
+import { useFirstScreenRows } from './first_screen_rows';
 
 export const ENTRY_ROW_HEIGHT = 72;
 
@@ -23,7 +23,7 @@ function AmountCell({ entry, type }: { entry: CustomerTransaction; type: 'RECEIV
 
 /** The period's entries: date and note, received, given and type, with their sums below. */
 export function DueEntriesTable({ all, shown, scroller }: DueEntriesTableProps) {
-  const { attachList, totalHeight, items: visibleRows } = useWindowedRows(scroller, shown.length, ENTRY_ROW_HEIGHT);
+  const { attachList, totalHeight, items: visibleRows } = useFirstScreenRows('due entries', scroller, shown.length, ENTRY_ROW_HEIGHT, shown.length > 0);
   if (all === undefined && shown.length === 0) {
     return (
       <div className="due-table due-table--message">
