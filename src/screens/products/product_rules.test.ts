@@ -170,6 +170,27 @@ describe('searches and numbers', () => {
     expect(search(list, 'salt')).toEqual([salt]);
   });
 
+  it.each([
+    ['catalogue', (list: Product[], q: string) => filterByName(list, q)],
+    ['stock count', (list: Product[], q: string) => filterByNameOrGroup(list, q)],
+    ['stock book', (list: Product[], q: string) => stockBookFilter(list, q)],
+  ])('the %s search finds the new products of a list remade after a stock change, names kept or not', (_search, search) => {
+    const names = ['Rice', 'Mustard Oil', 'Salt'];
+    const list = names.map((name) => new Product({ name, quantity: 1 }));
+    expect(search(list, 'oil')).toEqual([list[1]]);
+    // Every product made anew with its stock changed, each name where it was.
+    const restocked = names.map((name) => new Product({ name, quantity: 2 }));
+    expect(search(restocked, 'oil')).toEqual([restocked[1]]);
+    expect(search(restocked, 'salt')).toEqual([restocked[2]]);
+    // As many products, one of them another name at the same place.
+    const renamed = [restocked[0], new Product({ name: 'Ghee' }), restocked[2]];
+    expect(search(renamed, 'oil')).toEqual([]);
+    expect(search(renamed, 'ghee')).toEqual([renamed[1]]);
+    renamed[0].name = 'Red Oil';
+    expect(search(renamed, 'oil')).toEqual([renamed[0]]);
+    expect(search(restocked, 'mustard')).toEqual([restocked[1]]);
+  });
+
   // Names side by side, the way a search of all of them at once might run one into the next.
   it.each([
     ['the end of one name and the start of the next', 'bc', []],

@@ -89,12 +89,22 @@ function keptNames(products: readonly Product[]): ListNames {
 /**
  * Gives `next` the lowered names `before` holds for the same products: at the same
  * place, or (once a product came or went ahead of them) wherever `before` had them.
+ * A place whose name is the one `before` lowered there keeps that lowering, whichever
+ * product holds it now (a change of stock makes a new product of the same name); a
+ * list whose every place kept its name keeps the joined names too.
  */
 function carryNames(before: ListNames, next: ListNames): void {
   const old = before.products;
   let placeIn: Map<Product, number> | null = null;
+  let sameNames = old.length === next.products.length;
   for (let i = 0; i < next.products.length; i++) {
     const product = next.products[i];
+    if (i < old.length && before.names[i] !== undefined && before.names[i] === product.name) {
+      next.names[i] = before.names[i];
+      next.lower[i] = before.lower[i];
+      continue;
+    }
+    sameNames = false;
     let at: number | undefined = old[i] === product ? i : undefined;
     if (at === undefined) {
       if (!placeIn) {
@@ -107,6 +117,8 @@ function carryNames(before: ListNames, next: ListNames): void {
     next.names[i] = before.names[at];
     next.lower[i] = before.lower[at];
   }
+  // Made from `before.lower` as it is now: it is dropped whenever one of them changes.
+  if (sameNames) next.joined = before.joined;
 }
 
 /**
