@@ -12,7 +12,7 @@ import {
   remove,
   add,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { AppColors } from '../app/app_theme';
 import type { FastSaleScanResult } from '../models/fast_sale_scan_result';
 import type { Product } from '../models/product';
@@ -20,12 +20,12 @@ import { onAppActiveChange } from '../platform/app_lifecycle';
 import { pushScreen, useScreen } from '../platform/navigation';
 import { barcodeScanner } from '../platform/scanner';
 import { showChoiceDialog, showToast, type DialogHandle } from '../platform/ui';
-import { BarcodeService } from '../services/barcode_service';
+import { BarcodeService, MAX_BARCODE_LENGTH } from '../services/barcode_service';
 import { appClock } from '../utils/clock';
 import { afterNextFrame } from '../utils/next_frame';
 import { RowIcon } from '../widgets/row_icon';
 import { ScannerMachine, type ScannerViewState, type ToastKind } from './scanner/scanner_machine';
-import { BarcodeScannerMode, scannerTexts, sessionSummary, unitPrice } from './scanner/scanner_rules';
+import { BarcodeScannerMode, listedProduct, scannerTexts, sessionSummary, unitPrice } from './scanner/scanner_rules';
 import './barcode_scanner_screen.css';
 import { useAppStrings } from '../localization/app_strings';
 
@@ -35,6 +35,11 @@ export interface BarcodeScannerScreenProps {
   mode: BarcodeScannerMode;
   /** lookupProduct only: the caller puts the product into a cart, so the toast says "Added … to cart". */
   addsToCart?: boolean;
+  /**
+   * lookupProduct only: the phone's products the caller already holds (its live list),
+   * looked through before the database is asked.
+   */
+  listed?: () => readonly Product[] | null;
 }
 
 const TOAST_COLOURS: Record<ToastKind, string> = { info: AppColors.blue, error: AppColors.red, removal: '#6B7280' };
@@ -68,8 +73,7 @@ function confirmDiscard(distinct: number): Promise<boolean> {
  *   fastSaleSession → a FastSaleScanResult with every product scanned and its count
  * and undefined when the shopkeeper goes back without a result.
  */
-export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScannerScreenProps): ReactElement {
-  const strings = useAppStrings();
+export function BarcodeScannerScreen({ mode, addsToCart = false, listed }: BarcodeScannerScreenProps): ReactElement {
   const screen = useScreen<string | Product | FastSaleScanResult>();
   const [machine] = useState(
     () =>
@@ -77,7 +81,11 @@ export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScanne
         mode,
         addsToCart,
         platform: barcodeScanner(),
-        findProduct: (code) => new BarcodeService().findProductByBarcode(code),
+        findProduct: (code) => {
+          // A product the caller's list holds is found without a round trip to the database.
+          const known = code.length <= MAX_BARCODE_LENGTH ? listedProduct(listed?.() ?? [], code) : null;
+          return known ? Promise.resolve(known) : new BarcodeService().findProductByBarcode(code);
+        },
         // A toast that goes with a found product waits for the frame that puts the product
         // on screen (or in the cart), instead of building itself in front of it.
         toast: (text, kind) => afterNextFrame(() => showToast(text, { backgroundColor: TOAST_COLOURS[kind], textColor: '#FFFFFF' })),
@@ -98,53 +106,79 @@ export function BarcodeScannerScreen({ mode, addsToCart = false }: BarcodeScanne
     };
   }, [machine]);
 
-  const texts = scannerTexts(mode);
   const ready = state.isCameraReady && state.hasController;
   const session = mode === BarcodeScannerMode.fastSaleSession;
 
+  // Each part is drawn again only when what it shows changes: a found product redraws
+  // the line under the frame, not the camera view and the buttons above it.
   return (
     <div className="barcode-scanner" data-testid="barcode-scanner">
-      <MainLayer state={state} machine={machine} mode={mode} />
-      <div className="barcode-scanner__top">
-        <button
-          type="button"
-          className="barcode-scanner__round"
-          aria-label={strings.backLabel}
-          onClick={() => (ready && session ? void machine.cancelScanSession() : void screen.pop())}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
-        {ready && (
-          <>
-            <span className="barcode-scanner__gap" />
-            {session && (
-              <button type="button" className="barcode-scanner__confirm" aria-label={strings.confirmLabel} onClick={() => machine.confirmScanSession()}>
-                <IonIcon icon={checkmark} />
-              </button>
-            )}
-            <button type="button" className="barcode-scanner__round" aria-label={strings.torchLabel} onClick={() => void machine.toggleTorch()}>
-              <IonIcon icon={flashlightOutline} />
-            </button>
-            <button type="button" className="barcode-scanner__round" aria-label={strings.switchCameraLabel} onClick={() => void machine.switchCamera()}>
-              <IonIcon icon={cameraReverseOutline} />
-            </button>
-          </>
-        )}
-      </div>
-      {ready && (session ? <SessionPanel state={state} machine={machine} /> : <StandardView state={state} hint={texts.frameHint} />)}
+      <MainLayer
+        isInitializing={state.isInitializing}
+        showsCamera={state.errorMessage === null && ready}
+        cameraError={state.cameraError}
+        errorMessage={state.errorMessage}
+        machine={machine}
+        mode={mode}
+      />
+      <TopBar ready={ready} session={session} machine={machine} onBack={screen.pop} />
+      {ready && (session ? <SessionPanel items={state.items} machine={machine} /> : <StandardView product={state.detectedProduct} hint={scannerTexts(mode).frameHint} />)}
     </div>
   );
 }
 
+interface TopBarProps {
+  ready: boolean;
+  session: boolean;
+  machine: ScannerMachine;
+  onBack: () => unknown;
+}
+
+const TopBar = memo(function TopBar({ ready, session, machine, onBack }: TopBarProps): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <div className="barcode-scanner__top">
+      <button
+        type="button"
+        className="barcode-scanner__round"
+        aria-label={strings.backLabel}
+        onClick={() => (ready && session ? void machine.cancelScanSession() : void onBack())}
+      >
+        <IonIcon icon={arrowBack} />
+      </button>
+      {ready && (
+        <>
+          <span className="barcode-scanner__gap" />
+          {session && (
+            <button type="button" className="barcode-scanner__confirm" aria-label={strings.confirmLabel} onClick={() => machine.confirmScanSession()}>
+              <IonIcon icon={checkmark} />
+            </button>
+          )}
+          <button type="button" className="barcode-scanner__round" aria-label={strings.torchLabel} onClick={() => void machine.toggleTorch()}>
+            <IonIcon icon={flashlightOutline} />
+          </button>
+          <button type="button" className="barcode-scanner__round" aria-label={strings.switchCameraLabel} onClick={() => void machine.switchCamera()}>
+            <IonIcon icon={cameraReverseOutline} />
+          </button>
+        </>
+      )}
+    </div>
+  );
+});
+
 interface LayerProps {
-  state: ScannerViewState;
+  isInitializing: boolean;
+  /** The camera is ready and nothing keeps it from being shown. */
+  showsCamera: boolean;
+  cameraError: string | null;
+  errorMessage: string | null;
   machine: ScannerMachine;
   mode: BarcodeScannerMode;
 }
 
-function MainLayer({ state, machine, mode }: LayerProps): ReactElement {
+const MainLayer = memo(function MainLayer({ isInitializing, showsCamera, cameraError, errorMessage, machine, mode }: LayerProps): ReactElement {
   const texts = scannerTexts(mode);
-  if (state.isInitializing) {
+  if (isInitializing) {
     return (
       <div className="barcode-scanner__centre">
         <IonSpinner name="crescent" color="light" />
@@ -152,15 +186,15 @@ function MainLayer({ state, machine, mode }: LayerProps): ReactElement {
       </div>
     );
   }
-  if (state.errorMessage === null && state.isCameraReady && state.hasController) {
+  if (showsCamera) {
     return (
       <>
         <div className="barcode-scanner__preview" ref={(host) => machine.attachPreview(host)} />
-        {state.cameraError !== null && (
+        {cameraError !== null && (
           <div className="barcode-scanner__centre barcode-scanner__centre--dim">
             <IonIcon icon={alertCircleOutline} className="barcode-scanner__big-icon barcode-scanner__big-icon--red" />
             <h2>{texts.cameraErrorTitle}</h2>
-            <p>{state.cameraError}</p>
+            <p>{cameraError}</p>
             <button type="button" className="barcode-scanner__button" onClick={() => void machine.retryPermission()}>
               {texts.retry}
             </button>
@@ -169,7 +203,7 @@ function MainLayer({ state, machine, mode }: LayerProps): ReactElement {
       </>
     );
   }
-  const permanently = state.errorMessage?.includes('permanently') ?? false;
+  const permanently = errorMessage?.includes('permanently') ?? false;
   return (
     <div className="barcode-scanner__centre" data-testid="scanner-permission">
       <IonIcon icon={cameraOutline} className="barcode-scanner__big-icon" />
@@ -191,10 +225,9 @@ function MainLayer({ state, machine, mode }: LayerProps): ReactElement {
       )}
     </div>
   );
-}
+});
 
-function StandardView({ state, hint }: { state: ScannerViewState; hint: string }): ReactElement {
-  const product = state.detectedProduct;
+const StandardView = memo(function StandardView({ product, hint }: { product: Product | null; hint: string }): ReactElement {
   return (
     <div className="barcode-scanner__standard">
       <div className={`barcode-scanner__frame${product ? ' barcode-scanner__frame--found' : ''}`} />
@@ -213,17 +246,23 @@ function StandardView({ state, hint }: { state: ScannerViewState; hint: string }
       </div>
     </div>
   );
-}
+});
 
-function SessionPanel({ state, machine }: { state: ScannerViewState; machine: ScannerMachine }): ReactElement {
+const SessionPanel = memo(function SessionPanel({
+  items,
+  machine,
+}: {
+  items: ScannerViewState['items'];
+  machine: ScannerMachine;
+}): ReactElement {
   const strings = useAppStrings();
-  const entries = [...state.items.entries()];
+  const entries = [...items.entries()];
   return (
     <div className="scan-session" data-testid="scan-session">
       <div className="scan-session__handle" />
       <h3 className="scan-session__title">Scanned Items</h3>
       <div className="scan-session__summary" data-testid="scan-session-summary">
-        {sessionSummary(state.items)}
+        {sessionSummary(items)}
       </div>
       <div className="scan-session__divider" />
       {entries.length === 0 ? (
@@ -257,10 +296,10 @@ function SessionPanel({ state, machine }: { state: ScannerViewState; machine: Sc
       )}
     </div>
   );
-}
+});
 
 /** Opens the scanner to find a product; resolves with it, or undefined. */
-export function scanProduct(options: { addsToCart?: boolean } = {}): Promise<Product | undefined> {
+export function scanProduct(options: Pick<BarcodeScannerScreenProps, 'addsToCart' | 'listed'> = {}): Promise<Product | undefined> {
   return pushScreen<BarcodeScannerScreenProps, Product>(BarcodeScannerScreen, { mode: BarcodeScannerMode.lookupProduct, ...options });
 }
 

@@ -87,6 +87,8 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
   const badgeRef = useRef<HTMLSpanElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
+  // The live list as the scanner finds it, which stays open over the tab while it changes.
+  const listed = useRef(products);
 
   if (seenResetTick !== resetTick) {
     setSeenResetTick(resetTick);
@@ -106,6 +108,10 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       if (debounce.current) clearTimeout(debounce.current);
     };
   }, [services]);
+
+  useEffect(() => {
+    listed.current = products;
+  }, [products]);
 
   useEffect(() => {
     if (productsError) console.log(`Stream error: ${errorText(productsError)}`);
@@ -147,14 +153,17 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
   }, []);
 
   async function handleQRScan() {
-    const product = await scanProduct({ addsToCart: true });
+    const product = await scanProduct({ addsToCart: true, listed: () => listed.current });
     if (!product?.id || !mounted.current) return;
-    // Drawn at once: the scanner's closing transition would hold a scheduled render back.
-    flushSync(() => {
-      toggleProductSelection(product);
-      if (product.barcode) onSearchChanged(product.barcode);
+    // The cart's count is drawn at once, in the frame that starts the scanner's closing
+    // (its transition would hold a scheduled render back); the search for the code and
+    // the toast follow in the frame after, so that first frame carries nothing more.
+    flushSync(() => toggleProductSelection(product));
+    afterNextFrame(() => {
+      const code = product.barcode;
+      if (code && mounted.current) flushSync(() => onSearchChanged(code));
+      showTextToast((product.name ?? '') + CartSaleText.scannedAdded);
     });
-    afterNextFrame(() => showTextToast((product.name ?? '') + CartSaleText.scannedAdded));
   }
 
   async function handleCheckout() {

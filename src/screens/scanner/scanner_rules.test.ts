@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FastSaleScanItem } from '../../models/fast_sale_scan_result';
 import { Product } from '../../models/product';
-import { acceptedCode, addToSession, barcodeScannerModeText, BarcodeScannerMode, scannerTexts, sessionSummary } from './scanner_rules';
+import { acceptedCode, addToSession, barcodeScannerModeText, BarcodeScannerMode, listedProduct, scannerTexts, sessionSummary } from './scanner_rules';
 
 const at = (ms: number) => new Date(2026, 0, 1, 10, 0, 0, ms);
 
@@ -18,6 +18,23 @@ describe('which detections are handled', () => {
     ['a first scan ever', { code: null, at: null }, ['111'], at(0), '111'],
   ])('%s', (_name, g, values, now, expected) => {
     expect(acceptedCode(g, values, now)).toBe(expected);
+  });
+});
+
+describe('a scanned code among the products already listed', () => {
+  const soap = new Product({ id: 'a', name: 'Soap', barcode: '8901234567890' });
+  const rice = new Product({ id: 'b', name: 'Rice', barcode: '8900000000011' });
+  const copy = new Product({ id: 'c', name: 'Rice, copy', barcode: '8900000000011' });
+  const bare = new Product({ id: 'd', name: 'Loose tea' });
+  const list = [soap, rice, bare];
+  it.each([
+    ['the product with exactly that code', list, '8901234567890', soap],
+    ['none for a code no product has', list, '8909999999999', null],
+    ['none for part of a code', list, '890123456789', null],
+    ['none for a code held by two products: the database decides', [soap, rice, copy], '8900000000011', null],
+    ['none in an empty list', [], '8901234567890', null],
+  ])('%s', (_name, products, code, expected) => {
+    expect(listedProduct(products, code)).toBe(expected);
   });
 });
 

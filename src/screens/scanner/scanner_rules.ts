@@ -64,6 +64,20 @@ export function addToSession(items: Map<string, FastSaleScanItem>, id: string, p
   return `Added ${name}`;
 }
 
+/**
+ * The one product of `products` with exactly this barcode; null when none has it, and
+ * when several do (which of them the phone's database gives is for it to say).
+ */
+export function listedProduct(products: readonly Product[], code: string): Product | null {
+  let found: Product | null = null;
+  for (const product of products) {
+    if (product.barcode !== code) continue;
+    if (found) return null;
+    found = product;
+  }
+  return found;
+}
+
 interface ModeTexts {
   loading: string;
   permissionTitle: string;
