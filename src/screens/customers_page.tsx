@@ -22,7 +22,7 @@ import { FilterSortSheet, HelpDialog, HistorySheet, type HistoryEntry } from '..
 import { useShownLiveQuery } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/hooks/single_flight';
 import { useFirstScreenRows } from '../widgets/bakir_khata/first_screen_rows';
-import { DynamicDueDetailsScreen } from './dynamic_due_details_screen';
+import { openDueDetails } from './dynamic_due_details_screen';
 import { NewCustomerPage } from './new_customer_page';
 import { RowIcon } from '../widgets/row_icon';
 import './customers_page.css';
@@ -46,6 +46,7 @@ export function CustomersPage() {
   const [sheet, setSheet] = useState<'none' | 'filter' | 'help'>('none');
   const [history, setHistory] = useState<HistoryEntry[] | null>(null);
   const exporting = useSingleFlight();
+  const openingParty = useSingleFlight();
 
   // The whole list as already read, when no party has changed since: the first screen
   // is drawn from it at once. Otherwise the first screen comes from two short reads
@@ -68,8 +69,9 @@ export function CustomersPage() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { attachList, totalHeight, items: visibleRows } = useFirstScreenRows('ledger', scroller, rowCount, PARTY_ROW_HEIGHT, rows !== undefined);
 
+  // One party at a time: a second tap while the first one's entries are read opens nothing more.
   function openParty(customer: Customer) {
-    void pushScreen(DynamicDueDetailsScreen, { customer });
+    openingParty.run(() => openDueDetails(customer));
   }
 
   async function showHistory() {

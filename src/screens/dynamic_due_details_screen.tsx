@@ -38,14 +38,41 @@ import { useAppStrings } from '../localization/app_strings';
 
 // More than a phone screen of entries: what the first read brings before every entry.
 const FIRST_ENTRIES = 30;
+// How long a tap on a party waits for its newest entries before their screen opens without them.
+const FIRST_READ_WAIT_MS = 150;
 
 export interface DynamicDueDetailsScreenProps {
   /** The party as the ledger had it; the screen shows it as stored now. */
   customer: Customer;
+  /** Its newest entries (up to the first read's count), read just before the screen opened. */
+  firstEntries?: readonly CustomerTransaction[];
+}
+
+/**
+ * Opens a party's details. Unless its entries are kept from the last opening, the newest
+ * are read first (for `FIRST_READ_WAIT_MS` at most): the frame that first shows the screen
+ * then draws them, instead of a spinner, with the entries drawn again in a frame of their
+ * own once read. Resolves once the screen has been asked for.
+ */
+export async function openDueDetails(customer: Customer): Promise<void> {
+  const customers = CustomerService.instance;
+  const partyId = customer.id ?? '';
+  let firstEntries: CustomerTransaction[] | undefined;
+  if (!customers.keptShownEntries(partyId, authSession.currentUser?.id ?? null)) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), FIRST_READ_WAIT_MS);
+    });
+    // A failed read is the screen's to report: it reads again itself.
+    const read = customers.getShownEntries(partyId, FIRST_ENTRIES).catch(() => undefined);
+    firstEntries = await Promise.race([read, waited]);
+    clearTimeout(timer);
+  }
+  void pushScreen(DynamicDueDetailsScreen, { customer, firstEntries });
 }
 
 /** One party's dues: its total, a reminder, the period's entries, GIVE and TAKE. */
-export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenProps) {
+export function DynamicDueDetailsScreen({ customer, firstEntries }: DynamicDueDetailsScreenProps) {
   const strings = useAppStrings();
   const screen = useScreen();
   const mounted = useMounted();
@@ -57,24 +84,25 @@ export function DynamicDueDetailsScreen({ customer }: DynamicDueDetailsScreenPro
   const partyId = customer.id ?? '';
   // Every entry as already read, when nothing has changed since, draws the first screen
   // at once. Otherwise the newest entries come first, for the first screen (the party as
-  // the ledger had it stands until it is read); every entry, which the period's sums,
-  // other periods and scrolling need, follows.
+  // the ledger had it stands until it is read), unless they were read before it opened;
+  // every entry, which the period's sums, other periods and scrolling need, follows.
   const [kept] = useState(() => services.customers.keptShownEntries(partyId, authSession.currentUser?.id ?? null));
   const newest = useShownLiveQuery(
-    () => (kept ? Promise.resolve(undefined) : services.customers.getShownEntries(partyId, FIRST_ENTRIES)),
+    () => (kept || firstEntries ? Promise.resolve(undefined) : services.customers.getShownEntries(partyId, FIRST_ENTRIES)),
     ['customer_transactions'],
     [services, partyId],
   );
   const stored = useShownLiveQuery(() => services.customers.getCustomerById(partyId), ['customers'], [services, partyId]);
   const entries = useShownLiveQuery(() => services.customers.getShownEntries(partyId), ['customer_transactions'], [services, partyId]);
   const party = stored.data ?? customer;
+  const first = newest.data ?? firstEntries;
   const all = useMemo(() => {
     if (entries.error) return [];
     if (entries.data || kept || newest.error) return entries.data ?? kept;
     // Fewer than asked for are all there are.
-    return newest.data && newest.data.length < FIRST_ENTRIES ? newest.data : undefined;
-  }, [entries.error, entries.data, newest.error, newest.data, kept]);
-  const shown = useMemo(() => filterByPeriod(all ?? newest.data ?? [], period), [all, newest.data, period]);
+    return first && first.length < FIRST_ENTRIES ? first : undefined;
+  }, [entries.error, entries.data, newest.error, first, kept]);
+  const shown = useMemo(() => filterByPeriod(all ?? first ?? [], period), [all, first, period]);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const give = useSingleFlight();
   const remind = useSingleFlight();
