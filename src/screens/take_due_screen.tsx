@@ -20,7 +20,7 @@ import { currentPeriod, filterByPeriod } from '../widgets/bakir_khata/due_period
 import { entryErrorText, sendDueSms } from '../widgets/bakir_khata/due_sms';
 import { useLiveData } from '../widgets/hooks';
 import { useSingleFlight } from '../widgets/hooks/single_flight';
-import { useWindowedRows } from '../widgets/virtual_rows';
+import { useFirstScreenRows } from '../widgets/bakir_khata/first_screen_rows';
 import { useAppStrings } from '../localization/app_strings';
 
 export interface TakeDueScreenProps {
@@ -39,7 +39,7 @@ const READ_MARGIN_MS = 3 * 24 * 3_600_000;
  * thousands, and the form redraws on every keystroke and every save.
  */
 const Receipts = memo(function Receipts({ receipts, scroller }: { receipts: readonly CustomerTransaction[]; scroller: HTMLElement | null }) {
-  const { attachList, totalHeight, items } = useWindowedRows(scroller, receipts.length, RECEIPT_ROW_HEIGHT);
+  const { attachList, totalHeight, items } = useFirstScreenRows('receipts', scroller, receipts.length, RECEIPT_ROW_HEIGHT, receipts.length > 0);
   if (receipts.length === 0) return null;
   return (
     <div className="due-receipts">
