@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowBack, cubeOutline, ellipsisVertical, filterOutline, searchOutline, timeOutline } from 'ionicons/icons';
 import { useMounted } from '../features/auth/use_mounted';
@@ -7,12 +7,13 @@ import type { Product } from '../models/product';
 import { pushScreen, useScreen } from '../platform/navigation';
 import { ProductService } from '../services/product_service';
 import { errorText } from '../utils/app_exception';
+import { afterNextFrame } from '../utils/next_frame';
 import { NumberFormatter } from '../utils/number_formatter';
 import { AddProductScreen } from './add_product_screen';
 import { EmptyState } from './products/empty_state';
 import { storeNewProduct } from './products/new_product';
 import type { ProductFormResult } from './products/product_form_rules';
-import { stockBookFilter, stockPrice, stockTotals } from './products/product_rules';
+import { prepareNameSearch, stockBookFilter, stockPrice, stockTotals } from './products/product_rules';
 import { RowIcon } from '../widgets/row_icon';
 import { useProductList } from './products/use_product_list';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -29,6 +30,10 @@ export function StockBookScreenV2(): ReactElement {
   const mounted = useMounted();
   const shown = useMemo(() => stockBookFilter(products ?? [], query), [products, query]);
   const totals = useMemo(() => stockTotals(shown), [shown]);
+  useEffect(() => {
+    // Lowering and joining thousands of names was most of the first keystroke in a list just read.
+    if (products) afterNextFrame(() => prepareNameSearch(products));
+  }, [products]);
 
   async function addProduct(): Promise<void> {
     const result = await pushScreen<object, ProductFormResult>(AddProductScreen);

@@ -8,6 +8,7 @@ import {
   expiryText,
   filterByName,
   filterByNameOrGroup,
+  prepareNameSearch,
   shouldPriceBeRed,
   shownPriceText,
   stockBookFilter,
@@ -189,6 +190,22 @@ describe('searches and numbers', () => {
     renamed[0].name = 'Red Oil';
     expect(search(renamed, 'oil')).toEqual([renamed[0]]);
     expect(search(restocked, 'mustard')).toEqual([restocked[1]]);
+  });
+
+  it('a list made ready before its first search finds the same products, and follows a rename after', () => {
+    const [rice, oil, salt] = ['Rice', 'Mustard Oil', 'Salt'].map((name) => new Product({ name }));
+    const list = [rice, oil, salt];
+    prepareNameSearch(list);
+    expect(stockBookFilter(list, 'oil')).toEqual([oil]);
+    oil.name = 'Soybean';
+    expect(stockBookFilter(list, 'oil')).toEqual([]);
+    expect(filterByName(list, 'soy')).toEqual([oil]);
+    const ghee = new Product({ name: 'Ghee' });
+    const next = [ghee, rice, oil, new Product({ name: 'Salt' })];
+    prepareNameSearch(next);
+    oil.name = 'Red Oil';
+    expect(stockBookFilter(next, 'e')).toEqual([ghee, rice, oil]);
+    expect(stockBookFilter(next, 'salt')).toEqual([next[3]]);
   });
 
   // Names side by side, the way a search of all of them at once might run one into the next.

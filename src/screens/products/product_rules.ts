@@ -121,6 +121,25 @@ function carryNames(before: ListNames, next: ListNames): void {
   if (sameNames) next.joined = before.joined;
 }
 
+/** Lowers the name at `i` again unless it is the one lowered there before. */
+function keepName(kept: ListNames, i: number, name: string | null | undefined): void {
+  if (kept.names[i] !== undefined && kept.names[i] === name) return;
+  kept.names[i] = name;
+  kept.lower[i] = name == null ? null : name.toLowerCase();
+  kept.joined = null;
+}
+
+/**
+ * Makes ready what a name search of `products` reads (the lowered names and the names
+ * joined end to end), so the first keystroke in a list just read does not make them.
+ * Called once the screen showing the list has been drawn.
+ */
+export function prepareNameSearch(products: readonly Product[]): void {
+  const kept = keptNames(products);
+  for (let i = 0; i < products.length; i++) keepName(kept, i, products[i].name);
+  kept.joined ??= joinNames(kept.lower);
+}
+
 /**
  * The products whose lowered name holds `q`, or which `alsoKeeps` keeps, in the list's order.
  * A name search alone looks through all the names joined end to end: one search of one
@@ -128,18 +147,13 @@ function carryNames(before: ListNames, next: ListNames): void {
  */
 function withNameHolding(products: readonly Product[], q: string, alsoKeeps?: (p: Product) => boolean): Product[] {
   const kept = keptNames(products);
-  const { names, lower } = kept;
+  const { lower } = kept;
   const byName = !alsoKeeps && !q.includes(NAME_BREAK);
   const found: Product[] = [];
   // One pass over the list, checking each kept name as it is read.
   for (let i = 0; i < products.length; i++) {
     const product = products[i];
-    const name = product.name;
-    if (names[i] === undefined || names[i] !== name) {
-      names[i] = name;
-      lower[i] = name == null ? null : name.toLowerCase();
-      kept.joined = null;
-    }
+    keepName(kept, i, product.name);
     if (byName) continue;
     const lowered = lower[i];
     if ((lowered !== null && lowered.includes(q)) || alsoKeeps?.(product)) found.push(product);
