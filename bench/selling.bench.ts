@@ -258,10 +258,12 @@ async function searchKeystrokes(page: Page, runs: number): Promise<{ narrowed: n
 }
 
 /** A known code read by the camera: from the detection to the cart's count, less the scanner's hold on the product. */
-async function scanToCart(page: Page, runs: number): Promise<{ times: number[]; whole: number[] }> {
+async function scanToCart(page: Page, runs: number): Promise<{ times: number[]; whole: number[]; found: number[]; added: number[] }> {
   const sell = page.locator(SELL_PAGE);
   const times: number[] = [];
   const whole: number[] = [];
+  const found: number[] = [];
+  const added: number[] = [];
   for (let run = 0; run <= runs; run++) {
     await sell.locator('.product-sell__scan').click();
     await page.getByText('Position barcode within frame').waitFor();
@@ -285,8 +287,10 @@ async function scanToCart(page: Page, runs: number): Promise<{ times: number[]; 
     if (run === 0) continue;
     times.push(result.found + result.added);
     whole.push(result.whole);
+    found.push(result.found);
+    added.push(result.added);
   }
-  return { times, whole };
+  return { times, whole, found, added };
 }
 
 /** Three products through the review and the checkout: from the confirm tap to the success toast. */
@@ -369,7 +373,8 @@ const bench: Bench = async () => {
       const scan = await scanToCart(page, 10);
       rows.push(
         row(`scan of a known code to the cart (${products} products, 4× CPU)`, scan.times, 50,
-          `; decoder and the scanner's 500 ms hold excluded; with the hold ${median(scan.whole).toFixed(0)} ms`),
+          `; decoder and the scanner's 500 ms hold excluded; with the hold ${median(scan.whole).toFixed(0)} ms; ` +
+            `detection to "Adding to cart..." ${median(scan.found).toFixed(0)} ms, the hold's end to the count ${median(scan.added).toFixed(0)} ms`),
       );
       await page.locator(`${SELL_PAGE} .product-sell__clear`).click();
       progress('checkouts');
