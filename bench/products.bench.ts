@@ -205,8 +205,15 @@ const bench: Bench = () =>
       const fling = await scrolling(page, PHONE_FLING, FLING_AFTER_MS);
       const stock = await stockBook(page, cdp);
       const products = PRODUCTS.toLocaleString('en');
+      // Which frames were long (the first is frame 0): the scroll of two screens a frame
+      // starts as soon as the first row is drawn, while the screen's opening transition
+      // is still to come, and its first frames run beside it.
+      const longAt = (frames: number[]) => {
+        const at = frames.flatMap((f, i) => (f > LONG_FRAME_MS ? [`#${i} ${f.toFixed(0)} ms`] : []));
+        return at.length ? ` (${at.slice(0, 5).join(', ')}${at.length > 5 ? ', …' : ''})` : '';
+      };
       const framesNote = ({ frames, long, own }: Scrolled) =>
-        `${frames.length} frames, slowest ${Math.max(...frames).toFixed(0)} ms, ${frames.filter((f) => f > LONG_FRAME_MS).length} over ${LONG_FRAME_MS} ms; long animation frames seen: ${long.length}; the bench's own step a frame (its read lays out the changed rows, its write scrolls): median ${median(own).toFixed(1)} ms`;
+        `${frames.length} frames, slowest ${Math.max(...frames).toFixed(0)} ms, ${frames.filter((f) => f > LONG_FRAME_MS).length} over ${LONG_FRAME_MS} ms${longAt(frames)}; long animation frames seen: ${long.length}; the bench's own step a frame (its read lays out the changed rows, its write scrolls): median ${median(own).toFixed(1)} ms`;
       return [
         { name: `product list: tile tap to its first screen (${products} products, 4× CPU)`, medianMs: median(list.open), goalMs: 100, note: `${RUNS} runs, ${slowest(list.open)}` },
         { name: 'product list: search keystroke to the filtered list, after the 300 ms pause (4× CPU)', medianMs: median(list.keystroke), goalMs: 100, note: `${RUNS} runs, ${slowest(list.keystroke)}` },
