@@ -67,8 +67,8 @@ export class RepositoryBase {
    * outbox, so the DAO writes and their outbox rows commit or roll back together,
    * and returns once they have committed. The first outbox row hooks the sync start
    * onto the commit: once the next frame has been drawn (the one that shows the
-   * caller's result), a fresh network check starts a run when online; the writes committed before that start
-   * share it. `committed` runs after the commit; with `sync: false` no run is started.
+   * caller's result), a fresh network check starts a run when online; the writes
+   * committed before that start share it. `committed` runs after the commit; with `sync: false` no run is started.
    */
   protected async writeLocal<T>(user: string, body: (write: LocalWrite) => Promise<T>, options: LocalWriteOptions = {}): Promise<T> {
     let hooked = false;

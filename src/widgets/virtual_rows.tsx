@@ -140,12 +140,7 @@ export function holderOffset(
  * the top of a phone's screen, as a new scroller shows.
  */
 function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return drawn;
+  return useDrawnOnce(true);
 }
 
 /**
