@@ -1,7 +1,8 @@
 // The dues ledger in Chromium at a phone's size (360 × 800, CPU slowed 4×) over a local
 // database of 5,000 parties and 100,000 due entries, the first party holding 5,000 of
 // them: opening the ledger, a keystroke in its search, a change of its sort, opening
-// that party's details, and a GIVE and a TAKE from the tap to their toast; then the two
+// that party's details, and a GIVE and a TAKE from the tap to their toast (each after
+// the last save's toast has closed, and TAKEs one right after another); then the two
 // openings again after something changed since the last.
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
@@ -36,9 +37,18 @@ async function times(count: number, once: (run: number) => Promise<number>): Pro
   return all.slice(WARMUP);
 }
 
-function row(name: string, kept: number[], goalMs: number, how?: string): BenchRow {
+function row(name: string, kept: number[], goalMs: number | undefined, how?: string): BenchRow {
   const note = `${kept.length} runs, slowest ${Math.max(...kept).toFixed(0)} ms${how ? `; ${how}` : ''}`;
   return { name, medianMs: median(kept), goalMs, note };
+}
+
+/**
+ * Waits until the last save's toast has closed, by when its sync run (a push and a pull
+ * of every table, some 350 ms at 4×) has long ended: typing the next entry's amount
+ * takes a shopkeeper longer than the toast's 2 seconds.
+ */
+async function afterLastSave(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementsByTagName('ion-toast').length === 0, undefined, { timeout: 10_000 });
 }
 
 const TOAST_SEEN = 'the amount filled by its field id, the toast seen by a MutationObserver set before the tap (no check per frame)';
@@ -147,6 +157,7 @@ const bench: Bench = () =>
         await page.locator('.due-details__give').click();
         await slidIn(page, '.due-form');
         await page.locator(AMOUNT).fill('5');
+        await afterLastSave(page);
         const ms = await submitToToast(page);
         await page.locator('.due-form').waitFor({ state: 'detached' });
         return ms;
@@ -157,11 +168,21 @@ const bench: Bench = () =>
       await slidIn(page, '.due-form');
       const takes = await times(WARMUP + RUNS, async () => {
         await page.locator(AMOUNT).fill('3');
+        await afterLastSave(page);
         const ms = await submitToToast(page);
         await page.locator(`${AMOUNT}[value=""]`).waitFor();
         return ms;
       });
       rows.push(row(`TAKE, tap to its toast (${shop})`, takes, 50, TOAST_SEEN));
+      // The same form tapped again as soon as its field is empty: each TAKE then meets
+      // the previous one's sync run and, now and then, its toast's closing.
+      const burst = await times(WARMUP + RUNS, async () => {
+        await page.locator(AMOUNT).fill('3');
+        const ms = await submitToToast(page);
+        await page.locator(`${AMOUNT}[value=""]`).waitFor();
+        return ms;
+      });
+      rows.push(row(`TAKE after TAKE, each tapped as soon as the form is empty again (${shop})`, burst, undefined, TOAST_SEEN));
 
       // The rows above open what the page read last time, unchanged since. These open it
       // after something changed: another party's details were opened in between, or a
