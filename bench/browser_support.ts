@@ -163,12 +163,13 @@ export interface SeededShop {
 
 /**
  * A fresh local backend with one signed-up shop, whose database `seed` fills (see
- * `seedBrowser`) in a 360 × 800 Chromium; the app is then opened signed in, `ready`
+ * `seedBrowser`; it may put rows on the backend too, through the owner's client) in a
+ * 360 × 800 Chromium; the app is then opened signed in, `ready`
  * awaited, the CPU slowed 4× and `measure` run. Everything is closed afterwards.
  */
 export async function withSeededShop<T>(
   name: string,
-  seed: (page: Page, userId: string) => Promise<number>,
+  seed: (page: Page, userId: string, owner: ReturnType<typeof createNodeBackendClient>) => Promise<number>,
   ready: (page: Page) => Promise<unknown>,
   measure: (shop: SeededShop) => Promise<T>,
 ): Promise<T> {
@@ -180,7 +181,7 @@ export async function withSeededShop<T>(
   try {
     const { client, session } = await signUp(backend.url, backend.anonKey);
     context = await launchPhone(join(dataDir, 'profile'), { baseURL: backend.url, timezoneId: 'Asia/Dhaka' });
-    const seedMs = await seedBrowser(context, (page) => seed(page, session.user.id));
+    const seedMs = await seedBrowser(context, (page) => seed(page, session.user.id, client));
     const page = await context.newPage();
     await page.goto('/');
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [AUTH_STORAGE_KEY, JSON.stringify(session)] as const);

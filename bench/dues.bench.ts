@@ -17,6 +17,20 @@ const FIRST_PARTY_ENTRIES = Math.min(5_000, ENTRIES);
 const RUNS = 9;
 const WARMUP = 2;
 
+// As the seeding names it: parties are numbered from 0 in name order.
+const FIRST_PARTY = { id: '00000000-0000-4000-8000-000000000000', name: 'দোকান 00000', phone: '01700000000', customer_type: 'customer' };
+
+/**
+ * The first party's due as the seeding sums it from its entries (every third one
+ * received, the rest given, 100 to 149 taka each): its copy on the backend carries the
+ * same, so the start-up sync's mirror of it leaves the ledger's order as it was.
+ */
+function seededDue(entries: number): number {
+  let due = 0;
+  for (let i = 0; i < entries; i++) due += (i % 3 === 0 ? -1 : 1) * (100 + (i % 50));
+  return due;
+}
+
 const TILE = `[...document.querySelectorAll('button.grid-item')].find((el) => el.textContent?.trim() === 'বাকির খাতা')`;
 const FIRST_ROW = `document.querySelector('.customers-page [data-testid="party-row"]')`;
 const ROW = (n: number) => `document.querySelectorAll('.customers-page [data-testid="party-row"]')[${n}]`;
@@ -96,7 +110,13 @@ function submitToToast(page: Page): Promise<number> {
 const bench: Bench = () =>
   withSeededShop(
     'dues',
-    async (seeding, user) => {
+    async (seeding, user, client) => {
+      // The party every GIVE and TAKE is for is on the backend too, as a shop's parties
+      // are: the entries they queue are then taken by the backend, as a shop's would be,
+      // rather than refused and queued again by every later run. The other parties and
+      // all the entries are on the phone only.
+      const { error } = await client.from('customers').insert({ ...FIRST_PARTY, user_id: user, total_due: seededDue(FIRST_PARTY_ENTRIES) });
+      if (error) throw new Error(`the first party was refused: ${error.message}`);
       const ms = await seeding.evaluate(
         ([u, parties, entries, first, latest]) => window.seedHarness.seedDues(u, parties, entries, first, latest),
         [user, PARTIES, ENTRIES, FIRST_PARTY_ENTRIES, toLocalIso(new Date())] as const,

@@ -18,6 +18,20 @@ const SEARCH_PAUSE_MS = 300;
 const LONG_FRAME_MS = 50;
 const SETTLE_MS = 8_000;
 
+/** The i-th product as the seeding page makes it (the stock count takes the first, in name order). */
+function seededProduct(i: number, userId: string) {
+  return {
+    id: `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`,
+    name: `পণ্য ${String(i).padStart(5, '0')}`,
+    cost: i % 7 === 0 ? null : 10 + (i % 90),
+    sale_price: 20 + (i % 180),
+    quantity: (i % 60) - 5,
+    product_group: `গ্রুপ ${i % 40}`,
+    barcode: `89${String(i).padStart(11, '0')}`,
+    user_id: userId,
+  };
+}
+
 const tile = (label: string) =>
   `[...document.querySelectorAll('button.grid-item')].find((el) => el.textContent?.trim() === ${JSON.stringify(label)})`;
 const LIST_SEARCH = '.product-list-screen .search-field input';
@@ -193,11 +207,17 @@ async function stockBook(page: Page, cdp: CDPSession) {
 const bench: Bench = () =>
   withSeededShop(
     'products',
-    (seeding, user) =>
-      seeding.evaluate(
+    async (seeding, user, client) => {
+      // The products the stock count changes are on the backend too, as a shop's are:
+      // its updates are then taken there, as a shop's would be, rather than left
+      // waiting for rows the backend never had, and sent again by every later run.
+      const { error } = await client.from('products').insert(Array.from({ length: COUNTED }, (_, i) => seededProduct(i, user)));
+      if (error) throw new Error(`the counted products were refused: ${error.message}`);
+      return seeding.evaluate(
         ([u, count, latest]) => window.seedHarness.seedProducts(u, count, latest),
         [user, PRODUCTS, toLocalIso(new Date())] as const,
-      ),
+      );
+    },
     (page) => page.locator('button.grid-item', { hasText: 'প্রোডাক্ট লিস্ট' }).waitFor({ timeout: 120_000 }),
     async ({ page, cdp, seedMs }) => {
       const list = await productList(page);

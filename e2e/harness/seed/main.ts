@@ -20,8 +20,9 @@ export interface SeedHarness {
   countSales(userId: string): Promise<number>;
   /**
    * Stores `count` synced products of `userId` named "পণ্য 00000" onwards, with a
-   * stock (some at or below zero), a sale price and, for most, a purchase price;
-   * resolves to the milliseconds it took.
+   * stock (some at or below zero), a sale price and, for most, a purchase price; the
+   * i-th has the id 00000000-0000-4000-9000-… ending in i, so a bench can put the
+   * same rows on the backend. Resolves to the milliseconds it took.
    */
   seedProducts(userId: string, count: number, latestIso: string): Promise<number>;
   /** Gives each stored sale of `userId` one synced line of one of the user's products, round the list. */
@@ -112,8 +113,7 @@ const SEED_PRODUCTS_SQL = `
 WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?1)
 INSERT INTO products (id, name, cost, sale_price, quantity, product_group, barcode, user_id, created_at, updated_at, is_synced, last_synced_at)
 SELECT
-  lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-a' ||
-        substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))),
+  printf('00000000-0000-4000-9000-%012d', i),
   'পণ্য ' || printf('%05d', i),
   CASE WHEN i % 7 = 0 THEN NULL ELSE 10 + i % 90 END,
   20 + i % 180,
