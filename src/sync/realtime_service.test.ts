@@ -6,6 +6,7 @@ import { FakeNetwork } from '../platform/network';
 import { ConnectivityService } from '../platform/network/connectivity_service';
 import { resumeAfterReconnect } from './reconnect';
 import { parseBool } from './realtime_service';
+import { onTablesChanged } from '../database/table_changes';
 import { openTestPhone, writeLocal, type TestPhone } from '../test_support/test_phone';
 
 let backend: LocalBackend;
@@ -75,6 +76,27 @@ describe('realtime mirror', () => {
     await settle();
     expect(await local('sale_items', kept.id)).toBeDefined();
     expect(await local('sale_items', dropped.id)).toBeUndefined();
+  });
+
+  it('writes a burst of changes of one table together, in the order they came', async () => {
+    const ids = Array.from({ length: 30 }, () => randomUUID());
+    let notices = 0;
+    const stop = onTablesChanged(['products'], () => (notices += 1));
+    try {
+      await writer.from('products').insert(ids.map((id, i) => ({ id, name: `Item ${i}`, user_id: user.id, created_at: T })));
+      await writer.from('products').update({ name: 'Renamed once' }).eq('id', ids[0]);
+      await writer.from('products').delete().eq('id', ids[1]);
+      await writer.from('products').update({ name: 'Renamed twice' }).eq('id', ids[0]);
+      await settle();
+      await until(async () => (await local('products', ids[0]))?.name === 'Renamed twice');
+    } finally {
+      stop();
+    }
+    expect(await local('products', ids[1])).toBeUndefined();
+    const kept = await phone.db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+    expect(kept[0].n).toBe(29);
+    // One notice per row heard would be 33; rows heard while a write runs share the next.
+    expect(notices).toBeLessThan(10);
   });
 
   it('applies a delete that carries only the id when the local row is the shop\'s', async () => {

@@ -9,6 +9,12 @@ import { isSyncTable, PARENT_OF, REALTIME_ORDER, type SyncTable } from './sync_t
 
 type Row = Record<string, unknown>;
 type Change = RealtimePostgresChangesPayload<Row>;
+/** A row change of a table, or a tombstone, as the channel delivered it. */
+type Heard = { channel: RealtimeChannel; table: SyncTable; change: Change } | { channel: RealtimeChannel; tombstone: Row };
+
+function sameTableUpsert(item: Heard, first: { channel: RealtimeChannel; table: SyncTable }): boolean {
+  return 'change' in item && item.channel === first.channel && item.table === first.table && item.change.eventType !== 'DELETE';
+}
 
 export interface RealtimeServiceOptions {
   environment?: SyncEnvironment;
@@ -43,6 +49,8 @@ export class RealtimeService {
   // Changes are applied one after another, in the order they arrived: a sale's lines
   // are only mirrored once the sale itself is on the phone.
   private work: Promise<void> = Promise.resolve();
+  /** What was heard and not yet taken up by the work chain, in arrival order. */
+  private heard: Heard[] = [];
 
   constructor(options: RealtimeServiceOptions = {}) {
     this.env = options.environment ?? defaultEnvironment();
@@ -124,25 +132,89 @@ export class RealtimeService {
   }
 
   private enqueue(channel: RealtimeChannel, table: SyncTable, change: Change): void {
-    this.work = this.work.then(async () => {
-      if (this.channel !== channel) return;
-      await this.handleChange(table, change);
-    });
+    this.hear({ channel, table, change });
   }
 
   private enqueueTombstone(channel: RealtimeChannel, tombstone: Row): void {
-    this.work = this.work.then(async () => {
-      if (this.channel !== channel) return;
-      const userId = this.userId;
-      const table = tombstone.table_name;
-      const id = tombstone.record_id;
-      if (!userId || tombstone.user_id !== userId || !isSyncTable(table) || typeof id !== 'string') return;
+    this.hear({ channel, tombstone });
+  }
+
+  /**
+   * Everything heard while the chain is busy is taken up together when it is free:
+   * the backend's echo of a stock count (an update for each product counted) is then
+   * written in a few transactions, each with one change notice, not one of each per
+   * product.
+   */
+  private hear(item: Heard): void {
+    this.heard.push(item);
+    if (this.heard.length > 1) return;
+    this.work = this.work.then(() => this.applyHeard());
+  }
+
+  private async applyHeard(): Promise<void> {
+    const batch = this.heard;
+    this.heard = [];
+    for (let i = 0; i < batch.length; ) {
+      const item = batch[i];
+      if (this.channel !== item.channel) {
+        i += 1;
+      } else if ('tombstone' in item) {
+        await this.handleTombstone(item.tombstone);
+        i += 1;
+      } else if (item.change.eventType === 'DELETE') {
+        await this.handleChange(item.table, item.change);
+        i += 1;
+      } else {
+        // The inserts and updates of one table heard in a row: one write.
+        let end = i + 1;
+        while (end < batch.length && sameTableUpsert(batch[end], item)) end += 1;
+        await this.handleUpserts(item.table, batch.slice(i, end).flatMap((h) => ('change' in h ? [h.change] : [])));
+        i = end;
+      }
+    }
+  }
+
+  private async handleTombstone(tombstone: Row): Promise<void> {
+    const userId = this.userId;
+    const table = tombstone.table_name;
+    const id = tombstone.record_id;
+    if (!userId || tombstone.user_id !== userId || !isSyncTable(table) || typeof id !== 'string') return;
+    try {
+      await this.handleDelete(table, { id });
+    } catch (error) {
+      console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
+    }
+  }
+
+  /** Inserts and updates of one table, in arrival order: each accepted row is written, in one go. */
+  private async handleUpserts(table: SyncTable, changes: readonly Change[]): Promise<void> {
+    if (changes.length === 1) {
+      await this.handleChange(table, changes[0]);
+      return;
+    }
+    const userId = this.userId;
+    if (!userId) return;
+    // A row heard twice is written as it was heard last.
+    const rows = new Map<string, Row>();
+    for (const change of changes) {
+      const row = (change.new ?? {}) as Row;
       try {
-        await this.handleDelete(table, { id });
+        if (row.id === null || row.id === undefined || !(await this.acceptRow(table, row, userId))) continue;
       } catch (error) {
         console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
+        continue;
       }
-    });
+      console.log(`[RealtimeService] Received ${change.eventType} on ${table}`);
+      rows.delete(String(row.id));
+      rows.set(String(row.id), row);
+    }
+    if (rows.size === 0) return;
+    try {
+      const applied = await applyBackendRows(this.env.database(), { table }, [...rows.values()], userId);
+      for (const refused of applied.refused) console.log(`[RealtimeService] Error handling change on ${table}: ${refused.error}`);
+    } catch (error) {
+      console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
+    }
   }
 
   private async handleChange(table: SyncTable, change: Change): Promise<void> {
