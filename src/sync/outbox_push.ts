@@ -6,7 +6,7 @@ import { errorText } from '../utils/app_exception';
 import { appClock } from '../utils/clock';
 import { nowIso } from '../utils/time';
 import { normalizeDueEntry } from './due_entry_payload';
-import { sendGroup, unanswered, type Outcome, type PushOp, type Renumber, type SendGroup } from './outbox_send';
+import { sendGroup, settleUnmatched, unanswered, type Outcome, type PushOp, type Renumber, type SendGroup } from './outbox_send';
 import { renumberLocal } from './record_numbers';
 import type { OutboxQueue } from './outbox_queue';
 import type { SyncEnvironment } from './sync_environment';
@@ -253,14 +253,19 @@ export class OutboxPusher {
       return { ...op.payload, [column]: number };
     };
     let next = 0;
+    const unmatched: PushOp[] = [];
     const worker = async (): Promise<void> => {
       while (next < groups.length) {
         const group = groups[next++];
-        const result = await sendGroup(client, group, this.timeoutMs, renumber);
+        const result = await sendGroup(client, group, this.timeoutMs, renumber, unmatched);
         for (const [id, outcome] of result) outcomes.set(id, outcome);
       }
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL_REQUESTS, groups.length) }, worker));
+    // Whether the updates that found no row were deleted elsewhere: one read for all of them.
+    if (unmatched.length > 0) {
+      for (const [id, outcome] of await settleUnmatched(client, unmatched, this.timeoutMs)) outcomes.set(id, outcome);
+    }
     return outcomes;
   }
 

@@ -54,14 +54,20 @@ export function unanswered(outcome: Outcome): boolean {
 /** Gives a record whose number the backend refused the next free one, locally; returns its new payload. */
 export type Renumber = (op: PushOp, column: string) => Promise<Record<string, unknown>>;
 
-/** Sends a group and reports each row's outcome as if it had been sent alone. */
+/**
+ * Sends a group and reports each row's outcome as if it had been sent alone, except
+ * for an update that found no row on the backend: it goes into `unmatched`, with no
+ * outcome yet, for `settleUnmatched`.
+ */
 export async function sendGroup(
   client: SupabaseClient,
   group: SendGroup,
   timeoutMs: number,
   renumber: Renumber,
+  unmatched: PushOp[],
 ): Promise<Map<number, Outcome>> {
   const outcomes = new Map<number, Outcome>();
+  let announce = true;
   if (group.kind === 'insert' && group.ops.length > 1) {
     for (const op of group.ops) console.log(`📤 SyncService: Inserting to ${op.table} - record_id: ${op.recordId}`);
     try {
@@ -78,37 +84,79 @@ export async function sendGroup(
         return outcomes;
       }
     }
-    for (const op of group.ops) outcomes.set(op.row.id, await sendOne(client, op, timeoutMs, false, renumber));
-    return outcomes;
+    announce = false;
   }
-  for (const op of group.ops) outcomes.set(op.row.id, await sendOne(client, op, timeoutMs, true, renumber));
+  for (const op of group.ops) {
+    const outcome = await sendOne(client, op, timeoutMs, announce, renumber);
+    if (outcome) outcomes.set(op.row.id, outcome);
+    else unmatched.push(op);
+  }
   return outcomes;
 }
 
+/**
+ * The outcomes of updates that found no row on the backend, with one tombstone read
+ * per table for all of them (a level holds one batch at most, so the read's address
+ * stays short). Deleted elsewhere: the delete wins and the edit is dropped. Otherwise
+ * the record's insert is still on its way, and the edit waits for it.
+ */
+export async function settleUnmatched(
+  client: SupabaseClient,
+  ops: readonly PushOp[],
+  timeoutMs: number,
+): Promise<Map<number, Outcome>> {
+  const byTable = new Map<string, PushOp[]>();
+  for (const op of ops) {
+    const list = byTable.get(op.table) ?? [];
+    list.push(op);
+    byTable.set(op.table, list);
+  }
+  const outcomes = new Map<number, Outcome>();
+  await Promise.all(
+    [...byTable].map(async ([table, list]) => {
+      let gone: Set<string>;
+      try {
+        const ids = [...new Set(list.map((op) => op.recordId))];
+        const rows = await call(
+          client.from('tombstones').select('record_id').eq('table_name', table).in('record_id', ids),
+          timeoutMs,
+        );
+        gone = new Set((rows ?? []).map((row) => String(row.record_id)));
+      } catch (error) {
+        for (const op of list) outcomes.set(op.row.id, failure(error));
+        return;
+      }
+      for (const op of list) {
+        if (gone.has(op.recordId)) {
+          console.log(`🪦 SyncService: ${table}/${op.recordId} was deleted elsewhere - local edit dropped`);
+          outcomes.set(op.row.id, { kind: 'ok', dropped: true });
+        } else {
+          outcomes.set(op.row.id, {
+            kind: 'retry',
+            error: `No ${table} row ${op.recordId} on the backend to update yet`,
+            answered: true,
+          });
+        }
+      }
+    }),
+  );
+  return outcomes;
+}
+
+/** One row's outcome, or null for an update that found no row to change. */
 async function sendOne(
   client: SupabaseClient,
   op: PushOp,
   timeoutMs: number,
   announce: boolean,
   renumber: Renumber,
-): Promise<Outcome> {
+): Promise<Outcome | null> {
   const { table, recordId } = op;
   try {
     if (op.operation === 'INSERT') return await insertOne(client, op, timeoutMs, announce, renumber);
     if (op.operation === 'UPDATE') {
       const rows = await call(client.from(table).update(op.payload ?? {}).eq('id', recordId).select('id'), timeoutMs);
-      if (rows && rows.length > 0) return { kind: 'ok' };
-      // Deleted elsewhere: the delete wins and this edit is dropped. Otherwise the
-      // record's insert is still on its way, and the edit waits for it.
-      const gone = await call(
-        client.from('tombstones').select('record_id').eq('table_name', table).eq('record_id', recordId).limit(1),
-        timeoutMs,
-      );
-      if (gone && gone.length > 0) {
-        console.log(`🪦 SyncService: ${table}/${recordId} was deleted elsewhere - local edit dropped`);
-        return { kind: 'ok', dropped: true };
-      }
-      return { kind: 'retry', error: `No ${table} row ${recordId} on the backend to update yet`, answered: true };
+      return rows && rows.length > 0 ? { kind: 'ok' } : null;
     }
     // A delete that finds nothing is done: the row is gone either way.
     await call(client.from(table).delete().eq('id', recordId), timeoutMs);

@@ -400,6 +400,44 @@ function counted(inner: SqlExecutor = phone.db): { counting: CountingExecutor; p
   return { counting, pusher: new OutboxPusher(env, new OutboxQueue(env), 2_000) };
 }
 
+describe('edits the backend has no row for', () => {
+  // Side by side: an edit of a stored record, of one not sent yet, and of one deleted
+  // elsewhere, queued in that order.
+  async function queueEdits() {
+    const [stored, unsent, deleted] = [product(), product(), product()];
+    await client.from('products').insert([stored, deleted]);
+    await client.from('products').delete().eq('id', deleted.id);
+    for (const p of [stored, unsent, deleted]) {
+      await phone.sync.queueOperation('UPDATE', 'products', p.id, { id: p.id, name: 'Renamed', user_id: user.id });
+    }
+    return { stored, unsent, deleted };
+  }
+
+  it.each([
+    // A fault that hits one request only: the one read answers for both edits.
+    ['answered 502', { kind: 'fail' as const, status: 502, times: 1 }, { failed: 0, unreachable: false }, 'pending', 1],
+    ['not answered', { kind: 'drop' as const }, { failed: 0, unreachable: true }, 'pending', 0],
+    ['refused with 400', { kind: 'fail' as const, status: 400, times: 1 }, { failed: 2, unreachable: false }, 'failed', 1],
+  ])('are kept for the next run or refused together when the deletion read is %s', async (_label, rule, outcome, status, retries) => {
+    const { stored, unsent, deleted } = await queueEdits();
+    backend.faults.set([{ pathPrefix: '/rest/v1/tombstones', ...rule }]);
+    expect(await counted().pusher.push(user.id)).toMatchObject({ accepted: 1, dropped: 0, held: 0, ...outcome });
+    expect(await onBackend('products', stored.id)).toMatchObject({ name: 'Renamed' });
+    expect((await outbox(phone)).map((r) => [r.record_id, r.status, r.retry_count])).toEqual([
+      [unsent.id, status, retries],
+      [deleted.id, status, retries],
+    ]);
+    backend.faults.clear();
+    if (status === 'pending') {
+      // Once the read is answered, each edit gets the outcome it would have had alone.
+      expect(await counted().pusher.push(user.id)).toMatchObject({ accepted: 0, dropped: 1, failed: 0 });
+      expect((await outbox(phone)).map((r) => [r.record_id, r.last_error])).toEqual([
+        [unsent.id, `No products row ${unsent.id} on the backend to update yet`],
+      ]);
+    }
+  });
+});
+
 describe('the push on the local connection', () => {
   it('writes a batch of independent rows with one commit before sending and one after', async () => {
     const rows = Array.from({ length: 50 }, () => product());
