@@ -158,6 +158,7 @@ export class OutboxPusher {
       const dropped: PushOp[] = [];
       const refused: { id: number; error: string }[] = [];
       const retried: { id: number; error: string }[] = [];
+      const left: { id: number; error: string }[] = [];
       const minute = Math.floor(appClock().now().getTime() / 60_000);
       for (const op of ready) {
         const outcome = outcomes.get(op.row.id) ?? { kind: 'retry', error: 'No answer', answered: false };
@@ -181,9 +182,14 @@ export class OutboxPusher {
           refused.push({ id: op.row.id, error: outcome.error });
         }
         if (outcome.kind === 'retry' && !refused.some((r) => r.id === op.row.id)) {
-          console.log(`Sync operation ${op.row.id} left for the next run: ${outcome.error}`);
+          left.push({ id: op.row.id, error: outcome.error });
           result.error ??= outcome.error;
         }
+      }
+      if (left.length > 0) {
+        // One line a step, not one a row: a stock count can leave hundreds.
+        const more = left.length > 1 ? ` (and ${left.length - 1} more: ${left.slice(1).map((l) => l.id).join(', ')})` : '';
+        console.log(`Sync operation ${left[0].id} left for the next run: ${left[0].error}${more}`);
       }
       for (const r of refused) {
         console.log(`Failed to sync operation ${r.id}: ${r.error}`);
