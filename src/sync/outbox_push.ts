@@ -231,7 +231,10 @@ export class OutboxPusher {
     return [...byTable].flatMap(([table, ids]) => store.markSyncedStatements(table, ids, now));
   }
 
-  /** Sends one level: inserts grouped per table and key set, updates and deletes one by one. */
+  /**
+   * Sends one level: inserts grouped per table and key set, updates and deletes one by
+   * one, then one deletion check for all the updates that found no row.
+   */
   private async sendLevel(ops: readonly PushOp[]): Promise<Map<number, Outcome>> {
     const groups: SendGroup[] = [];
     const insertGroups = new Map<string, SendGroup>();
