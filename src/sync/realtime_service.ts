@@ -148,7 +148,11 @@ export class RealtimeService {
   private hear(item: Heard): void {
     this.heard.push(item);
     if (this.heard.length > 1) return;
-    this.work = this.work.then(() => this.applyHeard());
+    // Each change's own failure is caught where it is handled; this keeps the chain
+    // going whatever else goes wrong, so later changes are still mirrored.
+    this.work = this.work
+      .then(() => this.applyHeard())
+      .catch((error: unknown) => console.log(`[RealtimeService] Error handling changes: ${errorText(error)}`));
   }
 
   private async applyHeard(): Promise<void> {
