@@ -14,9 +14,10 @@ function typedName(data: unknown): unknown {
 }
 
 /** The dialog's field and buttons, made anew for each opening: the alert keeps what was typed in the field it was given. */
-function dialogParts(isOpen: boolean) {
+function dialogParts(isOpen: boolean, opening: number) {
   return {
     isOpen,
+    opening,
     inputs: [{ name: 'name', type: 'text' as const, placeholder: 'নাম' }],
     buttons: [
       { text: 'বাতিল', role: 'cancel' },
@@ -36,11 +37,14 @@ export function AddPartyDialog({ isOpen, onClose }: AddPartyDialogProps) {
   // The same arrays until the dialog opens or closes: an alert given new ones lays its
   // buttons out again in the next frame, even while closed, and the quick sell view
   // around it is drawn again on every key.
-  const [parts, setParts] = useState(() => dialogParts(isOpen));
-  if (parts.isOpen !== isOpen) setParts(dialogParts(isOpen));
+  const [parts, setParts] = useState(() => dialogParts(isOpen, 0));
+  if (parts.isOpen !== isOpen) setParts(dialogParts(isOpen, parts.opening + (isOpen ? 1 : 0)));
 
   return (
     <IonAlert
+      // Each opening is a new alert: the field of the last one, which the browser keeps
+      // as it was typed, would otherwise show the last name again.
+      key={parts.opening}
       isOpen={isOpen}
       header="কাস্টমার নাম লিখুন"
       inputs={parts.inputs}
