@@ -166,7 +166,7 @@ export class RealtimeService {
         await this.handleTombstone(item.tombstone);
         i += 1;
       } else if (item.change.eventType === 'DELETE') {
-        await this.handleChange(item.table, item.change);
+        await this.handleDeleteChange(item.table, item.change);
         i += 1;
       } else {
         // The inserts and updates of one table heard in a row: one write.
@@ -192,10 +192,6 @@ export class RealtimeService {
 
   /** Inserts and updates of one table, in arrival order: each accepted row is written, in one go. */
   private async handleUpserts(table: SyncTable, changes: readonly Change[]): Promise<void> {
-    if (changes.length === 1) {
-      await this.handleChange(table, changes[0]);
-      return;
-    }
     const userId = this.userId;
     if (!userId) return;
     // A row heard twice is written as it was heard last.
@@ -213,6 +209,7 @@ export class RealtimeService {
       rows.set(String(row.id), row);
     }
     if (rows.size === 0) return;
+    // What it wrote reaches the lists, counters and screens through the table-change notice.
     try {
       const applied = await applyBackendRows(this.env.database(), { table }, [...rows.values()], userId);
       for (const refused of applied.refused) console.log(`[RealtimeService] Error handling change on ${table}: ${refused.error}`);
@@ -221,19 +218,15 @@ export class RealtimeService {
     }
   }
 
-  private async handleChange(table: SyncTable, change: Change): Promise<void> {
+  private async handleDeleteChange(table: SyncTable, change: Change): Promise<void> {
     const userId = this.userId;
     if (!userId) return;
     try {
-      const newRow = (change.new ?? {}) as Row;
       const oldRow = (change.old ?? {}) as Row;
-      const isDelete = change.eventType === 'DELETE';
-      const accepted = isDelete ? await this.acceptDelete(table, oldRow, userId) : await this.acceptRow(table, newRow, userId);
-      if (!accepted) return;
+      if (!(await this.acceptDelete(table, oldRow, userId))) return;
       console.log(`[RealtimeService] Received ${change.eventType} on ${table}`);
-      // What it wrote reaches the lists, counters and screens through the table-change notice.
-      if (isDelete) await this.handleDelete(table, oldRow);
-      else await this.handleUpsert(table, newRow, userId);
+      // What it removed reaches the lists, counters and screens through the table-change notice.
+      await this.handleDelete(table, oldRow);
     } catch (error) {
       console.log(`[RealtimeService] Error handling change on ${table}: ${errorText(error)}`);
     }
@@ -275,13 +268,6 @@ export class RealtimeService {
   private async parentBelongsToUser(parentTable: string, parentId: string, userId: string): Promise<boolean> {
     const owned = await new SyncStoreDao(this.env.database()).ownedIds(parentTable, [parentId], userId);
     return owned.has(parentId);
-  }
-
-  private async handleUpsert(table: SyncTable, row: Row, userId: string): Promise<boolean> {
-    if (row.id === null || row.id === undefined) return false;
-    const applied = await applyBackendRows(this.env.database(), { table }, [row], userId);
-    if (applied.refused.length > 0) throw new Error(applied.refused[0].error);
-    return applied.written > 0;
   }
 
   private async handleDelete(table: SyncTable, oldRow: Row): Promise<boolean> {
