@@ -79,7 +79,11 @@ export function bottomBarOfScreen(goingBack = appNavigator.topIsLeaving): HTMLEl
  * the swipe), so the touch that sets it up already drags it.
  */
 function swipeAwayFromFirstTouch(toast: HTMLIonToastElement): void {
+  // A toast shown again may still be waiting for its first touch.
+  if (awaitingTouch.has(toast)) return;
+  awaitingTouch.add(toast);
   const setUp = () => {
+    awaitingTouch.delete(toast);
     toast.removeEventListener('touchstart', setUp, true);
     toast.removeEventListener('mousedown', setUp, true);
     toast.swipeGesture = 'vertical';
@@ -87,12 +91,49 @@ function swipeAwayFromFirstTouch(toast: HTMLIonToastElement): void {
   toast.addEventListener('touchstart', setUp, { capture: true, passive: true });
   toast.addEventListener('mousedown', setUp, true);
 }
+const awaitingTouch = new WeakSet<HTMLIonToastElement>();
+
+/**
+ * Closed toasts kept to be shown again: a new ion-toast costs its element, its shadow
+ * root and their first styling, a good part of the frame that shows a save's message
+ * on a slow phone. Only closed ones are taken, so toasts shown together stay apart.
+ */
+const closedToasts: HTMLIonToastElement[] = [];
+const KEPT_TOASTS = 3;
+
+function keepOnceClosed(toast: HTMLIonToastElement): void {
+  toast.addEventListener('ionToastDidDismiss', () => {
+    // A closed screen's bar is not held on to.
+    toast.positionAnchor = undefined;
+    if (closedToasts.length < KEPT_TOASTS && !closedToasts.includes(toast)) closedToasts.push(toast);
+  });
+}
+
+type ToastSettings = Pick<HTMLIonToastElement, 'message' | 'duration' | 'position' | 'positionAnchor' | 'cssClass'>;
+
+/** A toast ready to present with `settings`: a closed one put back in the page, or a new one. */
+async function toastWith(settings: ToastSettings): Promise<HTMLIonToastElement> {
+  const kept = closedToasts.pop();
+  if (!kept) {
+    const toast = await toastController.create(settings);
+    keepOnceClosed(toast);
+    return toast;
+  }
+  // Swiping is set up by the first touch again (see swipeAwayFromFirstTouch).
+  Object.assign(kept, settings, { swipeGesture: undefined });
+  kept.style.removeProperty('--background');
+  kept.style.removeProperty('--color');
+  kept.classList.add('overlay-hidden');
+  // Where the overlay controller puts the toasts it makes.
+  (document.querySelector('ion-app') ?? document.body).appendChild(kept);
+  return kept;
+}
 
 /** A one-line toast at the bottom. Returns at once. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   ensureDefined();
   void (async () => {
-    const toast = await toastController.create({
+    const toast = await toastWith({
       message,
       duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
       position: 'bottom',
