@@ -67,9 +67,9 @@ function saveToMessage(page: Page, message: string): Promise<number> {
   return page.evaluate(
     (expected) =>
       new Promise<number>((done, fail) => {
-        const seen = new Set(document.querySelectorAll('ion-toast'));
-        const observer = new MutationObserver(() => {
-          const fresh = [...document.querySelectorAll('ion-toast')].find((t) => !seen.has(t));
+        const observer = new MutationObserver((records) => {
+          // A toast put on the page: a new one, or a closed one shown again.
+          const fresh = records.flatMap((r) => [...r.addedNodes]).find((n) => n.nodeName === 'ION-TOAST');
           if (!fresh) return;
           observer.disconnect();
           const text = (fresh as HTMLElement & { message?: unknown }).message;

@@ -84,18 +84,16 @@ async function back(page: Page, selector: string): Promise<void> {
 
 /**
  * Taps the top form's "আপডেট" and times until its success toast is on the page and
- * painted: a new ion-toast carrying the message, seen by a MutationObserver set up
- * before the tap.
+ * painted: an ion-toast carrying the message put on the page (a new one or a closed one
+ * shown again), seen by a MutationObserver set up before the tap.
  * Nothing else of the bench runs in the page meanwhile: a check every frame would ask
  * the page for a frame it would not otherwise draw while the toast is under way.
  */
 function submitToToast(page: Page): Promise<number> {
   return page.evaluate(`new Promise((resolveTime) => {
-    const seen = new Set(document.getElementsByTagName('ion-toast'));
-    const toasts = document.getElementsByTagName('ion-toast');
-    const observer = new MutationObserver(() => {
-      for (const toast of toasts) {
-        if (seen.has(toast) || toast.message !== ${JSON.stringify(ADDED)}) continue;
+    const observer = new MutationObserver((records) => {
+      for (const toast of records.flatMap((r) => [...r.addedNodes])) {
+        if (toast.nodeName !== 'ION-TOAST' || toast.message !== ${JSON.stringify(ADDED)}) continue;
         observer.disconnect();
         benchPainted(false).then((t) => resolveTime(t - t0));
         return;

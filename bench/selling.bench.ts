@@ -36,10 +36,10 @@ async function tapToToast(page: Page, buttonSelector: string, realTap = false): 
   const timing = page.evaluate(
     ([selector, done, real]) =>
       new Promise<number>((resolveTime, rejectTime) => {
-        const seen = new Set(document.querySelectorAll('ion-toast'));
         let t0 = performance.now();
-        const observer = new MutationObserver(() => {
-          const fresh = [...document.querySelectorAll('ion-toast')].find((t) => !seen.has(t));
+        const observer = new MutationObserver((records) => {
+          // A toast put on the page: a new one, or a closed one shown again.
+          const fresh = records.flatMap((r) => [...r.addedNodes]).find((n) => n.nodeName === 'ION-TOAST');
           if (!fresh) return;
           observer.disconnect();
           const message = (fresh as HTMLElement & { message?: unknown }).message;

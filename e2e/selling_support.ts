@@ -23,16 +23,15 @@ export async function addProducts(shop: TestShop, products: { name: string; pric
   return rows;
 }
 
-/** Collects every toast's message with the time it was made. */
+/** Collects every toast's message with the time it was shown. */
 export async function recordToasts(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { toastLog: { message: string; at: number }[] };
     w.toastLog = [];
-    const seen = new Set<Element>();
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('ion-toast')) {
-        if (seen.has(toast)) continue;
-        seen.add(toast);
+    // Each time a toast is put on the page: a new one, or a closed one shown again.
+    new MutationObserver((records) => {
+      for (const toast of records.flatMap((r) => [...r.addedNodes])) {
+        if (toast.nodeName !== 'ION-TOAST') continue;
         w.toastLog.push({ message: String((toast as HTMLElement & { message?: unknown }).message), at: performance.now() });
       }
     }).observe(document.body, { childList: true, subtree: true });
