@@ -141,6 +141,22 @@ describe('the cache', () => {
   });
 });
 
+describe('the background run a summary asks for', () => {
+  it.each([
+    ['by default', {}, 1],
+    ['not after a committed change', { askSync: false }, 0],
+  ] as const)('is asked for %s, and the products are counted either way', async (_, options, runs) => {
+    const kit = offlineKit(USER_A);
+    await new ProductService(new ProductRepository(kit.deps)).addProduct(new Product({ name: 'p' }));
+    await new ProductService(new ProductRepository(kit.deps)).addProduct(new Product({ name: 'q' }));
+    kit.network.isOnline = true;
+    const before = kit.sync.backgroundCalls;
+    const remote = await dashboardFor(kit).getSummaryRemote(options);
+    expect(remote.stockCount).toBe(2);
+    expect(kit.sync.backgroundCalls - before).toBe(runs);
+  });
+});
+
 describe('the preload', () => {
   it('hands its summary out once', async () => {
     const kit = offlineKit(USER_A);

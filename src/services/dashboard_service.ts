@@ -60,6 +60,16 @@ export interface DashboardDeps {
   figures?: DashboardRepository;
 }
 
+/** How a summary is computed. */
+export interface SummaryOptions {
+  /**
+   * False: the remote summary counts the products without asking for a background
+   * run. A reload after a committed change needs none: a pulled or mirrored row came
+   * from the backend, and a local write started its own run.
+   */
+  askSync?: boolean;
+}
+
 const CACHE_MAX_HOURS = 24;
 
 /** The local tables the figures are summed from: a committed change of any of them makes them stale. */
@@ -95,22 +105,22 @@ export class DashboardService {
     this.figures = deps.figures ?? new DashboardRepository();
   }
 
-  getSummary(): Promise<DashboardSummary> {
-    return this.getSummaryOfflineFirst();
+  getSummary(options: SummaryOptions = {}): Promise<DashboardSummary> {
+    return this.getSummaryOfflineFirst(options);
   }
 
   /** The local summary (cached, with a background refresh from the backend); the remote one when local fails. */
-  async getSummaryOfflineFirst(): Promise<DashboardSummary> {
+  async getSummaryOfflineFirst(options: SummaryOptions = {}): Promise<DashboardSummary> {
     let local: DashboardSummary;
     try {
       local = await this.getSummaryLocal();
     } catch (error) {
       console.log(`Local summary failed, falling back to remote: ${errorText(error)}`);
-      return this.getSummaryRemote();
+      return this.getSummaryRemote(options);
     }
     const user = await this.userId();
     if (user) await this.saveCachedSummary(user, local);
-    void this.refreshRemoteInBackground();
+    void this.refreshRemoteInBackground(options);
     return local;
   }
 
@@ -150,7 +160,7 @@ export class DashboardService {
    * every backend read answered: a summary made of fallbacks (zeros, no name) must
    * never replace good figures for the next offline start.
    */
-  async getSummaryRemote(): Promise<DashboardSummary> {
+  async getSummaryRemote(options: SummaryOptions = {}): Promise<DashboardSummary> {
     const user = await this.userId();
     if (!user) return DashboardSummary.empty();
     let complete = true;
@@ -174,7 +184,8 @@ export class DashboardService {
     }
     const dues = await this.customers.getSummary();
     const lastBackupTime = await this.getLastBackupTime();
-    const stockCount = (await this.products.getProducts()).length;
+    const products = options.askSync === false ? this.products.getProductsLocalOnly() : this.products.getProducts();
+    const stockCount = (await products).length;
     const starts = dayStarts(appClock().now());
     const todaySales = await this.remoteSalesSum(user, starts.today, starts.tomorrow);
     const monthSales = await this.remoteSalesSum(user, starts.month, starts.nextMonth);
@@ -243,9 +254,9 @@ export class DashboardService {
     }
   }
 
-  private async refreshRemoteInBackground(): Promise<void> {
+  private async refreshRemoteInBackground(options: SummaryOptions): Promise<void> {
     try {
-      await this.getSummaryRemote();
+      await this.getSummaryRemote(options);
     } catch (error) {
       console.log(`Background remote refresh failed: ${errorText(error)}`);
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DashboardSummary } from '../../services/dashboard_service';
+import type { DashboardSummary, SummaryOptions } from '../../services/dashboard_service';
 import { errorText } from '../../utils/app_exception';
 import { CoalescedLoads } from '../hooks/coalesced_loads';
 import { LatestWins } from '../hooks/latest_wins';
@@ -8,7 +8,7 @@ import { useTableChanges, useWhenShown } from '../hooks';
 /** The two reads the dashboard makes of its summary source. */
 export interface SummarySource {
   getCachedSummary(): Promise<DashboardSummary | null>;
-  getSummary(): Promise<DashboardSummary>;
+  getSummary(options?: SummaryOptions): Promise<DashboardSummary>;
 }
 
 export interface DashboardSummaryState {
@@ -24,12 +24,12 @@ export interface DashboardSummaryState {
 type Apply = (summary: DashboardSummary) => void;
 
 /** A fresh load, applied only while it is the newest and the screen is shown. */
-async function loadFresh(source: SummarySource, order: LatestWins, isMounted: () => boolean, apply: Apply) {
+async function loadFresh(source: SummarySource, order: LatestWins, isMounted: () => boolean, apply: Apply, options: SummaryOptions) {
   // A follow-up due when the screen went away would only hold the database queue.
   if (!isMounted()) return;
   const isNewest = order.begin();
   try {
-    const next = await source.getSummary();
+    const next = await source.getSummary(options);
     if (isMounted() && isNewest()) apply(next);
   } catch (error) {
     console.log('Dashboard load error: ' + errorText(error));
@@ -82,10 +82,19 @@ export function useDashboardSummary(
   // Every fresh load (start, sale, pull, realtime change, backup) goes through one gate,
   // so a burst of signals costs one load under way and one after it.
   const [loads] = useState(() => new CoalescedLoads());
-  const reload = useCallback(
-    () => loads.request(() => loadFresh(source, order.current, isMounted, apply)),
-    [loads, source, isMounted, apply],
-  );
+  // A load after committed changes alone asks for no background run (see SummaryOptions);
+  // one that stands for any other request does.
+  const syncAsked = useRef(false);
+  const load = useCallback(() => {
+    const askSync = syncAsked.current;
+    syncAsked.current = false;
+    return loadFresh(source, order.current, isMounted, apply, { askSync });
+  }, [source, isMounted, apply]);
+  const reload = useCallback(() => {
+    syncAsked.current = true;
+    return loads.request(load);
+  }, [loads, load]);
+  const reloadAfterChange = useCallback(() => loads.request(load), [loads, load]);
 
   // The first load runs once per screen: with preloaded figures a fresh load, else the cache first.
   useEffect(() => {
@@ -100,7 +109,7 @@ export function useDashboardSummary(
   // Without this the figures of a shop whose data just arrived would stay at the old
   // (or empty) values until the next sale. While a screen covers the home page the
   // changes cost one load, when it is seen again.
-  const reloadWhenShown = useWhenShown(() => void reload());
+  const reloadWhenShown = useWhenShown(() => void reloadAfterChange());
   useTableChanges(tables, reloadWhenShown);
 
   const lastTick = useRef(refreshTick);
