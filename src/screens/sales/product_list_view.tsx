@@ -60,7 +60,6 @@ function readRecentUsage(service: ProductService, apply: (usage: Map<string, Dat
 
 /** The product-list selling tab: tap products into a cart, review, check out. */
 export const ProductListView = memo(function ProductListView({ onSaleCompleted, resetTick }: ProductListViewProps): ReactElement {
-  const strings = useAppStrings();
   const [services] = useState(() => {
     const products = new ProductService();
     // Asked for before the whole list and the sale history, so the database answers it first.
@@ -129,18 +128,20 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
   );
   const { total: cartTotal, count: cartCount } = useMemo(() => cartTotals(cart), [cart]);
 
-  function onSearchChanged(text: string) {
+  // The handlers below are one function each for the tab's life, so that a change of
+  // the cart draws the cart's bar and the marked card again, not the search row too.
+  const onSearchChanged = useCallback((text: string) => {
     setSearchText(text);
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       if (mounted.current) setQuery(text);
     }, SEARCH_DEBOUNCE_MS);
-  }
+  }, []);
 
-  function clearSearch() {
+  const clearSearch = useCallback(() => {
     onSearchChanged('');
     searchRef.current?.blur();
-  }
+  }, [onSearchChanged]);
 
   // One function for the tab's life, so a redraw of the tab leaves the drawn cards alone.
   const toggleProductSelection = useCallback((product: Product, icon?: HTMLElement | null) => {
@@ -152,7 +153,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
     }
   }, []);
 
-  async function handleQRScan() {
+  const handleQRScan = useCallback(async () => {
     const product = await scanProduct({ addsToCart: true, listed: () => listed.current });
     if (!product?.id || !mounted.current) return;
     // The cart's count is drawn at once, in the frame that starts the scanner's closing
@@ -164,9 +165,51 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       if (code && mounted.current) flushSync(() => onSearchChanged(code));
       showTextToast((product.name ?? '') + CartSaleText.scannedAdded);
     });
-  }
+  }, [toggleProductSelection, onSearchChanged]);
 
-  async function handleCheckout() {
+  const recordSale = useCallback(
+    async (result: PurchaseCartCheckoutResult): Promise<void> => {
+      if (processing.current) return;
+      processing.current = true;
+      // A quick sale is not held up by drawing a busy cart button nobody would see.
+      const busyLook = setTimeout(() => mounted.current && setIsProcessing(true), BUSY_LOOK_AFTER_MS);
+      const sale = buildCartSale(result.checkout, result.total);
+      try {
+        await services.sales.processSale(sale, saleLines(result.items));
+      } catch (error) {
+        clearTimeout(busyLook);
+        processing.current = false;
+        if (mounted.current) {
+          setIsProcessing(false);
+          showTextToast(cartSaleFailureToast(error));
+        }
+        return;
+      }
+      clearTimeout(busyLook);
+      const sold = stockDeductions(result.items);
+      processing.current = false;
+      // The answer as soon as the sale is committed. What the sale changes (the emptied
+      // cart, the list's new order, the stock, the figures of the home page) is drawn after
+      // the toast's frame, which would otherwise carry it. The new order is worked out here
+      // from the sale's own lines, so no sale history is read again.
+      showTextToast(CartSaleText.saleDone);
+      afterNextFrame(() => {
+        if (mounted.current) {
+          setCart(EMPTY_CART);
+          setIsProcessing(false);
+          setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
+        }
+        onSaleCompleted();
+        void services.products.applyLocalStockDeductions(sold).then(
+          () => console.log(`✅ Local stock updated for ${sold.size} products`),
+          (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
+        );
+      });
+    },
+    [services, onSaleCompleted],
+  );
+
+  const handleCheckout = useCallback(async () => {
     if (cart.size === 0) {
       showTextToast(CartSaleText.pickFirst);
       return;
@@ -178,75 +221,11 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       items: reviewLines(cart),
       beforeClose: recordSale,
     });
-  }
-
-  async function recordSale(result: PurchaseCartCheckoutResult): Promise<void> {
-    if (processing.current) return;
-    processing.current = true;
-    // A quick sale is not held up by drawing a busy cart button nobody would see.
-    const busyLook = setTimeout(() => mounted.current && setIsProcessing(true), BUSY_LOOK_AFTER_MS);
-    const sale = buildCartSale(result.checkout, result.total);
-    try {
-      await services.sales.processSale(sale, saleLines(result.items));
-    } catch (error) {
-      clearTimeout(busyLook);
-      processing.current = false;
-      if (mounted.current) {
-        setIsProcessing(false);
-        showTextToast(cartSaleFailureToast(error));
-      }
-      return;
-    }
-    clearTimeout(busyLook);
-    const sold = stockDeductions(result.items);
-    processing.current = false;
-    // The answer as soon as the sale is committed. What the sale changes (the emptied
-    // cart, the list's new order, the stock, the figures of the home page) is drawn after
-    // the toast's frame, which would otherwise carry it. The new order is worked out here
-    // from the sale's own lines, so no sale history is read again.
-    showTextToast(CartSaleText.saleDone);
-    afterNextFrame(() => {
-      if (mounted.current) {
-        setCart(EMPTY_CART);
-        setIsProcessing(false);
-        setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
-      }
-      onSaleCompleted();
-      void services.products.applyLocalStockDeductions(sold).then(
-        () => console.log(`✅ Local stock updated for ${sold.size} products`),
-        (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
-      );
-    });
-  }
+  }, [cart, recordSale]);
 
   return (
     <div className="product-sell" ref={stackRef}>
-      <div className="product-sell__search-row">
-        <div className="product-sell__search">
-          <IonIcon icon={searchOutline} />
-          <input
-            ref={searchRef}
-            type="text"
-            placeholder="পণ্য খোজ করুন"
-            aria-label="পণ্য খোজ করুন"
-            value={searchText}
-            onChange={(e) => onSearchChanged(e.target.value)}
-          />
-          {searchText !== '' && (
-            <button type="button" className="product-sell__clear" aria-label={strings.clearSearchLabel} onClick={clearSearch}>
-              <RowIcon icon={closeCircle} />
-            </button>
-          )}
-          <button type="button" className="product-sell__scan" aria-label={strings.scanBarcodeLabel} onClick={() => void handleQRScan()}>
-            <IonIcon icon={scanOutline} />
-          </button>
-        </div>
-        <span className="product-sell__divider" />
-        <button type="button" className="product-sell__filter" onClick={() => showTextToast(CartSaleText.filterSoon)}>
-          <IonIcon icon={funnelOutline} />
-          ফিল্টার
-        </button>
-      </div>
+      <SearchRow text={searchText} inputRef={searchRef} onChange={onSearchChanged} onClear={clearSearch} onScan={handleQRScan} />
       <div className="product-sell__list" ref={scrollRef}>
         {productsError ? (
           <div className="product-sell__centre">
@@ -267,31 +246,94 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
           <ProductRows products={shown} query={query} cart={cart} scrollRef={scrollRef} onTap={toggleProductSelection} />
         )}
       </div>
-      <div className="product-sell__bar">
-        <div className="product-sell__total">
-          <span>সর্বমোট:</span>
-          <strong data-testid="cart-total">{NumberFormatter.formatCurrencyInt(cartTotal)}</strong>
-        </div>
-        <button
-          type="button"
-          ref={cartButtonRef}
-          className="product-sell__cart"
-          aria-label={strings.cartLabel}
-          disabled={isProcessing}
-          onClick={() => void handleCheckout()}
-        >
-          {isProcessing ? (
-            <IonSpinner name="crescent" className="product-sell__spinner" />
-          ) : (
-            <>
-              <span ref={badgeRef} className="product-sell__badge" data-testid="cart-count">
-                {NumberFormatter.formatIntToBengali(cartCount)}
-              </span>
-              <IonIcon icon={arrowForward} />
-            </>
-          )}
+      <CartBar
+        total={cartTotal}
+        count={cartCount}
+        isProcessing={isProcessing}
+        buttonRef={cartButtonRef}
+        badgeRef={badgeRef}
+        onCheckout={handleCheckout}
+      />
+    </div>
+  );
+});
+
+interface SearchRowProps {
+  text: string;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  onChange: (text: string) => void;
+  onClear: () => void;
+  onScan: () => Promise<void>;
+}
+
+const SearchRow = memo(function SearchRow({ text, inputRef, onChange, onClear, onScan }: SearchRowProps): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <div className="product-sell__search-row">
+      <div className="product-sell__search">
+        <IonIcon icon={searchOutline} />
+        <input
+          ref={inputRef}
+          type="text"
+          placeholder="পণ্য খোজ করুন"
+          aria-label="পণ্য খোজ করুন"
+          value={text}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {text !== '' && (
+          <button type="button" className="product-sell__clear" aria-label={strings.clearSearchLabel} onClick={onClear}>
+            <RowIcon icon={closeCircle} />
+          </button>
+        )}
+        <button type="button" className="product-sell__scan" aria-label={strings.scanBarcodeLabel} onClick={() => void onScan()}>
+          <IonIcon icon={scanOutline} />
         </button>
       </div>
+      <span className="product-sell__divider" />
+      <button type="button" className="product-sell__filter" onClick={() => showTextToast(CartSaleText.filterSoon)}>
+        <IonIcon icon={funnelOutline} />
+        ফিল্টার
+      </button>
+    </div>
+  );
+});
+
+interface CartBarProps {
+  total: number;
+  count: number;
+  isProcessing: boolean;
+  buttonRef: React.RefObject<HTMLButtonElement | null>;
+  badgeRef: React.RefObject<HTMLSpanElement | null>;
+  onCheckout: () => Promise<void>;
+}
+
+const CartBar = memo(function CartBar({ total, count, isProcessing, buttonRef, badgeRef, onCheckout }: CartBarProps): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <div className="product-sell__bar">
+      <div className="product-sell__total">
+        <span>সর্বমোট:</span>
+        <strong data-testid="cart-total">{NumberFormatter.formatCurrencyInt(total)}</strong>
+      </div>
+      <button
+        type="button"
+        ref={buttonRef}
+        className="product-sell__cart"
+        aria-label={strings.cartLabel}
+        disabled={isProcessing}
+        onClick={() => void onCheckout()}
+      >
+        {isProcessing ? (
+          <IonSpinner name="crescent" className="product-sell__spinner" />
+        ) : (
+          <>
+            <span ref={badgeRef} className="product-sell__badge" data-testid="cart-count">
+              {NumberFormatter.formatIntToBengali(count)}
+            </span>
+            <IonIcon icon={arrowForward} />
+          </>
+        )}
+      </button>
     </div>
   );
 });

@@ -36,6 +36,25 @@ describe('a scanned code among the products already listed', () => {
   ])('%s', (_name, products, code, expected) => {
     expect(listedProduct(products, code)).toBe(expected);
   });
+
+  it('answers each list for itself, again and again, the same list or a new one', () => {
+    const first = [soap, rice];
+    const next = [soap, copy, bare];
+    for (let round = 0; round < 2; round++) {
+      expect(listedProduct(first, '8900000000011')).toBe(rice);
+      expect(listedProduct(next, '8900000000011')).toBe(copy);
+      expect(listedProduct(next, '8901234567890')).toBe(soap);
+      expect(listedProduct([...next, rice], '8900000000011')).toBeNull();
+    }
+  });
+
+  it('tells apart two codes that the lookup files under one number', () => {
+    const oil = new Product({ id: 'e', name: 'Oil', barcode: '8900000916628' });
+    const salt = new Product({ id: 'f', name: 'Salt', barcode: '8900001054066' });
+    expect(listedProduct([oil, salt], '8900001054066')).toBe(salt);
+    expect(listedProduct([oil, salt], '8900000916628')).toBe(oil);
+    expect(listedProduct([oil], '8900001054066')).toBeNull();
+  });
 });
 
 describe('the scanning session', () => {

@@ -64,13 +64,47 @@ export function addToSession(items: Map<string, FastSaleScanItem>, id: string, p
   return `Added ${name}`;
 }
 
+/** A list's products by a number made from their barcode, made once per list. */
+const barcodeIndexes = new WeakMap<readonly Product[], Map<number, Product | Product[]>>();
+
+/**
+ * A small number made from a code's characters. Kept as a number rather than the code
+ * itself: the browser keeps every text used as a Map key in its table of unique texts
+ * for good, and a catalogue's barcodes would lengthen every garbage collection.
+ */
+function codeNumber(code: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < code.length; i++) hash = Math.imul(hash ^ code.charCodeAt(i), 0x01000193);
+  return hash | 0;
+}
+
+function barcodeIndex(products: readonly Product[]): Map<number, Product | Product[]> {
+  const known = barcodeIndexes.get(products);
+  if (known) return known;
+  const index = new Map<number, Product | Product[]>();
+  for (const product of products) {
+    if (product.barcode == null) continue;
+    const key = codeNumber(product.barcode);
+    const there = index.get(key);
+    if (there === undefined) index.set(key, product);
+    else if (Array.isArray(there)) there.push(product);
+    else index.set(key, [there, product]);
+  }
+  barcodeIndexes.set(products, index);
+  return index;
+}
+
 /**
  * The one product of `products` with exactly this barcode; null when none has it, and
- * when several do (which of them the phone's database gives is for it to say).
+ * when several do (which of them the phone's database gives is for it to say). A list
+ * is looked through once: later scans over the same list find the code at once.
  */
 export function listedProduct(products: readonly Product[], code: string): Product | null {
+  const there = barcodeIndex(products).get(codeNumber(code));
+  if (there === undefined) return null;
+  if (!Array.isArray(there)) return there.barcode === code ? there : null;
   let found: Product | null = null;
-  for (const product of products) {
+  for (const product of there) {
     if (product.barcode !== code) continue;
     if (found) return null;
     found = product;
