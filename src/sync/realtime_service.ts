@@ -12,7 +12,9 @@ type Change = RealtimePostgresChangesPayload<Row>;
 /** A row change of a table, or a tombstone, as the channel delivered it. */
 type Heard = { channel: RealtimeChannel; table: SyncTable; change: Change } | { channel: RealtimeChannel; tombstone: Row };
 
-function sameTableUpsert(item: Heard, first: { channel: RealtimeChannel; table: SyncTable }): boolean {
+type HeardChange = Extract<Heard, { change: Change }>;
+
+function sameTableUpsert(item: Heard, first: HeardChange): item is HeardChange {
   return 'change' in item && item.channel === first.channel && item.table === first.table && item.change.eventType !== 'DELETE';
 }
 
@@ -170,10 +172,13 @@ export class RealtimeService {
         i += 1;
       } else {
         // The inserts and updates of one table heard in a row: one write.
-        let end = i + 1;
-        while (end < batch.length && sameTableUpsert(batch[end], item)) end += 1;
-        await this.handleUpserts(item.table, batch.slice(i, end).flatMap((h) => ('change' in h ? [h.change] : [])));
-        i = end;
+        const changes: Change[] = [item.change];
+        for (i += 1; i < batch.length; i += 1) {
+          const next = batch[i];
+          if (!sameTableUpsert(next, item)) break;
+          changes.push(next.change);
+        }
+        await this.handleUpserts(item.table, changes);
       }
     }
   }

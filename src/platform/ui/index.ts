@@ -72,6 +72,9 @@ export function bottomBarOfScreen(goingBack = appNavigator.topIsLeaving): HTMLEl
   return best;
 }
 
+// The toasts whose swipe is not set up yet: they wait for their first touch.
+const awaitingTouch = new WeakSet<HTMLIonToastElement>();
+
 /**
  * A toast shown is swiped away up or down. Setting the swipe up measures the toast and
  * starts an animation of it, which most toasts never need: it is set up when the toast
@@ -91,7 +94,6 @@ function swipeAwayFromFirstTouch(toast: HTMLIonToastElement): void {
   toast.addEventListener('touchstart', setUp, { capture: true, passive: true });
   toast.addEventListener('mousedown', setUp, true);
 }
-const awaitingTouch = new WeakSet<HTMLIonToastElement>();
 
 /**
  * Closed toasts kept to be shown again: a new ion-toast costs its element, its shadow
