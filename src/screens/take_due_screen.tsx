@@ -71,6 +71,30 @@ const Receipts = memo(function Receipts({ receipts, scroller }: { receipts: read
   );
 });
 
+type FormRead = 'party' | 'receipts';
+
+/** The form's reads whose change notices are turned down for a while, and which of them heard one. */
+class PutOffReads {
+  private missed: Set<FormRead> | null = null;
+
+  begin(): void {
+    this.missed ??= new Set();
+  }
+
+  /** Whether `read` may load now; when not, it is noted for `end`. */
+  allows(read: FormRead): boolean {
+    this.missed?.add(read);
+    return this.missed === null;
+  }
+
+  /** Ends the putting off; returns the reads that heard a change meanwhile. */
+  end(): ReadonlySet<FormRead> {
+    const missed = this.missed ?? new Set<FormRead>();
+    this.missed = null;
+    return missed;
+  }
+}
+
 /** Records money received from a party, stays open for the next one, and lists this month's receipts. */
 export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const strings = useAppStrings();
@@ -83,6 +107,11 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const [period] = useState(() => currentPeriod('month', now()));
   const save = useSingleFlight();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // From the tap until the save's toast is drawn, the form's reads turn the save's own
+  // change notices down and note them: the new receipt and the party read again would
+  // otherwise be worked into the frame that shows the toast. They are read once after it.
+  const [putOff] = useState(() => new PutOffReads());
+  const unlessSaving = (read: FormRead) => () => putOff.allows(read);
 
   const party = useLiveData(
     async (): Promise<Customer | null> => {
@@ -95,6 +124,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
     },
     ['customers'],
     [services, customerId],
+    unlessSaving('party'),
   );
   // Only the receipts near the month are read (the period's own rule picks among them):
   // this list is read again after every entry saved here.
@@ -102,6 +132,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
     () => services.customers.getCustomerReceiptsSince(customerId, toLocalIso(new Date(period.start.getTime() - READ_MARGIN_MS))),
     ['customer_transactions'],
     [services, customerId, period],
+    unlessSaving('receipts'),
   );
   const receipts = useMemo(() => filterByPeriod(entries.data ?? [], period), [entries.data, period]);
 
@@ -117,6 +148,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         showTextToast('Customer data not loaded');
         return;
       }
+      putOff.begin();
       try {
         entryId.current ??= newId();
         await services.customers.addTransaction(
@@ -133,6 +165,8 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         // The form's party and receipts follow the write by themselves (the change
         // notices); the party is read here only for the balance a text carries.
         if (values.sendSms) {
+          // The text takes its time: the receipts need not wait for it.
+          catchUp();
           const reread = (await services.customers.getCustomerById(customerId)) ?? known;
           if (reread.phone) await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
         }
@@ -145,8 +179,17 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         const text = entryErrorText(error);
         if (!text) console.log('Transaction error: ' + errorText(error));
         if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
+      } finally {
+        catchUp();
       }
     });
+  }
+
+  /** Ends the putting off, reading again what a change was heard for meanwhile. */
+  function catchUp() {
+    const missed = putOff.end();
+    if (missed.has('party')) void party.reload();
+    if (missed.has('receipts')) void entries.reload();
   }
 
   if (!party.data) {
