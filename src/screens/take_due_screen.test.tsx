@@ -33,23 +33,29 @@ async function openForm() {
   return { service, partyId: party.id ?? '' };
 }
 
-async function take(amount: string) {
+/** Saves `amount`; resolves with the receipts listed at the moment the field is emptied for the next one. */
+async function take(amount: string): Promise<(string | undefined)[]> {
   fireEvent.change(amountField(), { target: { value: amount } });
+  let listed: (string | undefined)[] | undefined;
+  const observer = new MutationObserver(() => {
+    if (amountField().getAttribute('value') === '') listed ??= balances();
+  });
+  observer.observe(amountField(), { attributes: true, attributeFilter: ['value'] });
   fireEvent.click(screen.getByText('আপডেট'));
-  await waitFor(() => expect(amountField().value).toBe(''));
+  await waitFor(() => expect(listed).toBeDefined());
+  observer.disconnect();
+  return listed ?? [];
 }
 
 describe('the take form', () => {
-  it('lists each receipt it saves, newest first with the balance after it, and empties its field for the next', async () => {
+  it('lists each receipt it saves, newest first with the balance after it, by when its field is empty for the next', async () => {
     await openForm();
     expect(balances()).toEqual([]);
 
-    await take('200');
-    await waitFor(() => expect(balances()).toEqual(['Balance: ৳৩০০']));
+    expect(await take('200')).toEqual(['Balance: ৳৩০০']);
     expect(messages()).toContain('Transaction added successfully');
 
-    await take('50');
-    await waitFor(() => expect(balances()).toEqual(['Balance: ৳২৫০', 'Balance: ৳৩০০']));
+    expect(await take('50')).toEqual(['Balance: ৳২৫০', 'Balance: ৳৩০০']);
   });
 
   it('follows the changes stored elsewhere after a save that failed, as before it', async () => {

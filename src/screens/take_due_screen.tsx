@@ -31,6 +31,8 @@ const now = () => appClock().now();
 const emptyValues = (): DueFormValues => ({ amountText: '', note: '', date: now(), sendSms: false });
 
 const RECEIPT_ROW_HEIGHT = 72;
+// How long the emptied form waits at most for the reads its save put off.
+const READS_WAIT_LIMIT_MS = 250;
 // Wider than the slack the period allows on either side, and than any difference in how a date is written.
 const READ_MARGIN_MS = 3 * 24 * 3_600_000;
 
@@ -70,6 +72,18 @@ const Receipts = memo(function Receipts({ receipts, scroller }: { receipts: read
     </div>
   );
 });
+
+/** Resolves once `work` has ended, or after `ms` if it has not by then. */
+function endedOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const ended = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(ended, ended);
+  });
+}
 
 type FormRead = 'party' | 'receipts';
 
@@ -166,30 +180,31 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         // notices); the party is read here only for the balance a text carries.
         if (values.sendSms) {
           // The text takes its time: the receipts need not wait for it.
-          catchUp();
+          void catchUp();
           const reread = (await services.customers.getCustomerById(customerId)) ?? known;
           if (reread.phone) await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
         }
         if (!mounted.current) return;
         showTextToast('Transaction added successfully');
-        // The toast is drawn in a frame of its own; the emptied form follows in the next.
+        // The toast is drawn in a frame of its own. The reads put off follow it, and the
+        // emptied form once they are in: the next entry, typed at once, meets none of them.
         await nextFrameDrawn();
+        await endedOrAfter(catchUp(), READS_WAIT_LIMIT_MS);
         if (mounted.current) setValues(emptyValues());
       } catch (error) {
         const text = entryErrorText(error);
         if (!text) console.log('Transaction error: ' + errorText(error));
         if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
       } finally {
-        catchUp();
+        void catchUp();
       }
     });
   }
 
-  /** Ends the putting off, reading again what a change was heard for meanwhile. */
-  function catchUp() {
+  /** Ends the putting off, reading again what a change was heard for meanwhile; resolves once read. */
+  function catchUp(): Promise<unknown> {
     const missed = putOff.end();
-    if (missed.has('party')) void party.reload();
-    if (missed.has('receipts')) void entries.reload();
+    return Promise.all([missed.has('party') && party.reload(), missed.has('receipts') && entries.reload()]);
   }
 
   if (!party.data) {
