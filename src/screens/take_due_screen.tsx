@@ -31,6 +31,8 @@ const now = () => appClock().now();
 const emptyValues = (): DueFormValues => ({ amountText: '', note: '', date: now(), sendSms: false });
 
 const RECEIPT_ROW_HEIGHT = 72;
+// How long the emptied form waits at most for the reads its save put off.
+const READS_WAIT_LIMIT_MS = 250;
 // Wider than the slack the period allows on either side, and than any difference in how a date is written.
 const READ_MARGIN_MS = 3 * 24 * 3_600_000;
 
@@ -71,6 +73,42 @@ const Receipts = memo(function Receipts({ receipts, scroller }: { receipts: read
   );
 });
 
+/** Resolves once `work` has ended, or after `ms` if it has not by then. */
+function endedOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const ended = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(ended, ended);
+  });
+}
+
+type FormRead = 'party' | 'receipts';
+
+/** The form's reads whose change notices are turned down for a while, and which of them heard one. */
+class PutOffReads {
+  private missed: Set<FormRead> | null = null;
+
+  begin(): void {
+    this.missed ??= new Set();
+  }
+
+  /** Whether `read` may load now; when not, it is noted for `end`. */
+  allows(read: FormRead): boolean {
+    this.missed?.add(read);
+    return this.missed === null;
+  }
+
+  /** Ends the putting off; returns the reads that heard a change meanwhile. */
+  end(): ReadonlySet<FormRead> {
+    const missed = this.missed ?? new Set<FormRead>();
+    this.missed = null;
+    return missed;
+  }
+}
+
 /** Records money received from a party, stays open for the next one, and lists this month's receipts. */
 export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const strings = useAppStrings();
@@ -83,6 +121,11 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
   const [period] = useState(() => currentPeriod('month', now()));
   const save = useSingleFlight();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // From the tap until the save's toast is drawn, the form's reads turn the save's own
+  // change notices down and note them: the new receipt and the party read again would
+  // otherwise be worked into the frame that shows the toast. They are read once after it.
+  const [putOff] = useState(() => new PutOffReads());
+  const unlessSaving = (read: FormRead) => () => putOff.allows(read);
 
   const party = useLiveData(
     async (): Promise<Customer | null> => {
@@ -95,6 +138,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
     },
     ['customers'],
     [services, customerId],
+    unlessSaving('party'),
   );
   // Only the receipts near the month are read (the period's own rule picks among them):
   // this list is read again after every entry saved here.
@@ -102,6 +146,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
     () => services.customers.getCustomerReceiptsSince(customerId, toLocalIso(new Date(period.start.getTime() - READ_MARGIN_MS))),
     ['customer_transactions'],
     [services, customerId, period],
+    unlessSaving('receipts'),
   );
   const receipts = useMemo(() => filterByPeriod(entries.data ?? [], period), [entries.data, period]);
 
@@ -117,6 +162,7 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         showTextToast('Customer data not loaded');
         return;
       }
+      putOff.begin();
       try {
         entryId.current ??= newId();
         await services.customers.addTransaction(
@@ -133,20 +179,32 @@ export function TakeDueScreen({ customerId }: TakeDueScreenProps) {
         // The form's party and receipts follow the write by themselves (the change
         // notices); the party is read here only for the balance a text carries.
         if (values.sendSms) {
+          // The text takes its time: the receipts need not wait for it.
+          void catchUp();
           const reread = (await services.customers.getCustomerById(customerId)) ?? known;
           if (reread.phone) await sendDueSms(services, reread.phone, 'received', reread.totalDue, Math.abs(amount), () => mounted.current);
         }
         if (!mounted.current) return;
         showTextToast('Transaction added successfully');
-        // The toast is drawn in a frame of its own; the emptied form follows in the next.
+        // The toast is drawn in a frame of its own. The reads put off follow it, and the
+        // emptied form once they are in: the next entry, typed at once, meets none of them.
         await nextFrameDrawn();
+        await endedOrAfter(catchUp(), READS_WAIT_LIMIT_MS);
         if (mounted.current) setValues(emptyValues());
       } catch (error) {
         const text = entryErrorText(error);
         if (!text) console.log('Transaction error: ' + errorText(error));
         if (mounted.current) showTextToast(text ?? 'Unexpected error adding transaction');
+      } finally {
+        void catchUp();
       }
     });
+  }
+
+  /** Ends the putting off, reading again what a change was heard for meanwhile; resolves once read. */
+  function catchUp(): Promise<unknown> {
+    const missed = putOff.end();
+    return Promise.all([missed.has('party') && party.reload(), missed.has('receipts') && entries.reload()]);
   }
 
   if (!party.data) {
