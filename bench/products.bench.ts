@@ -172,6 +172,9 @@ async function stockBook(page: Page, cdp: CDPSession) {
     const opened = await timeUntil(page, `${tile('স্টকের হিসাব')}?.click();`, `() => !!document.querySelector('[data-testid="total-stock"]')`);
     const before = await page.getByTestId('total-stock').textContent();
     // A hundred products: "পণ্য 00100" to "পণ্য 00199", and so on each run.
+    // Typed about 150 ms after the tap: the screen's opening transition often starts in
+    // the keystroke's own frame, and the last run's count is still being sent (one request
+    // per product, most of whose main-thread time is the browser's own, here under DevTools).
     const searched = await timeUntil(
       page,
       typeInto(STOCK_SEARCH, `পণ্য 00${run + 1}`),
