@@ -121,6 +121,17 @@ describe('camera set-up', () => {
     expect(machine.state.errorMessage).toBeNull();
   });
 
+  it('tells the screen of a change only: a start that finds no error draws once', async () => {
+    const { machine, platform } = rig(BarcodeScannerMode.lookupProduct);
+    const states: unknown[] = [];
+    machine.subscribe(() => states.push(machine.state));
+    await machine.initializeCamera();
+    expect(states).toEqual([expect.objectContaining({ isInitializing: false, isCameraReady: true, errorMessage: null })]);
+    platform.camera.callbacks.onError('camera unplugged');
+    platform.camera.callbacks.onError('camera unplugged');
+    expect(states).toHaveLength(2);
+  });
+
   it('takes "already started" as a start', async () => {
     const platform = new FakePlatform();
     platform.failNextStart = 'Scanner Already Started';

@@ -288,6 +288,10 @@ export class ScannerMachine {
   }
 
   private set(patch: Partial<ScannerViewState>): void {
+    // A patch that changes nothing draws nothing: the camera's start, for one, says again
+    // that there is no error just before its first frames are read.
+    const keys = Object.keys(patch) as (keyof ScannerViewState)[];
+    if (keys.every((key) => Object.is(this.view[key], patch[key]))) return;
     this.view = { ...this.view, ...patch };
     for (const listener of this.listeners) listener();
   }
