@@ -194,12 +194,15 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       // from the sale's own lines, so no sale history is read again.
       showTextToast(CartSaleText.saleDone);
       afterNextFrame(() => {
-        if (mounted.current) {
-          cart.set(EMPTY_CART);
-          setIsProcessing(false);
-          setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
-        }
-        onSaleCompleted();
+        // In one drawing, as one change: the cart's emptying would otherwise go ahead of the rest.
+        flushSync(() => {
+          if (mounted.current) {
+            cart.set(EMPTY_CART);
+            setIsProcessing(false);
+            setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
+          }
+          onSaleCompleted();
+        });
         void services.products.applyLocalStockDeductions(sold).then(
           () => console.log(`✅ Local stock updated for ${sold.size} products`),
           (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
