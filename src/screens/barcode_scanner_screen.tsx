@@ -46,6 +46,14 @@ const TOAST_COLOURS: Record<ToastKind, string> = { info: AppColors.blue, error: 
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * One part of what the machine shows, watched by the part that draws it: a found
+ * product draws the line under the frame again, not the screen around it.
+ */
+function useShown<T>(machine: ScannerMachine, pick: (state: ScannerViewState) => T): T {
+  return useSyncExternalStore(machine.subscribe, () => pick(machine.state));
+}
+
 /** Asks before a session's products are thrown away; true for "Discard". A tap outside keeps them. */
 function confirmDiscard(distinct: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -95,7 +103,10 @@ export function BarcodeScannerScreen({ mode, addsToCart = false, listed }: Barco
         now: () => appClock().now(),
       }),
   );
-  const state = useSyncExternalStore(machine.subscribe, () => machine.state);
+  const isInitializing = useShown(machine, (s) => s.isInitializing);
+  const ready = useShown(machine, (s) => s.isCameraReady && s.hasController);
+  const errorMessage = useShown(machine, (s) => s.errorMessage);
+  const cameraError = useShown(machine, (s) => s.cameraError);
 
   useEffect(() => {
     void machine.initializeCamera();
@@ -106,7 +117,6 @@ export function BarcodeScannerScreen({ mode, addsToCart = false, listed }: Barco
     };
   }, [machine]);
 
-  const ready = state.isCameraReady && state.hasController;
   const session = mode === BarcodeScannerMode.fastSaleSession;
 
   // Each part is drawn again only when what it shows changes: a found product redraws
@@ -114,15 +124,15 @@ export function BarcodeScannerScreen({ mode, addsToCart = false, listed }: Barco
   return (
     <div className="barcode-scanner" data-testid="barcode-scanner">
       <MainLayer
-        isInitializing={state.isInitializing}
-        showsCamera={state.errorMessage === null && ready}
-        cameraError={state.cameraError}
-        errorMessage={state.errorMessage}
+        isInitializing={isInitializing}
+        showsCamera={errorMessage === null && ready}
+        cameraError={cameraError}
+        errorMessage={errorMessage}
         machine={machine}
         mode={mode}
       />
       <TopBar ready={ready} session={session} machine={machine} onBack={screen.pop} />
-      {ready && (session ? <SessionPanel items={state.items} machine={machine} /> : <StandardView product={state.detectedProduct} hint={scannerTexts(mode).frameHint} />)}
+      {ready && (session ? <SessionPanel machine={machine} /> : <StandardView machine={machine} hint={scannerTexts(mode).frameHint} />)}
     </div>
   );
 }
@@ -227,7 +237,8 @@ const MainLayer = memo(function MainLayer({ isInitializing, showsCamera, cameraE
   );
 });
 
-const StandardView = memo(function StandardView({ product, hint }: { product: Product | null; hint: string }): ReactElement {
+const StandardView = memo(function StandardView({ machine, hint }: { machine: ScannerMachine; hint: string }): ReactElement {
+  const product = useShown(machine, (s) => s.detectedProduct);
   return (
     <div className="barcode-scanner__standard">
       <div className={`barcode-scanner__frame${product ? ' barcode-scanner__frame--found' : ''}`} />
@@ -248,14 +259,9 @@ const StandardView = memo(function StandardView({ product, hint }: { product: Pr
   );
 });
 
-const SessionPanel = memo(function SessionPanel({
-  items,
-  machine,
-}: {
-  items: ScannerViewState['items'];
-  machine: ScannerMachine;
-}): ReactElement {
+const SessionPanel = memo(function SessionPanel({ machine }: { machine: ScannerMachine }): ReactElement {
   const strings = useAppStrings();
+  const items = useShown(machine, (s) => s.items);
   const entries = [...items.entries()];
   return (
     <div className="scan-session" data-testid="scan-session">

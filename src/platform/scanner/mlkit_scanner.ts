@@ -63,7 +63,8 @@ class MlKitController implements ScannerController {
     this.listeners = [
       await BarcodeScanner.addListener('barcodesScanned', (event) => {
         const values = event.barcodes.map((code) => code.rawValue ?? '').filter((value) => value !== '');
-        if (values.length > 0) this.callbacks.onDetect(values);
+        // The native scanner reports on its own; a report while one is handled is dropped.
+        if (values.length > 0) void this.callbacks.onDetect(values);
       }),
       await BarcodeScanner.addListener('scanError', (event) => this.callbacks.onError(event.message)),
     ];

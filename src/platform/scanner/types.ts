@@ -3,8 +3,12 @@ export type CameraPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'unk
 
 /** Where a controller reports what the camera sees. */
 export interface ScannerCallbacks {
-  /** The raw values of the codes in one captured frame, in the order found. */
-  onDetect(rawValues: string[]): void;
+  /**
+   * The raw values of the codes in one captured frame, in the order found. Resolves
+   * true once frames are wanted again and false when none are (the screen closes with
+   * what it found); a reader that can wait reads no frame meanwhile.
+   */
+  onDetect(rawValues: string[]): Promise<boolean>;
   /** A failure of the running camera, as text. */
   onError(message: string): void;
 }

@@ -58,6 +58,8 @@ class WebScannerController implements ScannerController {
   private torchOn = false;
   private running = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the starts: a frame read for an earlier start schedules no more. */
+  private reading = 0;
 
   constructor(private readonly callbacks: ScannerCallbacks) {
     this.video = document.createElement('video');
@@ -82,7 +84,7 @@ class WebScannerController implements ScannerController {
     this.video.srcObject = this.stream;
     await this.video.play();
     this.running = true;
-    this.scheduleFrame(detector, 0);
+    this.scheduleFrame(detector, 0, ++this.reading);
   }
 
   async stop(): Promise<void> {
@@ -123,21 +125,24 @@ class WebScannerController implements ScannerController {
     this.video.remove();
   }
 
-  private scheduleFrame(detector: FrameDetector, delay: number): void {
-    this.timer = setTimeout(() => void this.readFrame(detector), delay);
+  private scheduleFrame(detector: FrameDetector, delay: number, reading: number): void {
+    this.timer = setTimeout(() => void this.readFrame(detector, reading), delay);
   }
 
-  private async readFrame(detector: FrameDetector): Promise<void> {
+  private async readFrame(detector: FrameDetector, reading: number): Promise<void> {
     if (!this.running) return;
+    let more = true;
     try {
       if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         const found = await detector.detect(this.video);
         const values = found.map((code) => code.rawValue);
-        if (this.running && values.length > 0) this.callbacks.onDetect(values);
+        // No frame is decoded while a code is handled (its hold on screen needs none), nor
+        // once one is taken; the preview plays on until the screen lets the camera go.
+        if (this.running && values.length > 0) more = await this.callbacks.onDetect(values);
       }
     } catch (error) {
       this.callbacks.onError(error instanceof Error ? error.message : String(error));
     }
-    if (this.running) this.scheduleFrame(detector, FRAME_INTERVAL_MS);
+    if (this.running && more && reading === this.reading) this.scheduleFrame(detector, FRAME_INTERVAL_MS, reading);
   }
 }

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, arrowForward, closeCircle, cubeOutline, funnelOutline, scanOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { showTextToast } from '../../functions/toast';
 import type { Product } from '../../models/product';
@@ -22,6 +22,7 @@ import {
   buildCartSale,
   CartSaleText,
   cartSaleFailureToast,
+  EMPTY_CART,
   cartTotals,
   filterProducts,
   reviewLines,
@@ -30,7 +31,7 @@ import {
   sortByRecentUsage,
   stockDeductions,
   withSaleUsage,
-  type SellingCart,
+  SellingCartHolder,
 } from './selling_cart';
 import './product_list_view.css';
 import { useAppStrings } from '../../localization/app_strings';
@@ -48,7 +49,6 @@ const ROW_HEIGHT = 78;
 const ROWS_AHEAD = 6;
 /** Rows read ahead of the whole list: more than a phone's screen holds. */
 const FIRST_SCREEN_ROWS = 20;
-const EMPTY_CART: SellingCart = new Map();
 
 /** Each product's latest sale time; a failure keeps the order the list has (by name). */
 function readRecentUsage(service: ProductService, apply: (usage: Map<string, Date>) => void): Promise<void> {
@@ -71,7 +71,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
   });
   const { products, error: productsError } = useProductList(services.products, false);
   const [firstScreen, setFirstScreen] = useState<readonly Product[] | null>(null);
-  const [cart, setCart] = useState<SellingCart>(EMPTY_CART);
+  const [cart] = useState(() => new SellingCartHolder());
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [isProcessing, setIsProcessing] = useState(false);
@@ -91,11 +91,13 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
 
   if (seenResetTick !== resetTick) {
     setSeenResetTick(resetTick);
-    setCart(EMPTY_CART);
     setSearchText('');
     setQuery('');
     setIsProcessing(false);
   }
+
+  // Coming back to the tab empties its cart before that is drawn.
+  useLayoutEffect(() => cart.set(EMPTY_CART), [cart, resetTick]);
 
   useEffect(() => {
     mounted.current = true;
@@ -126,10 +128,8 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
     () => (ordered ? filterProducts(ordered, query) : query.trim() === '' ? firstScreen : null),
     [ordered, query, firstScreen],
   );
-  const { total: cartTotal, count: cartCount } = useMemo(() => cartTotals(cart), [cart]);
-
-  // The handlers below are one function each for the tab's life, so that a change of
-  // the cart draws the cart's bar and the marked card again, not the search row too.
+  // The handlers below are one function each for the tab's life, so that a redraw of
+  // the tab (a search, a new list) leaves the search row and the cart's bar alone.
   const onSearchChanged = useCallback((text: string) => {
     setSearchText(text);
     if (debounce.current) clearTimeout(debounce.current);
@@ -146,12 +146,12 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
   // One function for the tab's life, so a redraw of the tab leaves the drawn cards alone.
   const toggleProductSelection = useCallback((product: Product, icon?: HTMLElement | null) => {
     if (!product.id) return;
-    setCart((current) => addToCart(current, product));
+    cart.set(addToCart(cart.snapshot(), product));
     if (icon && stackRef.current && cartButtonRef.current) {
       flyToCart(stackRef.current, icon, cartButtonRef.current);
       pulseBadge(badgeRef.current);
     }
-  }, []);
+  }, [cart]);
 
   const handleQRScan = useCallback(async () => {
     const product = await scanProduct({ addsToCart: true, listed: () => listed.current });
@@ -194,23 +194,27 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
       // from the sale's own lines, so no sale history is read again.
       showTextToast(CartSaleText.saleDone);
       afterNextFrame(() => {
-        if (mounted.current) {
-          setCart(EMPTY_CART);
-          setIsProcessing(false);
-          setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
-        }
-        onSaleCompleted();
+        // In one drawing, as one change: the cart's emptying would otherwise go ahead of the rest.
+        flushSync(() => {
+          if (mounted.current) {
+            cart.set(EMPTY_CART);
+            setIsProcessing(false);
+            setRecentUsage((usage) => usage && withSaleUsage(usage, sold.keys(), sale.createdAt ?? appClock().now()));
+          }
+          onSaleCompleted();
+        });
         void services.products.applyLocalStockDeductions(sold).then(
           () => console.log(`✅ Local stock updated for ${sold.size} products`),
           (error: unknown) => console.log(`⚠️ Local stock update failed (non-critical): ${errorText(error)}`),
         );
       });
     },
-    [services, onSaleCompleted],
+    [services, cart, onSaleCompleted],
   );
 
   const handleCheckout = useCallback(async () => {
-    if (cart.size === 0) {
+    const lines = cart.snapshot();
+    if (lines.size === 0) {
       showTextToast(CartSaleText.pickFirst);
       return;
     }
@@ -218,7 +222,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
     // The sale is recorded while the checkout is still up, so its answer does not wait
     // for the two screens' closing transitions; they close once it is in.
     await pushScreen<PurchaseCartScreenProps, PurchaseCartCheckoutResult>(PurchaseCartScreen, {
-      items: reviewLines(cart),
+      items: reviewLines(lines),
       beforeClose: recordSale,
     });
   }, [cart, recordSale]);
@@ -247,8 +251,7 @@ export const ProductListView = memo(function ProductListView({ onSaleCompleted, 
         )}
       </div>
       <CartBar
-        total={cartTotal}
-        count={cartCount}
+        cart={cart}
         isProcessing={isProcessing}
         buttonRef={cartButtonRef}
         badgeRef={badgeRef}
@@ -299,16 +302,17 @@ const SearchRow = memo(function SearchRow({ text, inputRef, onChange, onClear, o
 });
 
 interface CartBarProps {
-  total: number;
-  count: number;
+  cart: SellingCartHolder;
   isProcessing: boolean;
   buttonRef: React.RefObject<HTMLButtonElement | null>;
   badgeRef: React.RefObject<HTMLSpanElement | null>;
   onCheckout: () => Promise<void>;
 }
 
-const CartBar = memo(function CartBar({ total, count, isProcessing, buttonRef, badgeRef, onCheckout }: CartBarProps): ReactElement {
+const CartBar = memo(function CartBar({ cart, isProcessing, buttonRef, badgeRef, onCheckout }: CartBarProps): ReactElement {
   const strings = useAppStrings();
+  const lines = useSyncExternalStore(cart.subscribe, cart.snapshot);
+  const { total, count } = useMemo(() => cartTotals(lines), [lines]);
   return (
     <div className="product-sell__bar">
       <div className="product-sell__total">
@@ -342,7 +346,7 @@ interface ProductRowsProps {
   products: readonly Product[];
   /** The search the products were found by. */
   query: string;
-  cart: SellingCart;
+  cart: SellingCartHolder;
   scrollRef: React.RefObject<HTMLDivElement | null>;
   onTap: (product: Product, icon: HTMLElement | null) => void;
 }
@@ -378,7 +382,7 @@ function ProductRows({ products, query, cart, scrollRef, onTap }: ProductRowsPro
         const product = products[row.index];
         return (
           <div key={product.id ?? row.index} className="product-sell__row" style={{ transform: `translateY(${row.start}px)` }}>
-            <ProductCard product={product} inCart={!!product.id && cart.has(product.id)} onTap={onTap} />
+            <ProductCard product={product} cart={cart} onTap={onTap} />
           </div>
         );
       })}
@@ -386,16 +390,18 @@ function ProductRows({ products, query, cart, scrollRef, onTap }: ProductRowsPro
   );
 }
 
+/** A product's card; it watches the cart itself, so a change of the cart draws only the cards it marks or unmarks. */
 const ProductCard = memo(function ProductCard({
   product,
-  inCart,
+  cart,
   onTap,
 }: {
   product: Product;
-  inCart: boolean;
+  cart: SellingCartHolder;
   onTap: ProductRowsProps['onTap'];
 }): ReactElement {
   const icon = useRef<HTMLSpanElement>(null);
+  const inCart = useSyncExternalStore(cart.subscribe, () => !!product.id && cart.snapshot().has(product.id));
   return (
     <button
       type="button"

@@ -8,6 +8,32 @@ import { errorText } from '../../utils/app_exception';
 /** The cart by product id, in the order the products were first added. */
 export type SellingCart = ReadonlyMap<string, SellingCartItem>;
 
+export const EMPTY_CART: SellingCart = new Map();
+
+/**
+ * The tab's cart, held apart from the tab's own state: a change draws again only the
+ * parts that show it (the cart's bar, and a card that is marked or unmarked by it).
+ */
+export class SellingCartHolder {
+  private cart: SellingCart = EMPTY_CART;
+  private readonly watchers = new Set<() => void>();
+
+  readonly snapshot = (): SellingCart => this.cart;
+
+  readonly subscribe = (watcher: () => void): (() => void) => {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  };
+
+  set(next: SellingCart): void {
+    if (next === this.cart) return;
+    this.cart = next;
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}
+
 /** The cart with one more of the product: a new line of 1, or its line raised by 1; unchanged for a product without id. */
 export function addToCart(cart: SellingCart, product: Product): SellingCart {
   const id = product.id;

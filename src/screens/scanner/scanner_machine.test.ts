@@ -121,6 +121,17 @@ describe('camera set-up', () => {
     expect(machine.state.errorMessage).toBeNull();
   });
 
+  it('tells the screen of a change only: a start that finds no error draws once', async () => {
+    const { machine, platform } = rig(BarcodeScannerMode.lookupProduct);
+    const states: unknown[] = [];
+    machine.subscribe(() => states.push(machine.state));
+    await machine.initializeCamera();
+    expect(states).toEqual([expect.objectContaining({ isInitializing: false, isCameraReady: true, errorMessage: null })]);
+    platform.camera.callbacks.onError('camera unplugged');
+    platform.camera.callbacks.onError('camera unplugged');
+    expect(states).toHaveLength(2);
+  });
+
   it('takes "already started" as a start', async () => {
     const platform = new FakePlatform();
     platform.failNextStart = 'Scanner Already Started';
@@ -232,6 +243,36 @@ describe('detections', () => {
     await machine.onDetect(['111']);
     expect(toasts[0]).toBe('Error scanning barcode: network down');
     expect(lookups).toEqual(['boom', '111']);
+  });
+});
+
+describe('what a capture tells the camera', () => {
+  // The camera's reader decodes no frame until a capture is handled; "false" ends its reading.
+  it.each([
+    ['a known code closes the lookup', BarcodeScannerMode.lookupProduct, ['111'], false],
+    ['an unknown code scans on', BarcodeScannerMode.lookupProduct, ['999'], true],
+    ['a failed lookup scans on', BarcodeScannerMode.lookupProduct, ['boom'], true],
+    ['a captured code closes', BarcodeScannerMode.captureBarcode, ['999'], false],
+    ['a counted product scans on', BarcodeScannerMode.fastSaleSession, ['111'], true],
+    ['an empty capture scans on', BarcodeScannerMode.lookupProduct, [''], true],
+  ] as const)('%s', async (_name, mode, codes, more) => {
+    const { machine } = rig(mode);
+    await machine.initializeCamera();
+    await expect(machine.onDetect(codes)).resolves.toBe(more);
+  });
+
+  it('a capture while one is handled scans on, and a screen closed during the hold reads no more', async () => {
+    let release: () => void = () => undefined;
+    const { machine, closed } = rig(BarcodeScannerMode.lookupProduct, {
+      wait: () => new Promise<void>((resolve) => (release = resolve)),
+    });
+    await machine.initializeCamera();
+    const held = machine.onDetect(['111']);
+    await expect(machine.onDetect(['111'])).resolves.toBe(true);
+    machine.dispose();
+    release();
+    await expect(held).resolves.toBe(false);
+    expect(closed).toEqual([]);
   });
 });
 

@@ -103,7 +103,7 @@ export class ScannerMachine {
       // A retry after a camera failure makes a new controller: the earlier one lets go first.
       this.releaseController();
       this.controller = this.deps.platform.createController({
-        onDetect: (values) => void this.onDetect(values),
+        onDetect: (values) => this.onDetect(values),
         onError: (message) => this.onCameraError(message),
       });
       this.set({ isCameraReady: true, isInitializing: false, errorMessage: null, hasController: true, cameraError: null });
@@ -176,28 +176,32 @@ export class ScannerMachine {
     this.set({ cameraError: message });
   }
 
-  async onDetect(rawValues: readonly (string | null | undefined)[]): Promise<void> {
-    if (this.isProcessing || !this.mounted) return;
+  /**
+   * Handles one capture. Resolves once the screen is ready for the next: true while it
+   * scans on, false once it is done (closed with what it found, or gone).
+   */
+  async onDetect(rawValues: readonly (string | null | undefined)[]): Promise<boolean> {
+    if (this.isProcessing || !this.mounted) return this.mounted;
     const now = this.deps.now();
     const code = acceptedCode(this.gate, rawValues, now);
-    if (code === null) return;
+    if (code === null) return true;
     this.isProcessing = true;
     this.gate = { code, at: now };
     const { mode } = this.deps;
     try {
       if (mode === BarcodeScannerMode.captureBarcode) {
         await this.deps.wait(300);
-        if (!this.mounted) return;
+        if (!this.mounted) return false;
         this.deps.close(code);
         this.deps.toast('বারকোড স্ক্যান সফল: ' + code, 'info');
-        return;
+        return false;
       }
       const product = await this.deps.findProduct(code);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (!product) {
         this.deps.toast('Product not found for barcode: ' + code, 'error');
         this.isProcessing = false;
-        return;
+        return true;
       }
       const name = product.name ?? 'Unknown';
       if (mode === BarcodeScannerMode.fastSaleSession) {
@@ -205,23 +209,25 @@ export class ScannerMachine {
         if (!product.id) {
           this.deps.toast('Product not found for barcode: ' + code, 'error');
           this.isProcessing = false;
-          return;
+          return true;
         }
         this.deps.toast(addToSession(this.items, product.id, product), 'info');
         this.set({ detectedProduct: product, items: new Map(this.items) });
         await this.deps.wait(300);
         this.isProcessing = false;
         if (this.mounted) this.set({ detectedProduct: null });
-        return;
+        return this.mounted;
       }
       this.set({ detectedProduct: product });
       await this.deps.wait(500);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       this.deps.close(product);
       if (this.deps.addsToCart) this.deps.toast('Added ' + name + ' to cart', 'info');
+      return false;
     } catch (error) {
       this.deps.toast('Error scanning barcode: ' + errorText(error), 'error');
       this.isProcessing = false;
+      return this.mounted;
     }
   }
 
@@ -282,6 +288,10 @@ export class ScannerMachine {
   }
 
   private set(patch: Partial<ScannerViewState>): void {
+    // A patch that changes nothing draws nothing: the camera's start, for one, says again
+    // that there is no error just before its first frames are read.
+    const keys = Object.keys(patch) as (keyof ScannerViewState)[];
+    if (keys.every((key) => Object.is(this.view[key], patch[key]))) return;
     this.view = { ...this.view, ...patch };
     for (const listener of this.listeners) listener();
   }
