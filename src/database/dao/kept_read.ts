@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/sqlite/types';
+import { afterNextFrame } from '../../utils/next_frame';
 import { onTablesChanged, tableChanges } from '../table_changes';
 
 /**
@@ -12,8 +13,9 @@ export interface KeptPatching<T> {
   compare(a: T, b: T): number;
   id(item: T): string | null | undefined;
   /**
-   * Patch the finished list as soon as a change naming its rows is heard, so `peek`
-   * stands again by the time a screen asks; otherwise the next `get` patches it.
+   * Patch the finished list once the frame after a change naming its rows is drawn,
+   * so `peek` stands again by the time a screen asks; otherwise the next `get`
+   * patches it. The frame that shows the change (a save's message) is not held up.
    */
   onChange?: boolean;
 }
@@ -92,6 +94,7 @@ interface Read<T> {
 export class KeptRead<T> {
   private last: Read<T> | null = null;
   private unlisten: (() => void) | null = null;
+  private catchUpWaits = false;
 
   constructor(
     private readonly tables: readonly string[],
@@ -177,7 +180,18 @@ export class KeptRead<T> {
 
   private listen(): void {
     if (!this.patching?.onChange || this.unlisten) return;
-    this.unlisten = onTablesChanged(this.tables, () => this.catchUp());
+    this.unlisten = onTablesChanged(this.tables, () => this.catchUpSoon());
+  }
+
+  // A run of changes costs one catch-up, after the frame that shows them: a screen
+  // that reads the list meanwhile patches it itself (see `get`).
+  private catchUpSoon(): void {
+    if (this.catchUpWaits) return;
+    this.catchUpWaits = true;
+    afterNextFrame(() => {
+      this.catchUpWaits = false;
+      this.catchUp();
+    });
   }
 
   /**

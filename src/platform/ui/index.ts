@@ -101,6 +101,8 @@ function swipeAwayFromFirstTouch(toast: HTMLIonToastElement): void {
  * on a slow phone. Only closed ones are taken, so toasts shown together stay apart.
  */
 const closedToasts: HTMLIonToastElement[] = [];
+// The kept toasts that were given colours of their own.
+const colouredToasts = new WeakSet<HTMLIonToastElement>();
 const KEPT_TOASTS = 3;
 
 function keepOnceClosed(toast: HTMLIonToastElement): void {
@@ -111,23 +113,32 @@ function keepOnceClosed(toast: HTMLIonToastElement): void {
   });
 }
 
-type ToastSettings = Pick<HTMLIonToastElement, 'message' | 'duration' | 'position' | 'positionAnchor' | 'cssClass'>;
+type ToastSettings = Pick<HTMLIonToastElement, 'message' | 'duration' | 'position' | 'cssClass'>;
 
-/** A toast ready to present with `settings`: a closed one put back in the page, or a new one. */
-async function toastWith(settings: ToastSettings): Promise<HTMLIonToastElement> {
+/**
+ * A toast ready to present with `settings` over the bar `anchor` finds: a closed one
+ * put back in the page, or a new one. A kept toast is put back before the bar is
+ * looked for, so the one layout that finding it takes also holds the toast, and the
+ * toast's own measure of its bar as it opens finds the page laid out already.
+ */
+async function toastWith(settings: ToastSettings, anchor: () => HTMLElement | undefined): Promise<HTMLIonToastElement> {
   const kept = closedToasts.pop();
   if (!kept) {
-    const toast = await toastController.create(settings);
+    const toast = await toastController.create({ ...settings, positionAnchor: anchor() });
     keepOnceClosed(toast);
     return toast;
   }
   // Swiping is set up by the first touch again (see swipeAwayFromFirstTouch).
   Object.assign(kept, settings, { swipeGesture: undefined });
-  kept.style.removeProperty('--background');
-  kept.style.removeProperty('--color');
+  // Only a toast that had colours of its own has any to take back.
+  if (colouredToasts.delete(kept)) {
+    kept.style.removeProperty('--background');
+    kept.style.removeProperty('--color');
+  }
   kept.classList.add('overlay-hidden');
   // Where the overlay controller puts the toasts it makes.
   (document.querySelector('ion-app') ?? document.body).appendChild(kept);
+  kept.positionAnchor = anchor();
   return kept;
 }
 
@@ -135,15 +146,18 @@ async function toastWith(settings: ToastSettings): Promise<HTMLIonToastElement> 
 export function showToast(message: string, options: ToastOptions = {}): void {
   ensureDefined();
   void (async () => {
-    const toast = await toastWith({
-      message,
-      duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-      position: 'bottom',
-      positionAnchor: bottomBarOfScreen(),
-      cssClass: 'app-toast',
-    });
+    const toast = await toastWith(
+      {
+        message,
+        duration: options.length === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+        position: 'bottom',
+        cssClass: 'app-toast',
+      },
+      () => bottomBarOfScreen(),
+    );
     if (options.backgroundColor) toast.style.setProperty('--background', options.backgroundColor);
     if (options.textColor) toast.style.setProperty('--color', options.textColor);
+    if (options.backgroundColor || options.textColor) colouredToasts.add(toast);
     await toast.present();
     swipeAwayFromFirstTouch(toast);
   })().catch((error: unknown) => console.log('⚠️ [UI] Toast failed: ' + String(error)));

@@ -40,4 +40,39 @@ describe('showToast', () => {
     expect(fourth.style.getPropertyValue('--background')).toBe('');
     expect(shown()).toHaveLength(2);
   });
+
+  it("sits over the bar of the screen shown when it opens, a kept toast too", async () => {
+    window.innerHeight = 800;
+    // A screen's footer along the bottom (jsdom lays nothing out).
+    const screenWithBar = (top: number) => {
+      const page = Object.assign(document.createElement('div'), { className: 'ion-page' });
+      const bar = document.createElement('footer');
+      const box = () => ({ top, bottom: 800, height: 800 - top, width: 360, left: 0, right: 360, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+      bar.getBoundingClientRect = box;
+      bar.getClientRects = () => [box()] as unknown as DOMRectList;
+      page.append(bar);
+      document.body.append(page);
+      return { page, bar };
+    };
+    const list = screenWithBar(700);
+    showToast('first');
+    const first = await presented('first');
+    expect(first.positionAnchor).toBe(list.bar);
+    await first.dismiss();
+
+    // Another screen opens over the list, with its own bar.
+    list.page.classList.add('ion-page-hidden');
+    const form = screenWithBar(650);
+    showToast('second');
+    const second = await presented('second');
+    expect(second).toBe(first);
+    expect(second.positionAnchor).toBe(form.bar);
+    await second.dismiss();
+
+    // Back on a screen with no bar: at the very bottom.
+    form.page.remove();
+    list.page.remove();
+    showToast('third');
+    expect((await presented('third')).positionAnchor).toBeUndefined();
+  });
 });
