@@ -68,88 +68,11 @@ function useSettledOnScreen(element: RefObject<HTMLElement | null>): boolean {
   return settled;
 }
 
-/** The root elements of the mounted switchers. */
-const switcherRoots = new WeakSet<Element>();
-
-/** The outermost switcher roots with a style pass due. */
-const passesDue = new WeakSet<Element>();
-
-/** Marks `root` as a switcher's root while it is mounted; returns the unmark. */
-export function registerSwitcher(root: HTMLElement): () => void {
-  switcherRoots.add(root);
-  return () => {
-    switcherRoots.delete(root);
-  };
-}
-
-/** The outermost switcher root that holds `root`, or `root` itself. */
-function outermostSwitcher(root: HTMLElement): HTMLElement {
-  let top = root;
-  for (let el = root.parentElement; el; el = el.parentElement) if (el instanceof HTMLElement && switcherRoots.has(el)) top = el;
-  return top;
-}
-
-/**
- * Styles the kept views under `root` as shown, then leaves them hidden again for the
- * next frame. The pass runs from the outermost switcher, which styles the views nested
- * in its own with them: a nested switcher's pass styled inside a kept view left that
- * view to be styled afresh by its next showing, as if it had never been styled.
- */
+/** Styles the kept views under `root` as shown, then leaves them hidden again for the next frame. */
 function styleKeptViews(root: HTMLElement): void {
-  const top = outermostSwitcher(root);
-  top.setAttribute(UNSEEN_STYLE_ATTRIBUTE, '');
-  void top.offsetWidth;
-  top.removeAttribute(UNSEEN_STYLE_ATTRIBUTE);
-}
-
-/**
- * Whether the switcher is on the screen: not under a screen pushed over it (kept laid out
- * but hidden). A pass there would style what is not drawn, and the screen on top pays for it.
- */
-function seenNow(root: HTMLElement): boolean {
-  return typeof root.checkVisibility === 'function' ? root.checkVisibility({ visibilityProperty: true }) : true;
-}
-
-/**
- * A style pass over `root`'s kept views once the page is idle and the switcher is seen;
- * one at a time per outermost switcher. While a screen covers it, the pass waits.
- */
-function schedulePass(root: HTMLElement): void {
-  const top = outermostSwitcher(root);
-  if (passesDue.has(top)) return;
-  passesDue.add(top);
-  const attempt = (): void => {
-    afterSettling(() => {
-      if (top.isConnected && !seenNow(top)) {
-        attempt();
-        return;
-      }
-      passesDue.delete(top);
-      if (top.isConnected) styleKeptViews(top);
-    });
-  };
-  attempt();
-}
-
-/** True when `node` is in a view hidden under `root` (the view itself included). */
-function inHiddenView(root: HTMLElement, node: Node): boolean {
-  const view = (node instanceof Element ? node : node.parentElement)?.closest('[hidden]');
-  return !!view && view !== root && root.contains(view);
-}
-
-/**
- * Keeps the views hidden under `root` styled as shown: once when the page is idle, and
- * again whenever something in them changes (a list that arrived while they were kept),
- * which would otherwise be styled afresh by the tap that shows them. Returns a stop.
- */
-export function keepViewsStyled(root: HTMLElement): () => void {
-  schedulePass(root);
-  const observer = new MutationObserver((records) => {
-    if (records.some((r) => r.attributeName !== UNSEEN_STYLE_ATTRIBUTE && inHiddenView(root, r.target))) schedulePass(root);
-  });
-  observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
-  // A pass already due runs anyway: another switcher may have asked for it too.
-  return () => observer.disconnect();
+  root.setAttribute(UNSEEN_STYLE_ATTRIBUTE, '');
+  void root.offsetWidth;
+  root.removeAttribute(UNSEEN_STYLE_ATTRIBUTE);
 }
 
 /**
@@ -172,12 +95,8 @@ export function useUnseenLayout(element: RefObject<HTMLElement | null>): UnseenL
   }, [settled, kept]);
   useEffect(() => {
     const target = element.current;
-    return target ? registerSwitcher(target) : undefined;
-  }, [element]);
-  useEffect(() => {
-    const target = element.current;
     if (!kept || !target) return;
-    return keepViewsStyled(target);
+    return afterSettling(() => styleKeptViews(target));
   }, [kept, element]);
   const outer = useContext(UnseenLayoutContext);
   // Shown again after being kept unseen with the outer view, the hidden views are laid
