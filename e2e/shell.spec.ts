@@ -46,3 +46,37 @@ test.describe('start-up and routing', () => {
     await expect(page.getByText('ব্যালেন্স')).toBeVisible();
   });
 });
+
+test('a screen opened from the dashboard is shown in the first frame that draws it', async ({ page }) => {
+  const shop = await createShop();
+  await openWithSession(page, shop);
+  await passSplash(page);
+  await expect(page.getByText('ব্যালেন্স')).toBeVisible();
+
+  // Looked at where each frame is laid out, after all of that frame's animation callbacks.
+  const firstFrame = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const before = new Set(document.querySelectorAll('ion-nav > .ion-page'));
+        const look = () => {
+          const opened = [...document.querySelectorAll('ion-nav > .ion-page')].find((p) => !before.has(p));
+          if (opened && opened.childElementCount > 0) {
+            resolve(opened.classList.contains('ion-page-invisible') ? 'drawn unseen' : 'shown');
+            return;
+          }
+          requestAnimationFrame(atLayout);
+        };
+        const atLayout = () => {
+          const layout = new ResizeObserver(() => {
+            layout.disconnect();
+            look();
+          });
+          layout.observe(document.documentElement);
+        };
+        [...document.querySelectorAll<HTMLElement>('button.grid-item')].find((el) => el.textContent?.trim() === 'বাকির খাতা')?.click();
+        requestAnimationFrame(atLayout);
+      }),
+  );
+  expect(firstFrame).toBe('shown');
+  await expect(page.locator('.customers-page')).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
+import { IonNav, createAnimation, mdTransitionAnimation, type AnimationBuilder } from '@ionic/react';
 import { exitApp, installHardwareBackButton, isNativeApp } from '../app_lifecycle';
 import { appNavigator } from './app_navigator';
 import { browserHistory, mirrorHistory } from './history_mirror';
@@ -16,14 +16,25 @@ const fade: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: 
   return root;
 };
 
+/**
+ * A pushed page stays transparent until its transition starts. By default ion-nav first
+ * waits a frame for the Ionic elements of both pages (the root page holds every kept
+ * page's), and loads its transition's code afresh at each push: the new screen, drawn
+ * in the tap's first frame, was shown a frame or two later, long ones on a slow phone.
+ * The page's own Ionic elements draw themselves in that same first frame, so the
+ * transition starts there, with the app's own (Android's) transition at hand.
+ * A new object each time: ion-nav writes the direction of its change into it.
+ */
+const shownInFirstFrame = () => ({ deepWait: false });
+
 function toIonOptions(options: NavOptions | undefined): unknown {
   switch (options?.animation) {
     case 'fade':
-      return { animationBuilder: fade };
+      return { ...shownInFirstFrame(), animationBuilder: fade };
     case 'none':
       return { animated: false };
     default:
-      return undefined;
+      return shownInFirstFrame();
   }
 }
 
@@ -73,5 +84,5 @@ export function NavigationHost({ root }: { root: ScreenFactory }): ReactElement 
     };
   }, []);
 
-  return <IonNav ref={ref} root={root} animated swipeGesture />;
+  return <IonNav ref={ref} root={root} animated animation={mdTransitionAnimation} swipeGesture />;
 }
