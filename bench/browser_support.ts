@@ -85,7 +85,7 @@ export async function launchPhone(profileDir: string, options: PhoneOptions): Pr
     permissions: options.permissions,
     timezoneId: options.timezoneId,
   });
-  await context.addInitScript({ content: PAINTED });
+  await context.addInitScript({ content: `${PAINTED}\n${WHEN_SHOWN}` });
   return context;
 }
 
@@ -119,33 +119,89 @@ export const typeInto = (selector: string, text: string): string =>
    set.call(i, ${JSON.stringify(text)}); i.dispatchEvent(new Event('input', { bubbles: true }));`;
 
 /**
+ * A pushed screen's page is transparent until its opening transition starts: what is
+ * drawn in it before then is not yet on the screen.
+ */
+export const NO_PAGE_AWAITING_ITS_TRANSITION = `!document.querySelector('.ion-page-invisible')`;
+
+/**
+ * Put in every page of the phone: `benchWhenShown(done)` resolves with the time the
+ * frame has been painted that first shows `done()` holding, with no pushed page still
+ * waiting for its transition. `done` is checked where a frame is laid out, after all of
+ * that frame's animation callbacks, so a change any of them makes is seen in the frame
+ * that draws it: in the next frame, and in the frame after each change to the page.
+ * No frame is asked for otherwise, so the page draws no frame it would not have drawn.
+ * It rejects after a minute without.
+ * `benchToastShown(message)` does so for the next toast put on the page (a new one, or
+ * a closed one shown again): once it shows, the frame its opening starts in; a toast
+ * with another message rejects.
+ */
+const WHEN_SHOWN = `window.benchWhenShown = (done) => new Promise((resolve, reject) => {
+  const shown = () => ${NO_PAGE_AWAITING_ITS_TRANSITION} && done();
+  let finished = false;
+  let armed = false;
+  const finish = () => {
+    finished = true;
+    mutations.disconnect();
+    clearTimeout(timer);
+  };
+  const atLayout = () => {
+    armed = false;
+    if (finished) return;
+    try {
+      if (!shown()) return;
+    } catch (error) {
+      finish();
+      reject(error);
+      return;
+    }
+    finish();
+    benchPainted(true).then(resolve);
+  };
+  const arm = () => {
+    if (armed || finished) return;
+    armed = true;
+    const layout = new ResizeObserver(() => { layout.disconnect(); atLayout(); });
+    layout.observe(document.documentElement);
+  };
+  const mutations = new MutationObserver(arm);
+  mutations.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  const timer = setTimeout(() => {
+    if (finished) return;
+    finish();
+    reject(new Error('not shown within 60 s'));
+  }, 60000);
+  arm();
+});
+window.benchToastShown = (message) => {
+  let fresh = null;
+  const added = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) if (node.nodeName === 'ION-TOAST') fresh = node;
+  });
+  added.observe(document.body, { childList: true, subtree: true });
+  return benchWhenShown(() => {
+    if (!fresh) return false;
+    if (fresh.message !== message) throw new Error('unexpected toast: ' + String(fresh.message));
+    return !fresh.classList.contains('overlay-hidden');
+  }).finally(() => added.disconnect());
+};`;
+
+/** The types of the page's `benchWhenShown` and `benchToastShown`, for benches that call them from a function. */
+export type WhenShown = (done: () => boolean) => Promise<number>;
+export type ToastShown = (message: string) => Promise<number>;
+
+/**
  * Runs `act` in the page and resolves with the milliseconds until `done` holds and the
- * frame that shows it has been drawn; `done` is checked after every DOM change and
- * every frame.
+ * frame that shows it has been drawn (see `benchWhenShown`).
  */
 export function timeUntil(page: Page, act: string, done: string): Promise<number> {
   // A script text, so the bench's own compiler adds nothing to what runs in the page.
-  return page.evaluate(`new Promise((resolveTime) => {
-    const check = ${done};
-    let finished = false;
-    let observer = null;
-    let t0 = 0;
-    function finish(inFrame) {
-      if (finished || !check()) return;
-      finished = true;
-      observer.disconnect();
-      benchPainted(inFrame).then((t) => resolveTime(t - t0));
-    }
-    function frame() {
-      finish(true);
-      if (!finished) requestAnimationFrame(frame);
-    }
-    observer = new MutationObserver(() => finish(false));
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    t0 = performance.now();
+  return page.evaluate(`(() => {
+    const shown = benchWhenShown(${done});
+    const t0 = performance.now();
     ${act}
-    requestAnimationFrame(frame);
-  })`) as Promise<number>;
+    return shown.then((t) => t - t0);
+  })()`) as Promise<number>;
 }
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');

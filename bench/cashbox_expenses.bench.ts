@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { toDateOnly, toLocalIso } from '../src/utils/time';
-import { launchPhone, median, seedBrowser, signUp, type Painted } from './browser_support';
+import { launchPhone, median, seedBrowser, signUp, type ToastShown, type WhenShown } from './browser_support';
 import type { Bench } from './harness';
 
 // BENCH_ROWS shrinks the stored history for a quick check of the bench itself.
@@ -41,7 +41,8 @@ function untilVeilGone(page: Page, selector: string, start: string, fromVeil: bo
             if (measureFromVeil) t0 = performance.now();
           } else if (!present && seen) {
             observer.disconnect();
-            (window as unknown as { benchPainted: Painted }).benchPainted(false).then((t) => done(t - t0));
+            const gone = (window as unknown as { benchWhenShown: WhenShown }).benchWhenShown(() => document.querySelector(veil) === null);
+            gone.then((t) => done(t - t0), fail);
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -62,28 +63,16 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** Taps the entry form's save and resolves with the milliseconds until its message is painted. */
+/** Taps the entry form's save and resolves with the milliseconds until the frame its message starts to open in is painted. */
 function saveToMessage(page: Page, message: string): Promise<number> {
-  return page.evaluate(
-    (expected) =>
-      new Promise<number>((done, fail) => {
-        const observer = new MutationObserver((records) => {
-          // A toast put on the page: a new one, or a closed one shown again.
-          const fresh = records.flatMap((r) => [...r.addedNodes]).find((n) => n.nodeName === 'ION-TOAST');
-          if (!fresh) return;
-          observer.disconnect();
-          const text = (fresh as HTMLElement & { message?: unknown }).message;
-          if (text === expected) (window as unknown as { benchPainted: Painted }).benchPainted(false).then((t) => done(t - t0));
-          else fail(new Error(`unexpected message: ${String(text)}`));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        const forms = document.querySelectorAll<HTMLElement>('.money-form');
-        const button = forms[forms.length - 1]?.querySelector<HTMLButtonElement>('.money-save');
-        const t0 = performance.now();
-        button?.click();
-      }),
-    message,
-  );
+  return page.evaluate(async (expected) => {
+    const shown = (window as unknown as { benchToastShown: ToastShown }).benchToastShown(expected);
+    const forms = document.querySelectorAll<HTMLElement>('.money-form');
+    const button = forms[forms.length - 1]?.querySelector<HTMLButtonElement>('.money-save');
+    const t0 = performance.now();
+    button?.click();
+    return (await shown) - t0;
+  }, message);
 }
 
 const bench: Bench = async () => {

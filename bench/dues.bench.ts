@@ -65,7 +65,7 @@ async function afterLastSave(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementsByTagName('ion-toast').length === 0, undefined, { timeout: 10_000 });
 }
 
-const TOAST_SEEN = 'the amount filled by its field id, the toast seen by a MutationObserver set before the tap (no check per frame)';
+const TOAST_SEEN = 'the amount filled by its field id; until the frame the toast starts to open in';
 
 /** Waits until the screen holding `selector` has slid in over the one below it. */
 async function slidIn(page: Page, selector: string): Promise<void> {
@@ -83,26 +83,16 @@ async function back(page: Page, selector: string): Promise<void> {
 }
 
 /**
- * Taps the top form's "আপডেট" and times until its success toast is on the page and
- * painted: an ion-toast carrying the message put on the page (a new one or a closed one
- * shown again), seen by a MutationObserver set up before the tap.
- * Nothing else of the bench runs in the page meanwhile: a check every frame would ask
- * the page for a frame it would not otherwise draw while the toast is under way.
+ * Taps the top form's "আপডেট" and times until its success toast shows and the frame
+ * its opening starts in is painted (see `benchToastShown`).
  */
 function submitToToast(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolveTime) => {
-    const observer = new MutationObserver((records) => {
-      for (const toast of records.flatMap((r) => [...r.addedNodes])) {
-        if (toast.nodeName !== 'ION-TOAST' || toast.message !== ${JSON.stringify(ADDED)}) continue;
-        observer.disconnect();
-        benchPainted(false).then((t) => resolveTime(t - t0));
-        return;
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+  return page.evaluate(`(() => {
+    const shown = benchToastShown(${JSON.stringify(ADDED)});
     const t0 = performance.now();
     [...[...document.querySelectorAll('.due-form')].pop().querySelectorAll('button')].find((b) => b.textContent.trim() === 'আপডেট').click();
-  })`) as Promise<number>;
+    return shown.then((t) => t - t0);
+  })()`) as Promise<number>;
 }
 
 const bench: Bench = () =>

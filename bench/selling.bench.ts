@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
 import { AUTH_STORAGE_KEY } from '../src/config/supabase_config';
 import { toLocalIso } from '../src/utils/time';
-import { launchPhone, median, seedBrowser, signUp, type Painted } from './browser_support';
+import { launchPhone, median, seedBrowser, signUp, type ToastShown, type WhenShown } from './browser_support';
 import type { Bench, BenchRow } from './harness';
 
 // BENCH_SALES shrinks the stored history for a quick check of the bench itself.
@@ -30,33 +30,23 @@ const DONE = 'বিক্রয় সফল হয়েছে!';
 
 /**
  * Taps the last button matching the selector (in the page, or as a user does when
- * `realTap`) and resolves with the milliseconds from the tap until the success toast is painted.
+ * `realTap`) and resolves with the milliseconds from the tap until the frame the success toast starts to open in is painted.
  */
 async function tapToToast(page: Page, buttonSelector: string, realTap = false): Promise<number> {
   const timing = page.evaluate(
-    ([selector, done, real]) =>
-      new Promise<number>((resolveTime, rejectTime) => {
-        let t0 = performance.now();
-        const observer = new MutationObserver((records) => {
-          // A toast put on the page: a new one, or a closed one shown again.
-          const fresh = records.flatMap((r) => [...r.addedNodes]).find((n) => n.nodeName === 'ION-TOAST');
-          if (!fresh) return;
-          observer.disconnect();
-          const message = (fresh as HTMLElement & { message?: unknown }).message;
-          if (message === done) (window as unknown as { benchPainted: Painted }).benchPainted(false).then((t) => resolveTime(t - t0));
-          else rejectTime(new Error(`unexpected toast: ${String(message)}`));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        setTimeout(() => rejectTime(new Error('no toast within 60 s')), 60_000);
-        const buttons = document.querySelectorAll<HTMLButtonElement>(selector);
-        const button = buttons[buttons.length - 1];
-        if (real) {
-          button?.addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true });
-        } else {
-          t0 = performance.now();
-          button?.click();
-        }
-      }),
+    async ([selector, done, real]) => {
+      const shown = (window as unknown as { benchToastShown: ToastShown }).benchToastShown(done);
+      let t0 = performance.now();
+      const buttons = document.querySelectorAll<HTMLButtonElement>(selector);
+      const button = buttons[buttons.length - 1];
+      if (real) {
+        button?.addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true });
+      } else {
+        t0 = performance.now();
+        button?.click();
+      }
+      return (await shown) - t0;
+    },
     [buttonSelector, DONE, realTap] as const,
   );
   if (realTap) await page.locator(buttonSelector).last().click();
@@ -103,8 +93,6 @@ function dashboardReady(page: Page) {
   }, undefined, { timeout: 1_800_000 });
 }
 
-type FrameAfter = (root: Node, done: () => boolean) => Promise<number>;
-
 /**
  * Set before the app loads. The timers of 300 and 500 ms are the search's pause and
  * the scanner's hold on a found product: both are waits by design, so the figures
@@ -140,23 +128,6 @@ function instrument() {
     }
   }
   (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = BenchDetector;
-  // The time the frame that shows `done()` holding has been painted, watching the DOM under `root`.
-  (window as unknown as { benchFrameAfter: FrameAfter }).benchFrameAfter = (root, done) =>
-    new Promise((resolve, reject) => {
-      const check = () => {
-        if (!done()) return;
-        observer.disconnect();
-        clearTimeout(timer);
-        (window as unknown as { benchPainted: Painted }).benchPainted(false).then(resolve);
-      };
-      const observer = new MutationObserver(check);
-      const timer = plain(() => {
-        observer.disconnect();
-        reject(new Error('timed out'));
-      }, 60_000);
-      observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
-      check();
-    });
 }
 
 const row = (name: string, times: number[], goalMs: number, note = ''): BenchRow => ({
@@ -199,16 +170,16 @@ async function firstList(context: BrowserContext, before: Page, runs: number, fr
     }
     const ms = await page.evaluate(
       async ([sellPage, button, tabOnly]) => {
-        const w = window as unknown as { benchFrameAfter: FrameAfter };
+        const w = window as unknown as { benchWhenShown: WhenShown };
         const tab = () =>
           [...document.querySelectorAll<HTMLElement>(`${sellPage} [role="tab"]`)].find((el) => el.textContent?.includes('প্রোডাক্ট লিস্ট'));
         const t0 = performance.now();
         if (!tabOnly) {
           (button as HTMLElement | null)?.click();
-          await w.benchFrameAfter(document.body, () => !!tab());
+          await w.benchWhenShown(() => !!tab());
         }
         tab()?.click();
-        const end = await w.benchFrameAfter(document.body, () => {
+        const end = await w.benchWhenShown(() => {
           const card = document.querySelector<HTMLElement>(`${sellPage} [data-testid="product-card"]`);
           return !!card && card.offsetParent !== null;
         });
@@ -230,7 +201,7 @@ async function searchKeystrokes(page: Page, runs: number): Promise<{ narrowed: n
     for (const text of ['7', ''] as const) {
       const { pause, all } = await page.evaluate(
         async ([sellPage, typed]) => {
-          const w = window as unknown as { benchTimers: [number, number][]; benchFrameAfter: FrameAfter };
+          const w = window as unknown as { benchTimers: [number, number][]; benchWhenShown: WhenShown };
           const input = document.querySelector<HTMLInputElement>(`${sellPage} input[aria-label="পণ্য খোজ করুন"]`);
           if (!input) throw new Error('no search field');
           const names = () => [...document.querySelectorAll(`${sellPage} .product-card__name`)].map((el) => el.textContent ?? '');
@@ -239,7 +210,7 @@ async function searchKeystrokes(page: Page, runs: number): Promise<{ narrowed: n
           const t0 = performance.now();
           setValue?.call(input, typed);
           input.dispatchEvent(new Event('input', { bubbles: true }));
-          const end = await w.benchFrameAfter(document.body, () => {
+          const end = await w.benchWhenShown(() => {
             const shown = names();
             return shown.length > 0 && (typed ? shown.every((n) => n.includes(typed)) : shown.some((n) => !n.includes('7')));
           });
@@ -271,13 +242,13 @@ async function scanToCart(page: Page, runs: number): Promise<{ times: number[]; 
     const result = await page.evaluate(
       async ([sellPage, barcode]) => {
         const w = window as unknown as { benchTimers: [number, number][]; benchCode: string | null; benchDetectedAt: number };
-        const waitForFrame = (window as unknown as { benchFrameAfter: FrameAfter }).benchFrameAfter;
+        const waitForFrame = (window as unknown as { benchWhenShown: WhenShown }).benchWhenShown;
         const count = () => document.querySelector(`${sellPage} [data-testid="cart-count"]`)?.textContent ?? '';
         const before = count();
         w.benchTimers = [];
         w.benchCode = barcode;
-        const found = await waitForFrame(document.body, () => document.body.textContent?.includes('Adding to cart...') ?? false);
-        const added = await waitForFrame(document.body, () => count() !== before && count() !== '');
+        const found = await waitForFrame(() => document.body.textContent?.includes('Adding to cart...') ?? false);
+        const added = await waitForFrame(() => count() !== before && count() !== '');
         const hold = w.benchTimers.filter(([d]) => d === 500).pop();
         return { found: found - w.benchDetectedAt, added: hold ? added - hold[1] : Number.NaN, whole: added - w.benchDetectedAt };
       },
