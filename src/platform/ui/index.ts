@@ -175,7 +175,9 @@ let currentSnackbar: HTMLIonToastElement | null = null;
 
 /**
  * A snackbar at the bottom (4 s unless told). A new one replaces the one showing, as
- * on Android. Resolves once it is shown.
+ * on Android, at once: the one it replaces goes without its closing animation, and the
+ * new one opens without waiting for it (a second save's message waited a good half
+ * second on a slow phone). Resolves once it is shown.
  */
 export async function showSnackbar(message: string, options: SnackbarOptions = {}): Promise<void> {
   ensureDefined();
@@ -196,7 +198,10 @@ export async function showSnackbar(message: string, options: SnackbarOptions = {
     void snackbar.onDidDismiss().then(() => {
       if (currentSnackbar === snackbar) currentSnackbar = null;
     });
-    if (previous) await previous.dismiss().catch(() => false);
+    if (previous) {
+      previous.animated = false;
+      void previous.dismiss().catch(() => false);
+    }
     await snackbar.present();
   } catch (error) {
     console.log('⚠️ [UI] Snackbar failed: ' + String(error));

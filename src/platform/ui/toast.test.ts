@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { showToast } from './index';
+import { showSnackbar, showToast } from './index';
 
 const shown = () => [...document.querySelectorAll('ion-toast')];
 
@@ -74,5 +74,22 @@ describe('showToast', () => {
     list.page.remove();
     showToast('third');
     expect((await presented('third')).positionAnchor).toBeUndefined();
+  });
+});
+
+describe('showSnackbar', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('replaces the snackbar showing at once, without waiting for it to close', async () => {
+    void showSnackbar('first save');
+    const first = await presented('first save');
+    // Its closing never ends: the next message must not wait for it.
+    const closing = new Promise<boolean>(() => {});
+    first.dismiss = () => closing;
+
+    void showSnackbar('second save');
+    const second = await presented('second save');
+    expect(second).not.toBe(first);
+    expect(first.animated).toBe(false);
   });
 });
