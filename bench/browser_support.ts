@@ -90,20 +90,14 @@ export async function launchPhone(profileDir: string, options: PhoneOptions): Pr
 }
 
 /**
- * Put in every page of the phone: `benchPainted(inFrame)` resolves with the time once
- * the frame that shows the page as it is now has been painted. A task queued from a
- * frame's animation callbacks runs once that frame is painted; at the highest priority
- * it goes before the page's own tasks queued meanwhile. Called from inside an
- * animation callback (`inFrame`), that frame is the one under way.
+ * Put in every page of the phone: `benchPainted()`, called while a frame is being
+ * drawn, resolves with the time once that frame has been painted. A task queued from
+ * inside a frame runs once that frame is painted; at the highest priority it goes
+ * before the page's own tasks queued meanwhile.
  */
-const PAINTED = `window.benchPainted = (inFrame) => new Promise((resolve) => {
-  const post = () => scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
-  if (inFrame) post();
-  else requestAnimationFrame(post);
+const PAINTED = `window.benchPainted = () => new Promise((resolve) => {
+  scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
 });`;
-
-/** The type of the page's `benchPainted`, for benches that call it from a function. */
-export type Painted = (inFrame?: boolean) => Promise<number>;
 
 /** The median of a list of times. */
 export function median(times: readonly number[]): number {
@@ -122,7 +116,7 @@ export const typeInto = (selector: string, text: string): string =>
  * A pushed screen's page is transparent until its opening transition starts: what is
  * drawn in it before then is not yet on the screen.
  */
-export const NO_PAGE_AWAITING_ITS_TRANSITION = `!document.querySelector('.ion-page-invisible')`;
+const NO_PAGE_AWAITING_ITS_TRANSITION = `!document.querySelector('.ion-page-invisible')`;
 
 /**
  * Put in every page of the phone: `benchWhenShown(done)` resolves with the time the
@@ -156,7 +150,7 @@ const WHEN_SHOWN = `window.benchWhenShown = (done) => new Promise((resolve, reje
       return;
     }
     finish();
-    benchPainted(true).then(resolve);
+    benchPainted().then(resolve);
   };
   const arm = () => {
     if (armed || finished) return;
