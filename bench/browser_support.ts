@@ -180,6 +180,16 @@ window.benchToastShown = (message) => {
   }).finally(() => added.disconnect());
 };`;
 
+/** Waits until the screen holding `selector` has slid in over the one below it. */
+export async function slidIn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const pages = [...document.querySelectorAll('.ion-page')];
+    const own = document.querySelector(s)?.closest('.ion-page');
+    const below = own ? pages[pages.indexOf(own) - 1] : undefined;
+    return below?.classList.contains('ion-page-hidden') ?? false;
+  }, selector);
+}
+
 /** The types of the page's `benchWhenShown` and `benchToastShown`, for benches that call them from a function. */
 export type WhenShown = (done: () => boolean) => Promise<number>;
 export type ToastShown = (message: string) => Promise<number>;

@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { toLocalIso } from '../src/utils/time';
-import { median, timeUntil, typeInto, withSeededShop } from './browser_support';
+import { median, slidIn, timeUntil, typeInto, withSeededShop } from './browser_support';
 import type { Bench, BenchRow } from './harness';
 
 // BENCH_PARTIES and BENCH_DUE_ENTRIES shrink the shop for a quick check of the bench itself.
@@ -66,16 +66,6 @@ async function afterLastSave(page: Page): Promise<void> {
 }
 
 const TOAST_SEEN = 'the amount filled by its field id; until the frame the toast starts to open in';
-
-/** Waits until the screen holding `selector` has slid in over the one below it. */
-async function slidIn(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((s) => {
-    const pages = [...document.querySelectorAll('.ion-page')];
-    const own = document.querySelector(s)?.closest('.ion-page');
-    const below = own ? pages[pages.indexOf(own) - 1] : undefined;
-    return below?.classList.contains('ion-page-hidden') ?? false;
-  }, selector);
-}
 
 async function back(page: Page, selector: string): Promise<void> {
   await page.locator(`${selector} button[aria-label="ফিরে যান"]`).last().click();

@@ -5,7 +5,7 @@
 // products stored in one go.
 import type { CDPSession, Page } from '@playwright/test';
 import { toLocalIso } from '../src/utils/time';
-import { median, timeUntil, typeInto, withSeededShop } from './browser_support';
+import { median, slidIn, timeUntil, typeInto, withSeededShop } from './browser_support';
 import type { Bench } from './harness';
 
 // BENCH_PRODUCTS shrinks the catalogue for a quick check of the bench itself.
@@ -171,10 +171,12 @@ async function stockBook(page: Page, cdp: CDPSession) {
   for (let run = 0; run < WARMUP + COUNT_RUNS; run++) {
     const opened = await timeUntil(page, `${tile('স্টকের হিসাব')}?.click();`, `() => !!document.querySelector('[data-testid="total-stock"]')`);
     const before = await page.getByTestId('total-stock').textContent();
+    // Typed once the screen has slid in, as a shopkeeper's first keystroke comes after a
+    // tap on the field of a screen already there. The last run's count is often still
+    // being sent (one request per product, most of whose main-thread time is the
+    // browser's own, here under DevTools).
+    await slidIn(page, '.stock-book-screen');
     // A hundred products: "পণ্য 00100" to "পণ্য 00199", and so on each run.
-    // Typed about 150 ms after the tap: the screen's opening transition often starts in
-    // the keystroke's own frame, and the last run's count is still being sent (one request
-    // per product, most of whose main-thread time is the browser's own, here under DevTools).
     const searched = await timeUntil(
       page,
       typeInto(STOCK_SEARCH, `পণ্য 00${run + 1}`),
@@ -243,7 +245,7 @@ const bench: Bench = () =>
         { name: `product list: scrolling all ${products} rows at two screens a frame, median frame (4× CPU)`, medianMs: median(scroll.frames), note: framesNote(scroll) },
         { name: 'product list: a phone\'s hardest fling (8,000 px/s over 40,000 px), median frame (4× CPU)', medianMs: median(fling.frames), note: framesNote(fling) },
         { name: `stock book: tile tap to its totals (${products} products, 4× CPU)`, medianMs: median(stock.open), note: `${COUNT_RUNS} runs, ${slowest(stock.open)}` },
-        { name: 'stock book: search keystroke to the new totals (4× CPU)', medianMs: median(stock.keystroke), goalMs: 50, note: `${COUNT_RUNS} runs, ${slowest(stock.keystroke)}` },
+        { name: 'stock book: search keystroke to the new totals (4× CPU)', medianMs: median(stock.keystroke), goalMs: 50, note: `${COUNT_RUNS} runs, ${slowest(stock.keystroke)}; typed once the screen has slid in` },
         { name: `stock count: done tap to stored, ${COUNTED} products in one transaction (4× CPU)`, medianMs: median(stock.counts), goalMs: 200, note: `${COUNT_RUNS} runs, ${slowest(stock.counts)}` },
         { name: `seeding ${products} products in the browser (one transaction)`, medianMs: seedMs, note: '1 run' },
       ];
