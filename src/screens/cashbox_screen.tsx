@@ -31,6 +31,7 @@ import {
   type DateRange,
 } from '../widgets/cashbox/cashbox_periods';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { RowIcon } from '../widgets/row_icon';
 import { useLiveQuery } from '../widgets/hooks';
 import { COLORS, showRed } from '../widgets/money_ui';
 import { CashboxEntryScreen } from './cashbox_entry_screen';
@@ -236,7 +237,7 @@ const SummaryCard = memo(function SummaryCard({ title, icon, color, tint, value 
   return (
     <div className="cashbox-summary" style={{ borderColor: color }} data-testid={`cashbox-summary-${title}`}>
       <span className="cashbox-summary__icon" style={{ background: tint, color }}>
-        <IonIcon icon={icon} />
+        <RowIcon icon={icon} />
       </span>
       <span className="cashbox-summary__title">{title}</span>
       <span className="cashbox-summary__value" style={{ color }}>
@@ -260,7 +261,7 @@ const EntryRow = memo(function EntryRow({ entry }: { entry: CashboxTransaction }
   return (
     <li className="cashbox-entry">
       <span className="cashbox-entry__icon" style={{ color, background: isIn ? '#DCFCE7' : '#FEE2E2' }}>
-        <IonIcon icon={isIn ? arrowDown : arrowUp} />
+        <RowIcon icon={isIn ? arrowDown : arrowUp} />
       </span>
       <span className="cashbox-entry__text">
         <span className="cashbox-entry__description">{entry.description}</span>
