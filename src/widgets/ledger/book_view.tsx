@@ -2,6 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, helpCircleOutline, receiptOutline, searchOutline } from 'ionicons/icons';
 import { appClock } from '../../utils/clock';
+import { RowIcon } from '../row_icon';
 import { VirtualRows } from '../virtual_rows';
 import { GradientAppBar } from '../gradient_app_bar';
 import { customPickerRange } from './book_period';
@@ -77,7 +78,7 @@ export function BookView<T>({ title, label, emptyText, book, renderRecord, keyOf
                   onSelected={(key) => (key === 'custom' ? setPicking(true) : book.selectPeriod(key))}
                 />
                 <label className="ledger-search">
-                  <IonIcon icon={searchOutline} aria-hidden="true" />
+                  <RowIcon icon={searchOutline} />
                   <input
                     type="text"
                     inputMode="text"
@@ -88,7 +89,7 @@ export function BookView<T>({ title, label, emptyText, book, renderRecord, keyOf
                 </label>
                 {book.visible.length === 0 && (
                   <div className="ledger-empty">
-                    <IonIcon icon={receiptOutline} aria-hidden="true" />
+                    <RowIcon icon={receiptOutline} />
                     {emptyText}
                   </div>
                 )}

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { NumberFormatter } from '../../utils/number_formatter';
+import { RowIcon } from '../row_icon';
 import './ledger.css';
 import { useAppStrings } from '../../localization/app_strings';
 
@@ -31,7 +31,7 @@ export function LedgerDateTotalCard({ rangeText, total, label, onPrevious, onNex
       aria-disabled={!enabled}
       onClick={enabled ? onTap : undefined}
     >
-      <IonIcon icon={icon} />
+      <RowIcon icon={icon} />
     </button>
   );
   return (

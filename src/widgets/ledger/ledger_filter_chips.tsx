@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
+import { RowIcon } from '../row_icon';
 import { PERIOD_CHIPS, type PeriodKey } from './book_period';
 import './ledger.css';
 
@@ -22,7 +22,7 @@ export function LedgerFilterChips({ selected, onSelected }: LedgerFilterChipsPro
           className={key === selected ? 'ledger-chip ledger-chip--selected' : 'ledger-chip'}
           onClick={() => onSelected(key)}
         >
-          {key === 'custom' && <IonIcon icon={calendarOutline} aria-hidden="true" />}
+          {key === 'custom' && <RowIcon icon={calendarOutline} />}
           {label}
         </button>
       ))}
