@@ -113,10 +113,10 @@ describe('rows drawn frame by frame', () => {
 
   const list = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
   const drawnRows = (host: HTMLElement) => [...host.querySelectorAll('.virtual-rows__row')].map((row) => row.textContent);
-  const show = (root: ReturnType<typeof createRoot>, items: string[], reuseRows: boolean) =>
+  const show = (root: ReturnType<typeof createRoot>, items: string[], reuseRows: boolean, measured = false) =>
     act(() =>
       root.render(
-        createElement(VirtualRows<string>, { items, rowHeight: 72, reuseRows, keyOf: (item) => item, renderRow: (item) => item }),
+        createElement(VirtualRows<string>, { items, rowHeight: 72, reuseRows, measured, keyOf: (item) => item, renderRow: (item) => item }),
       ),
     );
 
@@ -138,4 +138,22 @@ describe('rows drawn frame by frame', () => {
       await act(() => root.unmount());
     },
   );
+
+  // Measured rows may turn out shorter than their guess: one row more is drawn at first.
+  it('draws a measured list\'s rows in view and one more at first, and keeps its drawn rows while the list grows', async () => {
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    await show(root, list('চাল', 1000), false, true);
+    await nextFrame();
+    await show(root, list('ডাল', 20), false, true);
+    expect(drawnRows(host)).toEqual(list('ডাল', 10));
+    await nextFrame();
+    const drawn = drawnRows(host);
+    expect(drawn).toEqual(list('ডাল', 15));
+    // The period's later rows come: the same first rows, more after them.
+    const grown = [...list('ডাল', 20), ...list('তেল', 400)];
+    await show(root, grown, false, true);
+    expect(drawnRows(host)).toEqual(drawn);
+    await act(() => root.unmount());
+  });
 });

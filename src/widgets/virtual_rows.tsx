@@ -189,11 +189,16 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
   // The frame that first shows the screen, or a new list in it (a search keystroke's),
   // draws only the rows in view: the rows beyond it, styled, laid out and painted in
   // that frame, made it wait for rows no one sees yet. They are drawn a frame later.
-  // Rows of measured heights may be shorter than their guess, and keep their margin.
-  const listDrawn = useDrawnOnce(items);
-  const firstFrameOnly = !measured && (!attached || !listDrawn);
+  // Rows of measured heights may be shorter than their guess: one more is drawn then.
+  // Such a list grows while its later rows are read (the books read a period in
+  // parts), its drawn rows staying as they are: only a list that starts anew is new.
+  const listDrawn = useDrawnOnce<unknown>(measured ? items[0] : items);
+  const firstFrameOnly = !attached || !listDrawn;
   const rangeExtractor = useCallback((range: Range) => {
-    if (firstFrameOnly) return rowsToDraw(range, null, true);
+    if (firstFrameOnly) {
+      const inView = measured ? { ...range, endIndex: Math.min(range.endIndex + 1, range.count - 1) } : range;
+      return rowsToDraw(inView, null, true);
+    }
     const v = virtualizer.current;
     const offset = v?.scrollOffset ?? 0;
     const height = v?.scrollRect?.height;
@@ -202,7 +207,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactElement {
     // The most rows of this height a screen can ever show part of.
     const steady = height ? Math.floor(height / rowHeight) + 2 : 0;
     return rowsToDraw(range, v?.scrollDirection ?? null, leaps, steady);
-  }, [rowHeight, firstFrameOnly]);
+  }, [rowHeight, firstFrameOnly, measured]);
   // Nor does that first frame place the rows below the screen: a new scroller shows
   // its top rows, and placing tens of thousands of rows was much of the opening tap.
   const count = !measured && !attached ? Math.min(items.length, Math.ceil(PHONE_RECT.height / rowHeight) + 1) : items.length;
