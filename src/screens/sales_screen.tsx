@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack, cartOutline, helpCircleOutline, listOutline } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -6,6 +5,7 @@ import { useScreen, useUnseenLayout } from '../platform/navigation';
 import { ProductListView } from './sales/product_list_view';
 import { QuickSellView } from './sales/quick_sell_view';
 import { showTextToast } from '../functions/toast';
+import { RowIcon } from '../widgets/row_icon';
 import './sales_screen.css';
 import { useAppStrings } from '../localization/app_strings';
 
@@ -46,7 +46,7 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
     <div className="sales-screen" ref={root}>
       <header className="sales-screen__header">
         <button type="button" className="sales-screen__icon-button" aria-label={strings.backLabel} onClick={handleBack}>
-          <IonIcon icon={arrowBack} />
+          <RowIcon icon={arrowBack} />
         </button>
         <h1 className="sales-screen__title">বিক্রি করুন</h1>
         <button
@@ -55,7 +55,7 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
           aria-label={strings.helpLabel}
           onClick={() => showTextToast('Help feature coming soon')}
         >
-          <IonIcon icon={helpCircleOutline} />
+          <RowIcon icon={helpCircleOutline} />
         </button>
       </header>
 
@@ -69,7 +69,7 @@ export const SalesScreen = memo(function SalesScreen({ onBack, onSaleCompleted, 
             className={`sales-screen__tab${selectedTab === index ? ' sales-screen__tab--selected' : ''}`}
             onClick={() => flushSync(() => setSelectedTab(index))}
           >
-            <IonIcon icon={tab.icon} />
+            <RowIcon icon={tab.icon} />
             <span>{tab.label}</span>
           </button>
         ))}

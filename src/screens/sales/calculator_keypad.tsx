@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { backspaceOutline } from 'ionicons/icons';
 import { useAppStrings } from '../../localization/app_strings';
+import { RowIcon } from '../../widgets/row_icon';
 import { KEYPAD_KEYS } from './calculator';
 
 const DIGIT_KEY = /^[0-9.]$/;
@@ -57,7 +57,7 @@ export function CalculatorKeypad({ onKey }: { onKey: (key: string) => void }) {
           aria-label={key === '⌫' ? strings.backspaceLabel : key}
           onClick={() => onKey(key)}
         >
-          {key === '⌫' ? <IonIcon icon={backspaceOutline} /> : key}
+          {key === '⌫' ? <RowIcon icon={backspaceOutline} /> : key}
         </button>
       ))}
     </div>

@@ -274,7 +274,7 @@ const SearchRow = memo(function SearchRow({ text, inputRef, onChange, onClear, o
   return (
     <div className="product-sell__search-row">
       <div className="product-sell__search">
-        <IonIcon icon={searchOutline} />
+        <RowIcon icon={searchOutline} />
         <input
           ref={inputRef}
           type="text"
@@ -289,12 +289,12 @@ const SearchRow = memo(function SearchRow({ text, inputRef, onChange, onClear, o
           </button>
         )}
         <button type="button" className="product-sell__scan" aria-label={strings.scanBarcodeLabel} onClick={() => void onScan()}>
-          <IonIcon icon={scanOutline} />
+          <RowIcon icon={scanOutline} />
         </button>
       </div>
       <span className="product-sell__divider" />
       <button type="button" className="product-sell__filter" onClick={() => showTextToast(CartSaleText.filterSoon)}>
-        <IonIcon icon={funnelOutline} />
+        <RowIcon icon={funnelOutline} />
         ফিল্টার
       </button>
     </div>
@@ -334,7 +334,7 @@ const CartBar = memo(function CartBar({ cart, isProcessing, buttonRef, badgeRef,
             <span ref={badgeRef} className="product-sell__badge" data-testid="cart-count">
               {NumberFormatter.formatIntToBengali(count)}
             </span>
-            <IonIcon icon={arrowForward} />
+            <RowIcon icon={arrowForward} />
           </>
         )}
       </button>

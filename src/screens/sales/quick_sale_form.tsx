@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonSpinner, IonToggle } from '@ionic/react';
 import { add, calendarOutline, cameraOutline, chevronDown, personAddOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { useAppStrings } from '../../localization/app_strings';
+import { RowIcon } from '../../widgets/row_icon';
 
 // The sell screen stays alive in two places (its own tab and the dashboard's), so each
 // field's id is made per instance: a label then focuses its own copy of the field.
@@ -30,15 +31,15 @@ export function ActionRow(props: { dateLabel: string; onDate: () => void; onPhot
   return (
     <div className="quick-sell__action-row">
       <button type="button" className="quick-sell__date-button" onClick={props.onDate}>
-        <IonIcon icon={calendarOutline} />
+        <RowIcon icon={calendarOutline} />
         <span data-testid="sale-date">{props.dateLabel}</span>
       </button>
       <button type="button" className="quick-sell__photo-button" onClick={props.onPhoto}>
-        <IonIcon icon={cameraOutline} />
+        <RowIcon icon={cameraOutline} />
         <span>ছবি</span>
       </button>
       <button type="button" className="quick-sell__round-button" aria-label={strings.addLabel} onClick={props.onAdd}>
-        <IonIcon icon={add} />
+        <RowIcon icon={add} />
       </button>
     </div>
   );
@@ -53,7 +54,7 @@ export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) 
         <div className="quick-sell__country" aria-hidden="true">
           <span className="quick-sell__flag" />
           <span>+88</span>
-          <IonIcon icon={chevronDown} />
+          <RowIcon icon={chevronDown} />
         </div>
         <input
           id={id}
@@ -66,7 +67,7 @@ export function MobileInput(props: TextFieldProps & { onAddParty: () => void }) 
           onChange={(event) => props.onChange(event.target.value)}
         />
         <button type="button" className="quick-sell__square-button" aria-label={strings.addCustomerLabel} onClick={props.onAddParty}>
-          <IonIcon icon={personAddOutline} />
+          <RowIcon icon={personAddOutline} />
         </button>
       </div>
     </LabeledField>

@@ -5,6 +5,7 @@ import { useAppStrings } from '../../localization/app_strings';
 import type { Product } from '../../models/product';
 import type { ProductService } from '../../services/product_service';
 import { NumberFormatter } from '../../utils/number_formatter';
+import { RowIcon } from '../../widgets/row_icon';
 import { useProductList } from '../products/use_product_list';
 import { pickerMatches, scannedTotals, scannedUnitPrice, type ScannedItems } from './quick_sell_products';
 
@@ -27,7 +28,7 @@ export function ProductSelectionRow({ selected, onPick, onClear, onScan }: Produ
         onClick={onPick}
         onKeyDown={(e) => e.key === 'Enter' && onPick()}
       >
-        <IonIcon icon={selected ? cubeOutline : addCircleOutline} />
+        <RowIcon icon={selected ? cubeOutline : addCircleOutline} />
         <span className="quick-sell__product-name">{selected ? (selected.name ?? 'পণ্য') : 'পণ্য যোগ করুন'}</span>
         {selected && (
           <button
@@ -39,12 +40,12 @@ export function ProductSelectionRow({ selected, onPick, onClear, onScan }: Produ
               onClear();
             }}
           >
-            <IonIcon icon={closeCircle} />
+            <RowIcon icon={closeCircle} />
           </button>
         )}
       </div>
       <button type="button" className="quick-sell__scan-button" aria-label={strings.scanProductsLabel} onClick={onScan}>
-        <IonIcon icon={scanOutline} />
+        <RowIcon icon={scanOutline} />
       </button>
     </div>
   );
