@@ -253,5 +253,7 @@ export async function withSeededShop<T>(
   } finally {
     await context?.close();
     await backend.stop();
+    // The backend's files and the browser's profile run to hundreds of megabytes a run.
+    await rm(dataDir, { recursive: true, force: true });
   }
 }

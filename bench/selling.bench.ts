@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBackend } from '../backend/server/backend';
@@ -360,6 +360,8 @@ const bench: Bench = async () => {
   } finally {
     await context?.close();
     await backend.stop();
+    // The backend's files and the browser's profile run to hundreds of megabytes a run.
+    await rm(dataDir, { recursive: true, force: true });
   }
 };
 

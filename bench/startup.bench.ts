@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -192,6 +192,8 @@ const bench: Bench = async () => {
   } finally {
     await context?.close();
     await backend.stop();
+    // The backend's files and the browser's profile run to hundreds of megabytes a run.
+    await rm(dataDir, { recursive: true, force: true });
   }
 };
 
