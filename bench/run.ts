@@ -6,6 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import { format } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Bench, BenchRow } from './harness';
+import { startHostReference } from './host_reference';
 
 process.env.TZ ??= 'Asia/Dhaka';
 const dir = resolve(import.meta.dirname);
@@ -27,10 +28,14 @@ for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
 const rows: (BenchRow & { file: string })[] = [];
 for (const file of files) {
   const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench };
+  const machine = await startHostReference(process.env.BENCH_MACHINE !== '0');
   try {
     for (const row of await mod.default()) rows.push({ ...row, file: basename(file, '.bench.ts') });
   } catch (error) {
     rows.push({ file: basename(file, '.bench.ts'), name: 'FAILED', medianMs: Number.NaN, note: String(error) });
+  } finally {
+    const row = await machine.stop();
+    if (row) rows.push({ ...row, file: basename(file, '.bench.ts') });
   }
 }
 
