@@ -99,12 +99,8 @@ const PAINTED = `window.benchPainted = () => new Promise((resolve) => {
   scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
 });`;
 
-/** The median of a list of times. */
-export function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+// The browser benches take their median from here, with the rest of their support.
+export { median } from './harness';
 
 /** A script that puts `text` in the input `selector` finds, as a keystroke would. */
 export const typeInto = (selector: string, text: string): string =>

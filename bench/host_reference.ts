@@ -5,7 +5,7 @@
 // app, so that a bench's figures can be read against the state of the machine they were
 // taken in.
 import { chromium } from '@playwright/test';
-import type { BenchRow } from './harness';
+import { median, type BenchRow } from './harness';
 
 const EVERY_MS = 2_000;
 // The first few are the page's own start (its code compiled, its fonts found).
@@ -73,7 +73,7 @@ export async function startHostReference(wanted = true): Promise<HostReference> 
       const at = (p: number) => percentile(kept, p).toFixed(1);
       return {
         name: 'the machine: a fixed piece of style and layout work in a second browser, not slowed, every 2 s through this bench (not the app)',
-        medianMs: percentile(kept, 0.5),
+        medianMs: median(kept),
         note: `${kept.length} samples, 10th to 90th percentile ${at(0.1)} to ${at(0.9)} ms; higher means a slower machine for this bench's figures`,
       };
     },
